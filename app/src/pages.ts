@@ -1,0 +1,61 @@
+import type { PageEntry, TitleBar } from './platform/page-types';
+
+/** The four tabs in their order; a tab whose page is not in the table answers "页面不存在". */
+export const tabs = [
+  { text: '首页', path: 'pages/index/index', icon: 'homeInfo.png', selectedIcon: 'home.png' },
+  { text: '菜篮子', path: 'pages/shop-car/index', icon: 'shop-carInfo.png', selectedIcon: 'shop-car.png' },
+  { text: '消息', path: 'pages/message', icon: 'messageInfo.png', selectedIcon: 'message.png' },
+  { text: '我的', path: 'pages/mine', icon: 'mineInfo.png', selectedIcon: 'mine.png' },
+];
+
+const saveButton = { text: '保存', fontSize: 17, width: 52 };
+const doneButton = { text: '完成', fontSize: 17, width: 52 };
+const closeButton = { text: '关闭', fontSize: 17, width: 52 };
+
+/** Pages that get the host's standard title bar; entries below pick theirs from here. */
+export const standardTitleBars: Record<string, TitleBar> = {
+  'mine/install/install': { title: '设置' },
+  'mine/install/updateV': { title: '版本更新', background: '#f9f9f9' },
+  'mine/install/personal': { title: '个人信息' },
+  'mine/install/alteration': { title: '', button: saveButton },
+  'mine/commodity/attention': { title: '关注店铺' },
+  'mine/commodity/collect': { title: '我的收藏' },
+  'mine/commodity/profile': { title: '我的收货地址' },
+  'mine/commodity/addprofile': { title: '新增收货地址' },
+  'mine/commodity/modaddress': { title: '修改收货地址' },
+  'mine/install/account': { title: '设置' },
+  'mine/install/alterphone': { title: '修改手机号' },
+  'mine/install/privacy': { title: '隐私' },
+  'mine/install/privilege': { title: '系统权限' },
+  'mine/install/selectivity': { title: '', button: doneButton },
+  'mine/install/feedback': { title: '帮助与反馈' },
+  'mine/install/aboutus': { title: '关于我们' },
+  'mine/orderform/evaluate': { title: '评价', pageBackground: '#ffffff' },
+  'mine/orderform/reimburse': { title: '申请退款' },
+  'mine/orderform/drawback': { title: '申请退款' },
+  'mine/orderform/pstategoods': { title: '货物状态' },
+  'mine/orderform/reasonreturn': { title: '退款原因' },
+  'mine/orderform/oddnumbers': { title: '填写单号' },
+  'mine/orderform/reimbursedetails': { title: '退款详情' },
+  'mine/orderform/declinerefund': { title: '退款详情', button: closeButton },
+  'mine/orderform/applyplatform': { title: '申请平台介入' },
+  'mine/orderform/submitinfo': { title: '提交信息' },
+  'mine/service/service': { title: '系统客服', button: { text: '•••', fontSize: 22, width: 43, color: '#9F9F9B' } },
+  'mine/service/chatdetails': { title: '聊天详情' },
+};
+
+/** The page table: only pages that are built. */
+export const pages: PageEntry[] = [
+  { path: 'pages/start-page', load: () => import('./pages/start-page.vue'), group: 'main', isQuit: true },
+  {
+    path: 'pages/index/index',
+    load: () => import('./pages/index/index.vue'),
+    group: 'main',
+    tab: tabs[0],
+    isQuit: true,
+    reachBottom: 150,
+    pullDownBackground: '#15B034',
+  },
+  { path: 'pages/preindex', load: () => import('./pages/preindex.vue'), group: 'main' },
+  { path: 'pages/agreement', load: () => import('./pages/agreement.vue'), group: 'main' },
+];
