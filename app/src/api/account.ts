@@ -1,0 +1,36 @@
+import { request } from '@/platform/http';
+import { encodeFields, mallBase, myRequest } from '@/utils/request';
+
+type Fields = Record<string, unknown>;
+
+export const checkCode = (data: Fields) => myRequest({ url: '/mall-member/sso/getCode', method: 'get', data });
+export const sendMessage = (params: Fields) => myRequest({ url: '/mall-member/sso/sendSms', method: 'post', params });
+export const loginPhone = (data: Fields) => myRequest({ url: '/mall-member/sso/register', method: 'post', data });
+export const loginPassword = (params: Fields) => myRequest({ url: '/mall-member/sso/login', method: 'post', params });
+export const weChatAPPLogin = (params: Fields) => myRequest({ url: '/mall-member/sso/weChatAPPLogin', method: 'post', params });
+export const weChatAPPLoginregister = (params: Fields) =>
+  myRequest({ url: '/mall-member/sso/weChatAPPLoginregister', method: 'post', params });
+export const updatePassword = (params: Fields) => myRequest({ url: '/mall-member/sso/updatePassword', method: 'post', params });
+export const userInfo = () => myRequest({ url: '/mall-member/sso/info', method: 'get' });
+export const upPersonalInfor = (data: Fields) => myRequest({ url: '/mall-member/sso/upPersonalInfor', method: 'post', data });
+export const individualization = () => myRequest({ url: '/mall-member/sso/individualization', method: 'get' });
+export const editIndividualization = (data: Fields) =>
+  myRequest({ url: '/mall-member/sso/individualization', method: 'put', data });
+export const helpme = (data: Fields) => myRequest({ url: '/mall-member/sso/helpme', method: 'post', data });
+export const reportTip = (data: Fields) => myRequest({ url: '/mall-member/sso/reportTip', method: 'post', data });
+export const version = (data: Fields) => myRequest({ url: '/mall-member/sso/version', method: 'get', data });
+export const policy = () => myRequest({ url: '/mall-member/aliyun/oss/policy', method: 'get' });
+export const getOfficialInfo = () => myRequest({ url: '/mall-member/officialinfo/getOfficialInfo', method: 'get' });
+
+/**
+ * The agreement's markup, straight from the mall service: no session and no reply handling.
+ * Rejects with the platform's failure record when no reply arrives.
+ */
+export async function getAgreement(type: string | number): Promise<string> {
+  const res = await request({
+    url: `${mallBase}/mall-member/base/getAgreement?${encodeFields({ type })}`,
+    method: 'GET',
+    dataType: 'text',
+  });
+  return typeof res.data === 'string' ? res.data : String(res.data);
+}

@@ -1,0 +1,7 @@
+import { myRequest } from '@/utils/request';
+
+type Fields = Record<string, unknown>;
+
+export const getCartDataList = (data: Fields) =>
+  myRequest({ url: '/mall-member/omsCartItem/getCartDataList', method: 'get', data });
+export const deleteId = (params: Fields) => myRequest({ url: '/mall-member/omsCartItem/delete', method: 'post', params });

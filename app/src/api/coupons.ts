@@ -1,0 +1,10 @@
+import { myRequest } from '@/utils/request';
+
+type Fields = Record<string, unknown>;
+
+export const getCoupon = (data: Fields) => myRequest({ url: '/mall-member/smsConpon/getCoupon', method: 'get', data });
+export const receiveCoupon = (params: Fields) => myRequest({ url: '/mall-member/smsConpon/receiveCoupon', method: 'post', params });
+export const getCouponListByMe = (data: Fields) =>
+  myRequest({ url: '/mall-member/smsConpon/getCouponListByMe', method: 'get', data });
+export const getCouponListByMeOrder = (data: Fields) =>
+  myRequest({ url: '/mall-member/smsConpon/getCouponListByMeDuringPurchase', method: 'get', data });

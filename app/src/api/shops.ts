@@ -1,0 +1,11 @@
+import { myRequest } from '@/utils/request';
+
+type Fields = Record<string, unknown>;
+
+export const getShopInfo = (data: Fields) => myRequest({ url: '/mall-member/pmsproduct/getShopInfo', method: 'get', data });
+export const getClassInfo = (data: Fields) => myRequest({ url: '/mall-member/pmsproduct/getClassInfo', method: 'get', data });
+export const getClassInfoById = (data: Fields) =>
+  myRequest({ url: '/mall-member/pmsproduct/getClassInfoById', method: 'get', data });
+export const ifFollowShop = (data: Fields) => myRequest({ url: '/mall-member/umsMemShop/ifFollowShop', method: 'get', data });
+export const followShop = (data: Fields) => myRequest({ url: '/mall-member/umsMemShop/followShop', method: 'post', data });
+export const getfollowShop = () => myRequest({ url: '/mall-member/umsMemShop/getfollowShop', method: 'get' });

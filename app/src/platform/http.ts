@@ -1,0 +1,182 @@
+import { localFile } from './pictures';
+
+/** What every failure without a reply yields, e.g. `{ errMsg: 'request:fail timeout' }`. */
+export interface PlatformFailure {
+  errMsg: string;
+}
+
+export interface RequestOptions {
+  url: string;
+  /** Upper-case HTTP method; GET when absent. */
+  method?: string;
+  header?: Record<string, string>;
+  /** The body as text, or nothing. */
+  data?: string;
+  timeout?: number;
+  /** 'json' (default) parses a JSON body and falls back to the text; 'text' keeps the text. */
+  dataType?: 'json' | 'text';
+}
+
+export interface RequestResult {
+  statusCode: number;
+  data: unknown;
+  /** Reply headers with lower-case names. */
+  header: Record<string, string>;
+}
+
+export interface UploadOptions {
+  url: string;
+  /** A local object URL (from chooseImage or downloadFile) or the file itself. */
+  filePath: string | Blob;
+  /** The form part that carries the file. */
+  name: string;
+  /** Sent before the file, in this order. */
+  formData?: Record<string, string>;
+  header?: Record<string, string>;
+  timeout?: number;
+}
+
+export interface UploadResult {
+  statusCode: number;
+  data: string;
+}
+
+export interface DownloadOptions {
+  url: string;
+  timeout?: number;
+}
+
+export interface DownloadResult {
+  statusCode: number;
+  /** An object URL of the downloaded body. */
+  tempFilePath: string;
+}
+
+/** The phone host's HTTPS client. Any HTTP status resolves; only a missing reply rejects. */
+export interface HttpFacility {
+  request(options: RequestOptions): Promise<RequestResult>;
+  uploadFile(options: UploadOptions): Promise<UploadResult>;
+  downloadFile(options: DownloadOptions): Promise<DownloadResult>;
+}
+
+export interface HttpDeps {
+  fetch: typeof fetch;
+  /** Finds the File behind a local path that the host handed out. */
+  resolveFile?: (path: string) => Blob | undefined;
+  createObjectURL?: (blob: Blob) => string;
+}
+
+export const DEFAULT_TIMEOUT = 60000;
+
+class Timeout extends Error {}
+
+/** Runs one fetch and reads its body under a single time-out. */
+async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(new Timeout()), timeout);
+  try {
+    return await run(controller.signal);
+  } catch (err) {
+    if (controller.signal.aborted) throw new Timeout();
+    throw err;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function failure(operation: string, err: unknown): PlatformFailure {
+  if (err instanceof Timeout) return { errMsg: `${operation}:fail timeout` };
+  const detail = err instanceof Error ? err.message : String(err);
+  return { errMsg: `${operation}:fail ${detail}`.trim() };
+}
+
+function headerRecord(headers: Headers): Record<string, string> {
+  const out: Record<string, string> = {};
+  headers.forEach((value, name) => {
+    out[name.toLowerCase()] = value;
+  });
+  return out;
+}
+
+function parseBody(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+// The image host keeps the uploaded file's own name, so a nameless blob gets one from its type.
+function namedFile(blob: Blob): File {
+  if (blob instanceof File && blob.name) return blob;
+  const ext = (blob.type.split('/')[1] ?? 'bin').replace(/[^a-z0-9]/gi, '') || 'bin';
+  return new File([blob], `file.${ext}`, { type: blob.type });
+}
+
+export function createHttp(deps: HttpDeps): HttpFacility {
+  const doFetch = deps.fetch;
+
+  async function fileBlob(path: string | Blob, signal: AbortSignal): Promise<Blob> {
+    if (typeof path !== 'string') return path;
+    const known = deps.resolveFile?.(path);
+    if (known) return known;
+    const res = await doFetch(path, { signal });
+    return res.blob();
+  }
+
+  return {
+    async request({ url, method = 'GET', header = {}, data, timeout = DEFAULT_TIMEOUT, dataType = 'json' }) {
+      try {
+        return await withTimeout(timeout, async (signal) => {
+          const res = await doFetch(url, { method: method.toUpperCase(), headers: header, body: data, signal });
+          const text = await res.text();
+          return {
+            statusCode: res.status,
+            data: dataType === 'text' || text === '' ? text : parseBody(text),
+            header: headerRecord(res.headers),
+          };
+        });
+      } catch (err) {
+        throw failure('request', err);
+      }
+    },
+
+    async uploadFile({ url, filePath, name, formData = {}, header = {}, timeout = DEFAULT_TIMEOUT }) {
+      try {
+        return await withTimeout(timeout, async (signal) => {
+          const blob = await fileBlob(filePath, signal);
+          const form = new FormData();
+          for (const [key, value] of Object.entries(formData)) form.append(key, value);
+          const file = namedFile(blob);
+          form.append(name, file, file.name);
+          // The browser writes the multipart content type with its boundary.
+          const headers = Object.fromEntries(Object.entries(header).filter(([k]) => k.toLowerCase() !== 'content-type'));
+          const res = await doFetch(url, { method: 'POST', headers, body: form, signal });
+          return { statusCode: res.status, data: await res.text() };
+        });
+      } catch (err) {
+        throw failure('uploadFile', err);
+      }
+    },
+
+    async downloadFile({ url, timeout = DEFAULT_TIMEOUT }) {
+      const toUrl = deps.createObjectURL ?? ((blob: Blob) => URL.createObjectURL(blob));
+      try {
+        return await withTimeout(timeout, async (signal) => {
+          const res = await doFetch(url, { signal });
+          const blob = await res.blob();
+          return { statusCode: res.status, tempFilePath: toUrl(blob) };
+        });
+      } catch (err) {
+        throw failure('downloadFile', err);
+      }
+    },
+  };
+}
+
+const browserHttp = createHttp({
+  fetch: (input, init) => window.fetch(input, init),
+  resolveFile: localFile,
+});
+
+export const { request, uploadFile, downloadFile } = browserHttp;

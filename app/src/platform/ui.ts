@@ -1,0 +1,169 @@
+import { createApp, h, ref, type Component, type VNode } from 'vue';
+import { ActionSheet, Dialog, closeToast, showImagePreview, showLoadingToast, showToast as vantToast } from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import 'vant/es/action-sheet/style';
+import 'vant/es/image-preview/style';
+
+export interface ToastOptions {
+  title: string;
+  /** 'success' when absent, as on the phone. */
+  icon?: 'success' | 'error' | 'none';
+  duration?: number;
+}
+
+export interface ModalOptions {
+  /** No title bar when empty or absent. */
+  title?: string;
+  /** Plain text; line breaks start new paragraphs. */
+  content?: string;
+  /** Rich content in place of `content`, e.g. paragraphs with links. */
+  contentNodes?: () => VNode | VNode[];
+  showCancel?: boolean;
+  cancelText?: string;
+  confirmText?: string;
+  cancelColor?: string;
+  confirmColor?: string;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+export interface UiFacility {
+  showToast(options: ToastOptions): void;
+  showModal(options: ModalOptions): Promise<ModalResult>;
+}
+
+const toastTypes = { success: 'success', error: 'fail', none: 'text' } as const;
+
+// The toast and the loading indicator share one layer, as on the phone: each replaces the other.
+let loadingShown = false;
+
+/** A toast with an icon ('success' unless told otherwise) for 1500 ms. */
+export function showToast({ title, icon = 'success', duration = 1500 }: ToastOptions): void {
+  loadingShown = false;
+  vantToast({ type: toastTypes[icon], message: title, duration, wordBreak: 'break-word' });
+}
+
+/** A blocking loading indicator until hideLoading. */
+export function showLoading({ title }: { title: string }): void {
+  loadingShown = true;
+  showLoadingToast({ message: title, forbidClick: true, duration: 0 });
+}
+
+/** Hides the loading indicator, leaving a toast that has replaced it. */
+export function hideLoading(): void {
+  if (!loadingShown) return;
+  loadingShown = false;
+  closeToast();
+}
+
+/**
+ * Mounts a transient overlay of its own. `render` gets the visibility and a way to hide;
+ * the overlay is removed once its closing animation ends.
+ */
+export function mountOverlay(render: (state: { show: boolean; hide: () => void; closed: () => void }) => VNode): void {
+  const root = document.createElement('div');
+  document.body.appendChild(root);
+  const show = ref(false);
+  const app = createApp({
+    setup() {
+      const closed = () => {
+        // Unmounting inside the popup's own event would tear it down mid-callback.
+        setTimeout(() => {
+          app.unmount();
+          root.remove();
+        });
+      };
+      return () => render({ show: show.value, hide: () => (show.value = false), closed });
+    },
+  });
+  app.mount(root);
+  show.value = true;
+}
+
+/**
+ * A modal dialog; resolves once the member answers. Each call draws its own dialog, so several
+ * at once stack and each settles (a dialog closed by the back button counts as cancelled).
+ */
+export function showModal({
+  title = '',
+  content = '',
+  contentNodes,
+  showCancel = true,
+  cancelText = '取消',
+  confirmText = '确定',
+  cancelColor,
+  confirmColor,
+}: ModalOptions): Promise<ModalResult> {
+  return new Promise((resolve) => {
+    let settled = false;
+    const settle = (confirm: boolean) => {
+      if (settled) return;
+      settled = true;
+      resolve({ confirm, cancel: !confirm });
+    };
+    mountOverlay(({ show, hide, closed }) =>
+      h(Dialog as Component, {
+        show,
+        title,
+        message: contentNodes ?? content,
+        showCancelButton: showCancel,
+        cancelButtonText: cancelText,
+        confirmButtonText: confirmText,
+        cancelButtonColor: cancelColor,
+        confirmButtonColor: confirmColor ?? '#15B034',
+        messageAlign: contentNodes ? 'left' : undefined,
+        teleport: 'body',
+        callback: (action: string) => settle(action === 'confirm'),
+        'onUpdate:show': (value: boolean) => {
+          if (!value) hide();
+        },
+        onClosed: () => {
+          settle(false);
+          closed();
+        },
+      }),
+    );
+  });
+}
+
+/** An action sheet with "取消"; resolves with the chosen row, rejects when cancelled. */
+export function showActionSheet({ itemList }: { itemList: string[] }): Promise<{ tapIndex: number }> {
+  return new Promise((resolve, reject) => {
+    let chosen: number | undefined;
+    mountOverlay(({ show, hide, closed }) =>
+      h(ActionSheet as Component, {
+        show,
+        actions: itemList.map((name) => ({ name })),
+        cancelText: '取消',
+        closeOnClickAction: true,
+        teleport: 'body',
+        onSelect: (_action: unknown, index: number) => {
+          chosen = index;
+          resolve({ tapIndex: index });
+        },
+        'onUpdate:show': (value: boolean) => {
+          if (!value) hide();
+        },
+        onClosed: () => {
+          if (chosen === undefined) reject({ errMsg: 'showActionSheet:fail cancel' });
+          closed();
+        },
+      }),
+    );
+  });
+}
+
+/** Full-screen preview; `current` is the address or the index to start on. */
+export function previewImage({ urls, current }: { urls: string[]; current?: string | number }): void {
+  const start = typeof current === 'number' ? current : Math.max(0, current === undefined ? 0 : urls.indexOf(current));
+  showImagePreview({ images: urls, startPosition: start });
+}
+
+export function hideKeyboard(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}

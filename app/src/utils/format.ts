@@ -1,0 +1,55 @@
+import dayjs, { type Dayjs } from 'dayjs';
+
+/** Two decimals, rounded half up; text input is read as a number, anything else as 0. */
+export function money(value: unknown): string {
+  const n = typeof value === 'number' ? value : Number(value ?? 0);
+  if (!Number.isFinite(n)) return '0.00';
+  // The nudge keeps binary fractions such as 1.005 from rounding down.
+  const cents = Math.round(n * 100 + (n >= 0 ? 1e-7 : -1e-7));
+  return (cents / 100).toFixed(2);
+}
+
+/** Sales above 999 show as "999+". */
+export function saleText(n: number | string): string {
+  return Number(n) > 999 ? '999+' : String(n);
+}
+
+export type TimeInput = string | number | Date;
+
+function toDayjs(t: TimeInput): Dayjs {
+  if (typeof t === 'string' && /^\d+$/.test(t.trim())) return dayjs(Number(t));
+  return dayjs(t);
+}
+
+/** "HH:mm" for a time of today, else "YYYY-MM-DD HH:mm"; '' for a time that cannot be read. */
+export function formatTime(t: TimeInput, now: TimeInput = new Date()): string {
+  const time = toDayjs(t);
+  if (!time.isValid()) return '';
+  return time.isSame(toDayjs(now), 'day') ? time.format('HH:mm') : time.format('YYYY-MM-DD HH:mm');
+}
+
+/** "YYYY-MM-DD HH:mm:ss", the form of lines made on the phone. */
+export function formatDateTime(t: TimeInput = new Date()): string {
+  const time = toDayjs(t);
+  return time.isValid() ? time.format('YYYY-MM-DD HH:mm:ss') : '';
+}
+
+export interface CountdownParts {
+  days: string;
+  hours: string;
+  minutes: string;
+  seconds: string;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** Whole days, hours, minutes and seconds left, two digits each; a time already past is all zeros. */
+export function countdownParts(ms: number): CountdownParts {
+  const total = Number.isFinite(ms) && ms > 0 ? Math.floor(ms / 1000) : 0;
+  return {
+    days: pad(Math.floor(total / 86400)),
+    hours: pad(Math.floor((total % 86400) / 3600)),
+    minutes: pad(Math.floor((total % 3600) / 60)),
+    seconds: pad(total % 60),
+  };
+}

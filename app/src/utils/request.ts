@@ -1,0 +1,238 @@
+import * as http from '@/platform/http';
+import type { HttpFacility } from '@/platform/http';
+import * as storage from '@/platform/storage';
+import type { KeyValueStorage } from '@/platform/storage';
+import * as ui from '@/platform/ui';
+import type { UiFacility } from '@/platform/ui';
+import { navigateTo } from '@/platform/pages';
+
+/** What an operation hands to a request function. */
+export interface RequestDescription {
+  url: string;
+  /** 'get', 'post' or 'put'; GET when absent. */
+  method?: string;
+  /** Query for GET, JSON body otherwise. */
+  data?: Record<string, unknown>;
+  /** A form-encoded body, sent in place of `data`. */
+  params?: Record<string, unknown>;
+}
+
+/** The JSON body of a service reply. */
+export interface ReplyRecord<T = unknown> {
+  code: number | string;
+  message?: string;
+  data: T;
+  [field: string]: unknown;
+}
+
+export interface UploadedPicture {
+  filename: string;
+  mimeType: string;
+}
+
+export interface ClientDeps {
+  http: Pick<HttpFacility, 'request' | 'uploadFile'>;
+  ui: UiFacility;
+  storage: Pick<KeyValueStorage, 'getStorageSync' | 'setStorageSync' | 'clearStorageSync'>;
+  navigateTo: (o: { url: string }) => Promise<unknown>;
+  mallBase: string;
+  chatBase: string;
+  /** The debug log; failures without a reply go here only. */
+  debug?: (...args: unknown[]) => void;
+}
+
+export const TOKEN_KEY = 'Access_token';
+export const REQUEST_TIMEOUT = 60000;
+const WECHAT_LOGIN_PATH = '/mall-member/sso/weChatAPPLogin';
+const POLICY_PATH = '/mall-member/aliyun/oss/policy';
+const DIRECT_UPLOAD_PATH = '/mall-member/file/upload/addPic';
+const SERVICE_FAULT = '服务异常，请稍后再试';
+
+export const mallBase = import.meta.env.VITE_MALL_BASE ?? 'http://localhost:8080';
+export const chatBase = import.meta.env.VITE_CHAT_BASE ?? 'http://localhost:8080';
+
+/** A reply code compared by value, so the text "200" is 200. */
+export function codeIs(code: unknown, expected: number): boolean {
+  return (typeof code === 'number' || typeof code === 'string') && code !== '' && Number(code) === expected;
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function fieldText(value: unknown): string {
+  if (value === null) return '';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** name=value pairs, URL-encoded and joined by "&"; undefined fields are left out. */
+export function encodeFields(fields: Record<string, unknown>): string {
+  return Object.entries(fields)
+    .filter(([, value]) => value !== undefined)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(fieldText(value))}`)
+    .join('&');
+}
+
+function parseReply(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+export function createClient(deps: ClientDeps) {
+  const debug = deps.debug ?? (() => undefined);
+
+  function getToken(key: string): string {
+    const value = deps.storage.getStorageSync(key);
+    if (value === undefined || value === null || value === '') return '';
+    return typeof value === 'string' ? value : String(value);
+  }
+
+  function setToken(key: string, value: string): void {
+    deps.storage.setStorageSync(key, value);
+  }
+
+  function authorization(): string {
+    return `Bearer ${getToken(TOKEN_KEY)}`;
+  }
+
+  async function send(base: string, desc: RequestDescription): Promise<{ statusCode: number; data: unknown }> {
+    const method = (desc.method ?? 'get').toUpperCase();
+    const form = desc.params !== undefined;
+    const fields = desc.params ?? desc.data ?? {};
+    let url = base + desc.url;
+    let body: string | undefined;
+    if (method === 'GET') {
+      const query = encodeFields(fields);
+      if (query) url += (url.includes('?') ? '&' : '?') + query;
+    } else {
+      body = form ? encodeFields(fields) : JSON.stringify(fields);
+    }
+    return deps.http.request({
+      url,
+      method,
+      header: {
+        Authorization: authorization(),
+        'content-type': form ? 'application/x-www-form-urlencoded' : 'application/json',
+      },
+      data: body,
+      timeout: REQUEST_TIMEOUT,
+    });
+  }
+
+  function clearStorage(): void {
+    try {
+      deps.storage.clearStorageSync();
+    } catch (err) {
+      debug('utils/request.ts clearStorage', err);
+    }
+  }
+
+  // Runs beside the caller's own handling: the reply goes on to fail or succeed without waiting.
+  function offerLogin(): void {
+    clearStorage();
+    deps.ui
+      .showModal({ title: '提示', content: '您登录过期或未登录，请重新登陆', cancelText: '取消', confirmText: '确定' })
+      .then(({ confirm }) => {
+        if (confirm) return deps.navigateTo({ url: '/pages/login/index' });
+        clearStorage();
+      })
+      .catch((err: unknown) => debug('utils/request.ts offerLogin', err));
+  }
+
+  function toastError(message: unknown): void {
+    deps.ui.showToast({ title: typeof message === 'string' && message ? message : SERVICE_FAULT, icon: 'error' });
+  }
+
+  /** The mall service: succeeds with the reply record of code 200, fails with the record otherwise. */
+  async function myRequest<T = unknown>(desc: RequestDescription): Promise<ReplyRecord<T>> {
+    let res: { statusCode: number; data: unknown };
+    try {
+      res = await send(deps.mallBase, desc);
+    } catch (err) {
+      debug('utils/request.ts myRequest', desc.url, err);
+      throw err;
+    }
+    const reply = res.data;
+    if (!isRecord(reply)) {
+      // A proxy's error page or any other body that is not a reply record.
+      toastError(undefined);
+      throw { code: res.statusCode, message: SERVICE_FAULT, data: reply } satisfies ReplyRecord;
+    }
+    if (codeIs(reply.code, 200)) return reply as ReplyRecord<T>;
+    if (codeIs(reply.code, 401)) offerLogin();
+    if (desc.url === WECHAT_LOGIN_PATH) return reply as ReplyRecord<T>;
+    toastError(reply.message);
+    throw reply;
+  }
+
+  /** The chat service: succeeds with whatever body arrives. */
+  async function myRequest2<T = unknown>(desc: RequestDescription): Promise<T> {
+    const res = await send(deps.chatBase, desc);
+    return res.data as T;
+  }
+
+  /** Uploads one picture to the image host under a signed policy from the mall service. */
+  async function uploadByPolicy(filePath: string | Blob): Promise<UploadedPicture> {
+    const { data: policy } = await myRequest<Record<string, unknown>>({ url: POLICY_PATH, method: 'get' });
+    if (!isRecord(policy) || typeof policy.host !== 'string') {
+      toastError(undefined);
+      throw { code: 0, message: SERVICE_FAULT, data: policy } satisfies ReplyRecord;
+    }
+    const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+    const res = await deps.http.uploadFile({
+      url: policy.host,
+      filePath,
+      name: 'file',
+      header: { Authorization: authorization() },
+      formData: {
+        policy: text(policy.policy),
+        signature: text(policy.signature),
+        key: `${text(policy.dir)}/\${filename}`,
+        OSSAccessKeyId: text(policy.accessKeyId),
+        dir: text(policy.dir),
+        host: policy.host,
+        callback: text(policy.callback),
+      },
+      timeout: REQUEST_TIMEOUT,
+    });
+    const reply = parseReply(res.data);
+    if (isRecord(reply) && codeIs(reply.code, 200)) return reply.data as UploadedPicture;
+    toastError(isRecord(reply) ? reply.message : undefined);
+    throw isRecord(reply) ? reply : ({ code: res.statusCode, message: SERVICE_FAULT, data: reply } satisfies ReplyRecord);
+  }
+
+  /** Uploads one picture to the mall service; yields its address. Failures are the caller's to show. */
+  async function uploadDirect(filePath: string | Blob): Promise<string> {
+    const res = await deps.http.uploadFile({
+      url: deps.mallBase + DIRECT_UPLOAD_PATH,
+      filePath,
+      name: 'file',
+      // The service stores pictures for members only, so the session goes along.
+      header: { Authorization: authorization() },
+      timeout: REQUEST_TIMEOUT,
+    });
+    const reply = parseReply(res.data);
+    if (isRecord(reply) && codeIs(reply.code, 200)) return reply.data as string;
+    throw isRecord(reply) ? reply : ({ code: res.statusCode, message: SERVICE_FAULT, data: reply } satisfies ReplyRecord);
+  }
+
+  return { myRequest, myRequest2, getToken, setToken, uploadByPolicy, uploadDirect };
+}
+
+export type Client = ReturnType<typeof createClient>;
+
+const client = createClient({
+  http,
+  ui,
+  storage,
+  navigateTo: (o) => navigateTo(o),
+  mallBase,
+  chatBase,
+  debug: (...args) => console.debug(...args),
+});
+
+export const { myRequest, myRequest2, getToken, setToken, uploadByPolicy, uploadDirect } = client;
