@@ -1,7 +1,6 @@
 import { h } from 'vue';
-import { showDialog } from 'vant';
-import 'vant/es/dialog/style';
 import { openUrl } from './runtime';
+import { showModal } from './ui';
 
 // Remembered by the host itself, outside the app's storage, so clearing the app's data keeps it.
 const AGREED_KEY = 'velmora-host:privacy-agreed';
@@ -43,19 +42,7 @@ function confirmMessage() {
 }
 
 function ask(title: string, message: () => ReturnType<typeof h>, confirm: string, cancel: string): Promise<boolean> {
-  return showDialog({
-    title,
-    message,
-    showCancelButton: true,
-    confirmButtonText: confirm,
-    cancelButtonText: cancel,
-    confirmButtonColor: '#15B034',
-    messageAlign: 'left',
-    className: 'privacy-dialog',
-  }).then(
-    () => true,
-    () => false,
-  );
+  return showModal({ title, contentNodes: message, confirmText: confirm, cancelText: cancel }).then((r) => r.confirm);
 }
 
 export interface PrivacyStore {

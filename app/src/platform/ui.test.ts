@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { h, nextTick } from 'vue';
-import { showActionSheet, showModal } from './ui';
+import { overlays, showActionSheet, showModal } from './ui';
 
 async function settleDom() {
+  await overlays();
   await nextTick();
   await new Promise((r) => setTimeout(r, 0));
 }

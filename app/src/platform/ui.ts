@@ -1,9 +1,11 @@
 import { createApp, h, ref, type Component, type VNode } from 'vue';
-import { ActionSheet, Dialog, closeToast, showImagePreview, showLoadingToast, showToast as vantToast } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import 'vant/es/action-sheet/style';
-import 'vant/es/image-preview/style';
+
+let overlaysPromise: Promise<typeof import('./vant-overlays')> | undefined;
+/** Loads Vant's overlays once; calls made before they arrive run in order when they do. */
+export function overlays(): Promise<typeof import('./vant-overlays')> {
+  overlaysPromise ??= import('./vant-overlays');
+  return overlaysPromise;
+}
 
 export interface ToastOptions {
   title: string;
@@ -44,20 +46,20 @@ let loadingShown = false;
 /** A toast with an icon ('success' unless told otherwise) for 1500 ms. */
 export function showToast({ title, icon = 'success', duration = 1500 }: ToastOptions): void {
   loadingShown = false;
-  vantToast({ type: toastTypes[icon], message: title, duration, wordBreak: 'break-word' });
+  void overlays().then((m) => m.showToast({ type: toastTypes[icon], message: title, duration, wordBreak: 'break-word' }));
 }
 
 /** A blocking loading indicator until hideLoading. */
 export function showLoading({ title }: { title: string }): void {
   loadingShown = true;
-  showLoadingToast({ message: title, forbidClick: true, duration: 0 });
+  void overlays().then((m) => m.showLoadingToast({ message: title, forbidClick: true, duration: 0 }));
 }
 
 /** Hides the loading indicator, leaving a toast that has replaced it. */
 export function hideLoading(): void {
   if (!loadingShown) return;
   loadingShown = false;
-  closeToast();
+  void overlays().then((m) => m.closeToast());
 }
 
 /**
@@ -105,7 +107,7 @@ export function showModal({
       settled = true;
       resolve({ confirm, cancel: !confirm });
     };
-    mountOverlay(({ show, hide, closed }) =>
+    void overlays().then(({ Dialog }) => mountOverlay(({ show, hide, closed }) =>
       h(Dialog as Component, {
         show,
         title,
@@ -126,7 +128,7 @@ export function showModal({
           closed();
         },
       }),
-    );
+    ));
   });
 }
 
@@ -134,7 +136,7 @@ export function showModal({
 export function showActionSheet({ itemList }: { itemList: string[] }): Promise<{ tapIndex: number }> {
   return new Promise((resolve, reject) => {
     let chosen: number | undefined;
-    mountOverlay(({ show, hide, closed }) =>
+    void overlays().then(({ ActionSheet }) => mountOverlay(({ show, hide, closed }) =>
       h(ActionSheet as Component, {
         show,
         actions: itemList.map((name) => ({ name })),
@@ -153,14 +155,14 @@ export function showActionSheet({ itemList }: { itemList: string[] }): Promise<{
           closed();
         },
       }),
-    );
+    ));
   });
 }
 
 /** Full-screen preview; `current` is the address or the index to start on. */
 export function previewImage({ urls, current }: { urls: string[]; current?: string | number }): void {
   const start = typeof current === 'number' ? current : Math.max(0, current === undefined ? 0 : urls.indexOf(current));
-  showImagePreview({ images: urls, startPosition: start });
+  void overlays().then((m) => m.showImagePreview({ images: urls, startPosition: start }));
 }
 
 export function hideKeyboard(): void {
