@@ -1,0 +1,71 @@
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import './core/context.ts';
+import type { Settings } from './settings.ts';
+import { openDatabase, type DB } from './db/connection.ts';
+import { migrate } from './db/migrate.ts';
+import { isSeeded, seed } from './db/seed.ts';
+import { installErrorHandling } from './core/errors.ts';
+import { installFormParser } from './core/forms.ts';
+import { openPictureStore } from './modules/upload/store.ts';
+import { modules } from './modules/index.ts';
+
+export interface BuildOptions {
+  settings: Settings;
+  /** A database the caller owns; without one the app opens `settings.dbPath` and closes it with itself. */
+  db?: DB;
+  /** Seed the demo data into a database that has none yet (default true). */
+  seed?: boolean;
+  /** Time source in epoch milliseconds (tests move it forward). */
+  clock?: () => number;
+  /** Where log lines go (tests read them); standard output otherwise. */
+  logStream?: { write(line: string): void };
+}
+
+/** Builds the mall service's HTTP instance; only main.ts listens. */
+export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  const { settings } = opts;
+  const db = opts.db ?? openDatabase(settings.dbPath);
+  migrate(db);
+  if ((opts.seed ?? true) && !isSeeded(db)) seed(db, settings);
+  const pictures = await openPictureStore(settings.dbPath);
+
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel ?? 'silent',
+      ...(opts.logStream ? { stream: opts.logStream } : {}),
+      // Query strings, bodies and credentials never reach the log.
+      redact: { paths: ['req.headers.authorization', 'headers.authorization'], censor: '[redacted]' },
+      serializers: { req: (req: { method?: string; url?: string }) => ({ method: req.method, url: req.url?.split('?')[0] }) },
+    },
+    // One line per request of our own (onResponse below) in place of Fastify's, which carry the full URL.
+    logController: new LogController({ disableRequestLogging: true }),
+  });
+
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  app.decorate('pictures', pictures);
+  app.decorate('now', opts.clock ?? (() => Date.now()));
+  app.decorateRequest('memberId', 0);
+
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      { method: request.method, route: request.routeOptions.url ?? '(unmatched)', status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      'request',
+    );
+  });
+  app.addHook('onClose', async () => {
+    await pictures.dispose();
+    if (!opts.db) db.close();
+  });
+
+  installErrorHandling(app);
+  installFormParser(app);
+  await app.register(cors, {
+    origin: settings.appOrigins,
+    methods: ['GET', 'POST', 'PUT'],
+    allowedHeaders: ['Authorization', 'content-type'],
+  });
+  for (const mod of modules) await app.register(mod);
+  return app;
+}

@@ -1,0 +1,36 @@
+// Route schema pieces. Each field's `description` is the Chinese text the error handler shows when it fails.
+
+/** A whole number from min to max. */
+export const intField = (name: string, min: number, max: number) => ({
+  type: 'integer',
+  minimum: min,
+  maximum: max,
+  description: `${name} 必须是 ${min} 到 ${max} 的整数`,
+});
+
+/** A whole number out of a fixed set. */
+export const enumField = (name: string, values: number[]) => ({
+  type: 'integer',
+  enum: values,
+  description: `${name} 必须是 ${values.join('、')} 之一`,
+});
+
+/** A text of at most maxLength characters (an empty text allowed). */
+export const textField = (name: string, maxLength: number) => ({
+  type: 'string',
+  maxLength,
+  description: `${name} 不能超过 ${maxLength} 个字符`,
+});
+
+/** Paging fields; the caps keep one request from walking the whole table. */
+export const pageFields = {
+  pageNum: intField('pageNum', 1, 10000),
+  pageSize: intField('pageSize', 1, 100),
+};
+
+/** The reply record around a data schema, for the 200 reply. */
+export const replyOf = (data: object) => ({
+  type: 'object',
+  required: ['code', 'message', 'data'],
+  properties: { code: { type: 'integer' }, message: { type: 'string' }, data },
+});

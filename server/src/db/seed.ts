@@ -1,0 +1,100 @@
+import type { Settings } from '../settings.ts';
+import { hashPasswordSync } from '../modules/auth/passwords.ts';
+import type { DB } from './connection.ts';
+import { ACTIVITIES, DISTRICTS, GOODS, LANDMARK_GOODS, POSTERS, SHOPS, TAG_POOL } from './seed-data.ts';
+
+// Fixed times keep the seed identical from run to run.
+const SEEDED_AT = '2026-01-05 09:00:00';
+
+/** Sales figures: the first two goods sit on the "999+" boundary, the rest spread up to 3999. */
+export function seedSale(index: number): number {
+  if (index === 0) return 1000;
+  if (index === 1) return 999;
+  return (index * 733 + 157) % 4000;
+}
+
+/** Which of the themed lists 1 to 4 a seeded goods belongs to. */
+export function seedLists(index: number): number[] {
+  const lists: number[] = [];
+  if (index % 2 === 0) lists.push(1);
+  if (index % 3 === 1) lists.push(2);
+  if (LANDMARK_GOODS.includes(GOODS[index].name)) lists.push(3);
+  if (index % 4 === 2) lists.push(4);
+  return lists;
+}
+
+/** Whether the database has been seeded (the marker survives restarts, so a used database is left alone). */
+export function isSeeded(db: DB): boolean {
+  return db.prepare("SELECT 1 FROM meta WHERE key = 'seed'").get() !== undefined;
+}
+
+function insertCatalogue(db: DB): void {
+  const shop = db.prepare(
+    'INSERT INTO shops (id, name, label_pic, city, region, detail_address, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  SHOPS.forEach((s, i) => {
+    const id = i + 1;
+    shop.run(id, s.name, s.badge ? `/img/shop/${id}.svg` : '', s.city, s.region, s.address, SEEDED_AT);
+  });
+
+  const goods = db.prepare(
+    `INSERT INTO goods (id, shop_id, name, sub_title, pic, price_cents, original_price_cents, sale, rank, group_buy, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const tag = db.prepare('INSERT INTO goods_tags (goods_id, position, name) VALUES (?, ?, ?)');
+  const special = db.prepare('INSERT INTO special_goods (list_id, goods_id) VALUES (?, ?)');
+  GOODS.forEach((g, i) => {
+    const id = i + 1;
+    goods.run(
+      id, g.shop, g.name, g.subTitle, `/img/goods/${id}.svg`, g.priceCents, g.originalPriceCents,
+      seedSale(i), (i * 37 + 11) % 101, i % 3 === 0 ? 1 : 0, SEEDED_AT,
+    );
+    for (let k = 0; k < i % 4; k++) tag.run(id, k, TAG_POOL[(i + k) % TAG_POOL.length]);
+    for (const list of seedLists(i)) special.run(list, id);
+  });
+
+  const poster = db.prepare(
+    'INSERT INTO home_posters (id, title, pic, jump_type, url, product_id, text, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  POSTERS.forEach((p, i) => {
+    poster.run(i + 1, p.title, `/img/poster/${i + 1}.svg`, p.jumpType, p.url, p.productGoods, p.text, i);
+  });
+  const district = db.prepare('INSERT INTO home_districts (id, name, pic, sort) VALUES (?, ?, ?, ?)');
+  DISTRICTS.forEach((d, i) => district.run(d.id, d.name, `/img/grid/${d.id}.svg`, i));
+  const activity = db.prepare('INSERT INTO home_activities (id, title, pic, sort) VALUES (?, ?, ?, ?)');
+  ACTIVITIES.forEach((a, i) => activity.run(i + 1, a.title, `/img/activity/${i + 1}.svg`, i));
+}
+
+function insertMembers(db: DB, settings: Settings): void {
+  db.prepare(
+    'INSERT INTO members (id, phone, nickname, icon, password_hash, status, created_at) VALUES (1, ?, ?, ?, ?, 1, ?)',
+  ).run(settings.demoPhone, 'Velmora会员', '/img/avatar/1.svg', hashPasswordSync(settings.demoPassword), SEEDED_AT);
+}
+
+function writeSeed(db: DB, settings: Settings): void {
+  insertCatalogue(db);
+  insertMembers(db, settings);
+  db.prepare("INSERT INTO meta (key, value) VALUES ('seed', ?)").run(SEEDED_AT);
+}
+
+/** Writes the demo data into an empty, migrated database. */
+export function seed(db: DB, settings: Settings): void {
+  db.transaction(() => writeSeed(db, settings))();
+}
+
+/** Empties every table but the migration record and seeds again, in one transaction. */
+export function resetToSeed(db: DB, settings: Settings): void {
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations'")
+    .pluck()
+    .all() as string[];
+  db.transaction(() => {
+    // Rows are removed in any order; the keys are checked once, at commit.
+    db.pragma('defer_foreign_keys = ON');
+    for (const table of tables) db.prepare(`DELETE FROM "${table.replace(/"/g, '""')}"`).run();
+    if (db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'").get()) {
+      db.prepare('DELETE FROM sqlite_sequence').run();
+    }
+    writeSeed(db, settings);
+  })();
+}

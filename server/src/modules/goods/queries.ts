@@ -1,0 +1,100 @@
+import { cachedStatement, type DB } from '../../db/connection.ts';
+import { ORDER_BY, cityKey, likePattern, type OrderType } from './rules.ts';
+
+export interface GoodsFilter {
+  keyword: string;
+  /** Themed list 1 to 4, or null for all goods. */
+  list: number | null;
+  city: string;
+  region: string;
+  groupBuyOnly: boolean;
+}
+
+export interface GoodsRow {
+  id: number;
+  shopId: number;
+  shopName: string;
+  shopLabel: string;
+  name: string;
+  subTitle: string;
+  pic: string;
+  priceCents: number;
+  originalPriceCents: number;
+  sale: number;
+  groupBuy: number;
+}
+
+const SELECT_FROM = `
+  FROM goods g JOIN shops s ON s.id = g.shop_id`;
+
+/** The WHERE clause and its named parameters; only fixed fragments enter the SQL text. */
+function whereOf(filter: GoodsFilter): { sql: string; params: Record<string, unknown> } {
+  const clauses = ['g.status = 1'];
+  const params: Record<string, unknown> = {};
+  const keyword = filter.keyword.trim();
+  if (keyword !== '') {
+    clauses.push("(g.name LIKE @keyword ESCAPE '\\' OR g.sub_title LIKE @keyword ESCAPE '\\')");
+    params.keyword = likePattern(keyword);
+  }
+  if (filter.list !== null) {
+    clauses.push('EXISTS (SELECT 1 FROM special_goods sg WHERE sg.goods_id = g.id AND sg.list_id = @list)');
+    params.list = filter.list;
+  }
+  if (cityKey(filter.city) !== '') {
+    clauses.push("rtrim(s.city, '市') = @city");
+    params.city = cityKey(filter.city);
+  }
+  if (filter.region.trim() !== '') {
+    clauses.push('s.region = @region');
+    params.region = filter.region.trim();
+  }
+  if (filter.groupBuyOnly) clauses.push('g.group_buy = 1');
+  return { sql: `WHERE ${clauses.join(' AND ')}`, params };
+}
+
+/** One page of goods matching the filter in the given sort, with the total count. */
+export function searchGoods(
+  db: DB,
+  filter: GoodsFilter,
+  orderType: OrderType,
+  pageNum: number,
+  pageSize: number,
+): { rows: GoodsRow[]; total: number } {
+  const where = whereOf(filter);
+  const total = cachedStatement(db, `SELECT COUNT(*) ${SELECT_FROM} ${where.sql}`).pluck().get(where.params) as number;
+  const page = cachedStatement(
+    db,
+    `SELECT g.id, g.shop_id AS shopId, s.name AS shopName, s.label_pic AS shopLabel, g.name, g.sub_title AS subTitle,
+            g.pic, g.price_cents AS priceCents, g.original_price_cents AS originalPriceCents, g.sale,
+            g.group_buy AS groupBuy
+     ${SELECT_FROM} ${where.sql}
+     ORDER BY ${ORDER_BY[orderType]}
+     LIMIT @limit OFFSET @offset`,
+  );
+  const rows = page.all({ ...where.params, limit: pageSize, offset: (pageNum - 1) * pageSize }) as GoodsRow[];
+  return { rows, total };
+}
+
+/** Tag names per goods id, in their order. */
+export function tagsOf(db: DB, goodsIds: number[]): Map<number, string[]> {
+  const tags = new Map<number, string[]>(goodsIds.map((id) => [id, []]));
+  if (goodsIds.length === 0) return tags;
+  const rows = cachedStatement(
+    db,
+    'SELECT goods_id AS goodsId, name FROM goods_tags WHERE goods_id IN (SELECT value FROM json_each(?)) ORDER BY goods_id, position',
+  ).all(JSON.stringify(goodsIds)) as { goodsId: number; name: string }[];
+  for (const row of rows) tags.get(row.goodsId)?.push(row.name);
+  return tags;
+}
+
+/** One goods by id with its shop, or undefined. */
+export function goodsById(db: DB, id: number): GoodsRow | undefined {
+  return db
+    .prepare(
+      `SELECT g.id, g.shop_id AS shopId, s.name AS shopName, s.label_pic AS shopLabel, g.name, g.sub_title AS subTitle,
+              g.pic, g.price_cents AS priceCents, g.original_price_cents AS originalPriceCents, g.sale,
+              g.group_buy AS groupBuy
+       ${SELECT_FROM} WHERE g.id = ?`,
+    )
+    .get(id) as GoodsRow | undefined;
+}

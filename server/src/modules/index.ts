@@ -1,0 +1,17 @@
+import type { FastifyInstance } from 'fastify';
+import baseRoutes from './base/routes.ts';
+import goodsRoutes from './goods/routes.ts';
+import versionRoutes from './version/routes.ts';
+import uploadRoutes from './upload/routes.ts';
+import imageRoutes from './images/routes.ts';
+import devRoutes from './dev/routes.ts';
+
+/** Every service area, registered in this order by app.ts; a new area adds one line. */
+export const modules: Array<(app: FastifyInstance) => Promise<void>> = [
+  baseRoutes,
+  goodsRoutes,
+  versionRoutes,
+  uploadRoutes,
+  imageRoutes,
+  devRoutes,
+];

@@ -1,0 +1,16 @@
+import type { DB } from '../db/connection.ts';
+import { memberForToken } from '../modules/auth/sessions.ts';
+
+/** The subprotocol the app asks for; the session token travels as the second offered protocol. */
+export const CHAT_PROTOCOL = 'velmora-chat';
+
+/** The token of a "Sec-WebSocket-Protocol: velmora-chat, <token>" header, or an empty text. */
+export function tokenFromProtocols(header: string | undefined): string {
+  const offered = (header ?? '').split(',').map((p) => p.trim());
+  return offered.length === 2 && offered[0] === CHAT_PROTOCOL ? offered[1] : '';
+}
+
+/** The member an upgrade request belongs to, or null to refuse it. */
+export function authenticateUpgrade(db: DB, protocolHeader: string | undefined, now = Date.now()): number | null {
+  return memberForToken(db, tokenFromProtocols(protocolHeader), now);
+}

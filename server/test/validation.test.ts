@@ -1,0 +1,60 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeApp, type TestApp } from './helpers.ts';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await makeApp();
+});
+afterAll(() => t.app.close());
+
+const search = (query: string) => t.app.inject({ url: `/mall-member/pmsproduct/search?${query}` });
+
+describe('input validation of the goods list', () => {
+  it.each([
+    ['orderType missing', 'pageNum=1&pageSize=10', '参数错误：缺少 orderType'],
+    ['pageNum missing', 'orderType=1&pageSize=10', '参数错误：缺少 pageNum'],
+    ['an unknown orderType', 'orderType=5&pageNum=1&pageSize=10', '参数错误：orderType 必须是 1 到 4 的整数'],
+    ['orderType zero', 'orderType=0&pageNum=1&pageSize=10', '参数错误：orderType 必须是 1 到 4 的整数'],
+    ['orderType as a word', 'orderType=abc&pageNum=1&pageSize=10', '参数错误：orderType 必须是 1 到 4 的整数'],
+    ['orderType as a fraction', 'orderType=1.5&pageNum=1&pageSize=10', '参数错误：orderType 必须是 1 到 4 的整数'],
+    ['orderType given twice', 'orderType=1&orderType=2&pageNum=1&pageSize=10', '参数错误：orderType 必须是 1 到 4 的整数'],
+    ['pageNum zero', 'orderType=1&pageNum=0&pageSize=10', '参数错误：pageNum 必须是 1 到 10000 的整数'],
+    ['a huge pageNum', 'orderType=1&pageNum=99999999999&pageSize=10', '参数错误：pageNum 必须是 1 到 10000 的整数'],
+    ['a negative pageSize', 'orderType=1&pageNum=1&pageSize=-1', '参数错误：pageSize 必须是 1 到 100 的整数'],
+    ['an absurd pageSize', 'orderType=1&pageNum=1&pageSize=100000', '参数错误：pageSize 必须是 1 到 100 的整数'],
+    ['an empty pageSize', 'orderType=1&pageNum=1&pageSize=', '参数错误：pageSize 必须是 1 到 100 的整数'],
+    ['an unknown list', 'orderType=1&pageNum=1&pageSize=10&avtivityId=9', '参数错误：avtivityId 必须是 0 到 4 或 777'],
+    ['an unknown salerange', 'orderType=1&pageNum=1&pageSize=10&salerange=2', '参数错误：salerange 必须是 1、777 之一'],
+    ['an overlong keyword', `orderType=1&pageNum=1&pageSize=10&keyword=${'菜'.repeat(51)}`, '参数错误：keyword 不能超过 50 个字符'],
+  ])('refuses %s with code 400 naming the field', async (_case, query, message) => {
+    const res = await search(encodeURI(query));
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ code: 400, message, data: null });
+  });
+
+  it.each([
+    ['the list numbers of the home page', 'orderType=1&pageNum=1&pageSize=10&avtivityId=777&salerange=777'],
+    ['an empty list number from an unknown special list', 'orderType=1&pageNum=1&pageSize=20&avtivityId='],
+    ['empty city, district and keyword from the search page', 'orderType=4&pageNum=1&pageSize=10&city=&region=&keyword='],
+    ['the largest page', 'orderType=1&pageNum=10000&pageSize=100'],
+  ])('accepts %s', async (_case, query) => {
+    const res = await search(query);
+    expect(res.statusCode).toBe(200);
+    expect(res.json().code).toBe(200);
+  });
+});
+
+describe('input validation of the other operations', () => {
+  it.each([
+    ['/mall-member/base/getAgreement', '参数错误：缺少 type'],
+    ['/mall-member/base/getAgreement?type=3', '参数错误：type 必须是 4 到 10 的整数'],
+    ['/mall-member/base/getAgreement?type=11', '参数错误：type 必须是 4 到 10 的整数'],
+    ['/mall-member/base/getAgreement?type=%3Cscript%3E', '参数错误：type 必须是 4 到 10 的整数'],
+    ['/mall-member/sso/version?type=2&scene=1', '参数错误：type 必须是 0、1 之一'],
+    ['/mall-member/sso/version?scene=1', '参数错误：缺少 type'],
+  ])('refuses %s', async (url, message) => {
+    const res = await t.app.inject({ url });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ code: 400, message, data: null });
+  });
+});
