@@ -34,7 +34,7 @@ export function scheduleFirstPage(): void {
     return;
   }
   if (firstFlag === true) setTimeout(() => void reLaunch({ url: '/pages/index/index' }), 5000);
-  else setTimeout(() => void navigateTo({ url: '/pages/preindex' }), 2000);
+  else setTimeout(() => void navigateTo({ url: '/pages/preindex', animationType: 'pop-in' }), 2000);
 }
 
 // Opening these tabs fetches their page group ahead.

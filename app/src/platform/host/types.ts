@@ -1,0 +1,68 @@
+import type { PageEntry } from '../page-types';
+import type { EventChannel } from './event-channel';
+import type { HostHistory } from './history';
+
+export type ChangeKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab';
+
+/** Sees each of the four forward changes before it runs; `false` cancels it. */
+export type Interceptor = (change: { kind: ChangeKind; url: string }) => boolean | void;
+
+export interface NavResult {
+  cancelled: boolean;
+  eventChannel?: EventChannel;
+}
+
+export interface PageInstanceInfo {
+  /** Path without "/". */
+  route: string;
+  options: Record<string, string>;
+  id: number;
+  /** The address with its query, as the browser shows it. */
+  fullPath: string;
+  /** The page component's public instance (what it exposes). */
+  $vm?: unknown;
+}
+
+/** A tab of the tab bar; `path` is the page path without "/", icons are file names under static/imgs/. */
+export interface TabItem {
+  text: string;
+  path: string;
+  icon: string;
+  selectedIcon: string;
+}
+
+export interface PageHostOptions {
+  table: PageEntry[];
+  /** The tab bar's tabs; by default the entries with `tab`, in table order. */
+  tabs?: TabItem[];
+  onNotFound?: (url: string) => void;
+  /** The phone's back on the bottom page of an `isQuit` page. */
+  onQuit?: () => void;
+  history?: HostHistory;
+}
+
+/** How an opened page comes in: from the right (the default), popping up, or at once. */
+export type AnimationType = 'slide-in-right' | 'pop-in' | 'none';
+
+export type HookName =
+  | 'load'
+  | 'show'
+  | 'ready'
+  | 'hide'
+  | 'unload'
+  | 'reachBottom'
+  | 'pullDownRefresh'
+  | 'pageScroll'
+  | 'navigationBarButtonTap';
+
+export interface HookArgs {
+  load: [query: Record<string, string>];
+  show: [];
+  ready: [];
+  hide: [];
+  unload: [];
+  reachBottom: [];
+  pullDownRefresh: [];
+  pageScroll: [e: { scrollTop: number }];
+  navigationBarButtonTap: [e: { index: number; text: string }];
+}
