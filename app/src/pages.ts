@@ -58,4 +58,28 @@ export const pages: PageEntry[] = [
   },
   { path: 'pages/preindex', load: () => import('./pages/preindex.vue'), group: 'main' },
   { path: 'pages/agreement', load: () => import('./pages/agreement.vue'), group: 'main' },
+  { path: 'pages/mine', load: () => import('./pages/mine.vue'), group: 'main', tab: tabs[3], isQuit: true },
+  { path: 'pages/login/index', load: () => import('./pages/login/index.vue'), group: 'main' },
+  { path: 'login/phone-log', load: () => import('./login/phone-log.vue'), group: 'login' },
+  { path: 'login/phone-user', load: () => import('./login/phone-user.vue'), group: 'login' },
+  { path: 'login/password-set', load: () => import('./login/password-set.vue'), group: 'login' },
+  { path: 'login/phone-bind', load: () => import('./login/phone-bind.vue'), group: 'login' },
+  {
+    path: 'mine/install/personal',
+    load: () => import('./mine/install/personal.vue'),
+    group: 'mine',
+    titleBar: standardTitleBars['mine/install/personal'],
+  },
+  {
+    path: 'mine/install/alteration',
+    load: () => import('./mine/install/alteration.vue'),
+    group: 'mine',
+    titleBar: standardTitleBars['mine/install/alteration'],
+  },
+  {
+    path: 'mine/install/account',
+    load: () => import('./mine/install/account.vue'),
+    group: 'mine',
+    titleBar: standardTitleBars['mine/install/account'],
+  },
 ];
