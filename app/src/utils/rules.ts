@@ -1,4 +1,5 @@
 import type { FieldRule } from 'vant';
+import { showModal } from '@/platform/ui';
 
 /** A mainland mobile number: an optional +86 or 0086, then 1 and ten more digits. */
 export const PHONE_PATTERN = /^(?:\+86|0086)?1[0-9]{10}$/;
@@ -33,3 +34,12 @@ export const passwordRules: FieldRule[] = [
 ];
 
 export const repasswordRules: FieldRule[] = [required('请输入密码')];
+
+/** Two different entries bring the dialog and empty both fields. */
+export async function samePasswords(form: { password: string; repassword: string }): Promise<boolean> {
+  if (form.password === form.repassword) return true;
+  await showModal({ content: '两次输入结果不一样，请重新输入', showCancel: false });
+  form.password = '';
+  form.repassword = '';
+  return false;
+}
