@@ -1,0 +1,144 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { testSettings } from './test-settings.mjs';
+
+export const settings = testSettings();
+export const demoPhone = process.env.DEMO_PHONE || '13800138000';
+export const demoPassword = process.env.DEMO_PASSWORD || 'Velmora2026';
+
+/** The app keeps every stored key under this prefix, as JSON. */
+export const STORAGE_PREFIX = 'velmora:';
+// The phone host remembers the first-start privacy consent itself, outside the app's keys.
+const PRIVACY_AGREED_KEY = 'velmora-host:privacy-agreed';
+
+/** A reply record of the stand-in. */
+export interface Reply<T = unknown> {
+  code: number;
+  message: string;
+  data: T;
+}
+
+/** Calls the stand-in's HTTP listener directly (not through the page) and returns its reply record. */
+export async function callService<T = unknown>(method: 'GET' | 'POST', pathAndQuery: string, body?: unknown): Promise<Reply<T>> {
+  const res = await fetch(settings.mallBase + pathAndQuery, {
+    method,
+    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  let reply: Reply<T>;
+  try {
+    reply = JSON.parse(text) as Reply<T>;
+  } catch {
+    throw new Error(`${method} ${pathAndQuery}: HTTP ${res.status}, not a reply record: ${text.slice(0, 200)}`);
+  }
+  return reply;
+}
+
+async function dev<T>(method: 'GET' | 'POST', pathAndQuery: string): Promise<T> {
+  const reply = await callService<T>(method, pathAndQuery);
+  if (reply.code !== 200) throw new Error(`${method} ${pathAndQuery}: code ${reply.code} ${reply.message}`);
+  return reply.data;
+}
+
+/** Puts the stand-in back to its seed; every scenario starts with it. */
+export async function resetServices(): Promise<void> {
+  await dev('POST', '/dev/reset');
+}
+
+/** The last SMS the stand-in sent to `phone`. */
+export function lastSms(phone: string): Promise<{ code: string; text: string }> {
+  return dev('GET', `/dev/sms?phone=${encodeURIComponent(phone)}`);
+}
+
+/** The code of the last SMS sent to `phone`. */
+export async function smsCode(phone: string): Promise<string> {
+  return String((await lastSms(phone)).code);
+}
+
+export type ShopAction = 'ship' | 'agree' | 'refuse' | 'receive' | 'refund' | 'platform-accept' | 'platform-reject' | 'redeem';
+
+/** Plays the shop's (or the platform's) side of an order. */
+export function shopAction(orderId: number | string, action: ShopAction): Promise<unknown> {
+  return dev('POST', `/dev/orders/${encodeURIComponent(String(orderId))}/${action}`);
+}
+
+/**
+ * Stores `value` under `key` before the app's scripts run on the next load, once per tab (a
+ * reload keeps whatever the app has stored since); on an already open app it is written at once.
+ */
+export async function writeStorage(page: Page, key: string, value: unknown): Promise<void> {
+  const item = { name: STORAGE_PREFIX + key, text: JSON.stringify(value), mark: `velmora-e2e:${key}:${Math.random()}` };
+  await page.addInitScript((w) => {
+    if (sessionStorage.getItem(w.mark)) return;
+    sessionStorage.setItem(w.mark, '1');
+    localStorage.setItem(w.name, w.text);
+  }, item);
+  if (page.url().startsWith(settings.appBase)) {
+    await page.evaluate((w) => {
+      sessionStorage.setItem(w.mark, '1');
+      localStorage.setItem(w.name, w.text);
+    }, item);
+  }
+}
+
+/** The stored value of `key`, undefined when the key is absent. */
+export function readStorage(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((name) => {
+    const text = localStorage.getItem(name);
+    return text === null ? undefined : (JSON.parse(text) as unknown);
+  }, STORAGE_PREFIX + key);
+}
+
+export interface OpenOptions {
+  /** True: empty storage, as after installation. Otherwise `first_flag` is set before the app loads. */
+  firstRun?: boolean;
+  /** An app address such as "/pages/agreement?type=4", opened as a deep link. */
+  hash?: string;
+  /** False shows the privacy dialog of the very first start; by default it was agreed to before. */
+  privacyAgreed?: boolean;
+}
+
+/** Opens the app in a fresh tab of the test's context. */
+export async function openApp(page: Page, { firstRun = false, hash, privacyAgreed = true }: OpenOptions = {}): Promise<void> {
+  if (privacyAgreed) {
+    await page.addInitScript((key) => localStorage.setItem(key, '1'), PRIVACY_AGREED_KEY);
+  }
+  if (!firstRun) await writeStorage(page, 'first_flag', true);
+  await page.goto(hash ? `/#${hash}` : '/');
+}
+
+/** The page on top of the host's stack (the only one drawn and not hidden). */
+export function topPage(page: Page): Locator {
+  return page.locator('section.vh-page:not([aria-hidden="true"])').last();
+}
+
+/** The open page at `path` (e.g. "pages/index/index"), shown or hidden. */
+export function pageAt(page: Page, path: string): Locator {
+  return page.locator(`section.vh-page[data-path="${path}"]`);
+}
+
+/** The scroll container of the top page. */
+export function scrollContainer(page: Page): Locator {
+  return topPage(page).locator('.vh-scroll').first();
+}
+
+/** Scrolls the top page to its end once; the reach-bottom event follows from the scroll. */
+export async function scrollToEnd(page: Page): Promise<void> {
+  await scrollContainer(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+}
+
+/** Scrolls the top page back to its top. */
+export async function scrollToTop(page: Page): Promise<void> {
+  await scrollContainer(page).evaluate((el) => el.scrollTo({ top: 0 }));
+}
+
+/** Drags the top page down from y=200 to y=450, as a finger would; the host refreshes on release. */
+export async function pullDown(page: Page): Promise<void> {
+  await scrollToTop(page);
+  await expect.poll(() => scrollContainer(page).evaluate((el) => el.scrollTop)).toBe(0);
+  const x = (page.viewportSize()?.width ?? 390) / 2;
+  await page.mouse.move(x, 200);
+  await page.mouse.down();
+  await page.mouse.move(x, 450, { steps: 25 });
+  await page.mouse.up();
+}

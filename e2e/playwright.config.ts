@@ -1,0 +1,37 @@
+import path from 'node:path';
+import { defineConfig } from '@playwright/test';
+import { chooseChromium, launchArgs, repoRoot } from './chromium.ts';
+import { testSettings } from './test-settings.mjs';
+
+const { appBase } = testSettings();
+// Resolved here without side effects; global setup unpacks the npm browser before any test runs.
+const browser = chooseChromium();
+
+export default defineConfig({
+  testDir: '.',
+  testMatch: '**/*.spec.ts',
+  // Every scenario starts with POST /dev/reset on the one shared stand-in and a fresh browser
+  // context, so scenarios must not overlap: one worker, one scenario at a time.
+  workers: 1,
+  fullyParallel: false,
+  forbidOnly: !!process.env.CI,
+  retries: 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  outputDir: path.join(repoRoot, 'test-results'),
+  reporter: [['list']],
+  globalSetup: './global-setup.ts',
+  use: {
+    browserName: 'chromium',
+    baseURL: appBase,
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    screenshot: { mode: 'only-on-failure', fullPage: false },
+    trace: 'off',
+    video: 'off',
+    launchOptions: { executablePath: browser.executablePath, args: launchArgs },
+  },
+});
