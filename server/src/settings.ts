@@ -17,6 +17,8 @@ export interface Settings {
   demoPassword: string;
   /** Session life in seconds. */
   sessionTtl: number;
+  /** SMS codes one phone number may be sent in 24 hours (SMS_DAILY_CAP). */
+  smsDailyCap: number;
   ossSecret: string;
   paySecret: string;
   versionCode: number;
@@ -103,6 +105,7 @@ export function loadSettings(env: Env = process.env): Settings {
     demoPhone: text(env, 'DEMO_PHONE', '13800138000'),
     demoPassword: text(env, 'DEMO_PASSWORD', 'Velmora2026'),
     sessionTtl: integer(env, 'SESSION_TTL', 604800, 1, 10 * 365 * 86400),
+    smsDailyCap: integer(env, 'SMS_DAILY_CAP', 10, 1, 1000),
     ossSecret: env.OSS_SECRET || stored!.ossSecret,
     paySecret: env.PAY_SECRET || stored!.paySecret,
     versionCode: integer(env, 'VERSION_CODE', 104, 1, 99999999),

@@ -1,6 +1,7 @@
 import type { Settings } from '../settings.ts';
 import { hashPasswordSync } from '../modules/auth/passwords.ts';
 import type { DB } from './connection.ts';
+import { seedAccountDemo } from '../modules/account/seed.ts';
 import { ACTIVITIES, DISTRICTS, GOODS, LANDMARK_GOODS, POSTERS, SHOPS, TAG_POOL } from './seed-data.ts';
 
 // Fixed times keep the seed identical from run to run.
@@ -74,6 +75,7 @@ function insertMembers(db: DB, settings: Settings): void {
 function writeSeed(db: DB, settings: Settings): void {
   insertCatalogue(db);
   insertMembers(db, settings);
+  seedAccountDemo(db, settings);
   db.prepare("INSERT INTO meta (key, value) VALUES ('seed', ?)").run(SEEDED_AT);
 }
 

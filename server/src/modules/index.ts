@@ -5,6 +5,9 @@ import versionRoutes from './version/routes.ts';
 import uploadRoutes from './upload/routes.ts';
 import imageRoutes from './images/routes.ts';
 import devRoutes from './dev/routes.ts';
+import accountRoutes from './account/routes.ts';
+import ordersRoutes from './orders/routes.ts';
+import wechatAuthorizationRoutes from './dev/wechat.ts';
 
 /** Every service area, registered in this order by app.ts; a new area adds one line. */
 export const modules: Array<(app: FastifyInstance) => Promise<void>> = [
@@ -14,4 +17,7 @@ export const modules: Array<(app: FastifyInstance) => Promise<void>> = [
   uploadRoutes,
   imageRoutes,
   devRoutes,
+  accountRoutes,
+  ordersRoutes,
+  wechatAuthorizationRoutes,
 ];

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../../core/reply.ts';
 import { resetToSeed } from '../../db/seed.ts';
+import { smsOutboxRoutes } from './sms.ts';
 
 /** Controls for browser tests and demos; they exist only while DEV is on. */
 export default async function devRoutes(app: FastifyInstance): Promise<void> {
@@ -11,4 +12,6 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
     await app.pictures.clear();
     return ok(null);
   });
+
+  await app.register(smsOutboxRoutes);
 }
