@@ -142,3 +142,43 @@ export async function pullDown(page: Page): Promise<void> {
   await page.mouse.move(x, 450, { steps: 25 });
   await page.mouse.up();
 }
+
+/** Logs in through the service itself and returns the session token. */
+export async function serviceLogin(phone = demoPhone, password = demoPassword): Promise<string> {
+  const res = await fetch(settings.mallBase + '/mall-member/sso/login', {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ username: phone, password }).toString(),
+  });
+  const reply = (await res.json()) as Reply<{ token: string }>;
+  if (reply.code !== 200) throw new Error(`login ${phone}: code ${reply.code} ${reply.message}`);
+  return reply.data.token;
+}
+
+/** Opens the app already logged in as the demo member (or the given one). */
+export async function openLoggedIn(page: Page, options: OpenOptions & { phone?: string; password?: string } = {}): Promise<string> {
+  const token = await serviceLogin(options.phone, options.password);
+  await writeStorage(page, 'Access_token', token);
+  await writeStorage(page, 'type', '0');
+  await openApp(page, options);
+  return token;
+}
+
+/** Draws the slider check's handle to the end of its track, as a finger would. */
+export async function passSlider(page: Page): Promise<void> {
+  const track = topPage(page).locator('.move-verify');
+  const handle = track.locator('.move-verify__handle');
+  await expect(handle).toBeVisible();
+  const t = (await track.boundingBox())!;
+  const h = (await handle.boundingBox())!;
+  const y = h.y + h.height / 2;
+  await page.mouse.move(h.x + h.width / 2, y);
+  await page.mouse.down();
+  await page.mouse.move(t.x + t.width + 20, y, { steps: 20 });
+  await page.mouse.up();
+}
+
+/** The button of the topmost open dialog with that text. */
+export function dialogButton(page: Page, name: string): Locator {
+  return page.getByRole('dialog').last().getByRole('button', { name, exact: true });
+}

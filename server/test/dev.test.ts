@@ -24,6 +24,7 @@ describe('dev controls', () => {
     db.prepare("UPDATE goods SET name = '改过的名字' WHERE id = 1").run();
     db.prepare('DELETE FROM goods_tags').run();
     db.prepare('DELETE FROM special_goods').run();
+    db.prepare('DELETE FROM order_items').run();
     db.prepare('DELETE FROM goods WHERE id > 10').run();
     expect(count('uploaded_files')).toBe(1);
 
@@ -32,6 +33,6 @@ describe('dev controls', () => {
     expect({ goods: count('goods'), shops: count('shops'), name: db.prepare('SELECT name FROM goods WHERE id = 1').pluck().get() }).toEqual(before);
     expect(count('uploaded_files')).toBe(0);
     expect(count('sessions')).toBe(0);
-    expect(count('members')).toBe(1);
+    expect(count('members')).toBe(2);
   });
 });

@@ -56,10 +56,10 @@ describe('sessions', () => {
 
   it('ends every session of a member and no other', () => {
     const db = t.app.db;
-    db.prepare("INSERT INTO members (id, phone, nickname, created_at) VALUES (2, '13900000000', '邻居', '2026-01-01 00:00:00')").run();
-    const [a, b, other] = [createSession(db, 1), createSession(db, 1), createSession(db, 2)];
+    db.prepare("INSERT INTO members (id, phone, nickname, created_at) VALUES (3, '13900000000', '邻居', '2026-01-01 00:00:00')").run();
+    const [a, b, other] = [createSession(db, 1), createSession(db, 1), createSession(db, 3)];
     expect(revokeMemberSessions(db, 1)).toBe(2);
-    expect([memberForToken(db, a), memberForToken(db, b), memberForToken(db, other)]).toEqual([null, null, 2]);
+    expect([memberForToken(db, a), memberForToken(db, b), memberForToken(db, other)]).toEqual([null, null, 3]);
   });
 });
 

@@ -13,5 +13,11 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
     return ok(null);
   });
 
+  // Lets a browser test see a session run out without waiting for SESSION_TTL.
+  app.post('/dev/sessions/expire', async () => {
+    const changes = app.db.prepare('UPDATE sessions SET expires_at = ?').run(app.now() - 1).changes;
+    return ok({ expired: changes });
+  });
+
   await app.register(smsOutboxRoutes);
 }
