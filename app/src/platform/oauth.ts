@@ -1,6 +1,5 @@
 import { h, ref, type Component } from 'vue';
-import { Button, Cell, CellGroup, Icon, Popup, Radio, RadioGroup } from 'vant';
-import 'vant/es/popup/style';
+import { Button, Cell, CellGroup, Icon, Radio, RadioGroup } from 'vant';
 import 'vant/es/cell/style';
 import 'vant/es/cell-group/style';
 import 'vant/es/radio/style';
@@ -8,7 +7,7 @@ import 'vant/es/radio-group/style';
 import 'vant/es/button/style';
 import 'vant/es/icon/style';
 import { request, type HttpFacility } from './http';
-import { mountOverlay } from './ui';
+import { mountSheet } from './sheet';
 
 export type OAuthProvider = 'weixin';
 
@@ -79,58 +78,43 @@ export const hostSheet: OAuthDeps['choose'] = (accounts) =>
   new Promise((resolve) => {
     const chosen = ref(accounts[0]?.account ?? '');
     let answer: string | null = null;
-    mountOverlay(({ show, hide, closed }) =>
-      h(
-        Popup as Component,
-        {
-          show,
-          position: 'bottom',
-          round: true,
-          teleport: 'body',
-          class: 'host-oauth',
-          'onUpdate:show': (value: boolean) => {
-            if (!value) hide();
-          },
-          onClosed: () => {
-            resolve(answer);
-            closed();
-          },
-        },
-        () => [
-          h('div', { style: 'display:flex;align-items:center;gap:8px;padding:20px 16px 8px;font-size:16px;font-weight:500' }, [
-            h(Icon as Component, { name: 'wechat', color: '#07c160', size: 24 }),
-            '微信授权登录',
-          ]),
-          h('p', { style: 'margin:0;padding:0 16px 8px;font-size:13px;color:#888' }, 'Velmora（测试）申请使用您的微信身份登录'),
-          h(RadioGroup as Component, { modelValue: chosen.value, 'onUpdate:modelValue': (v: string) => (chosen.value = v) }, () =>
-            h(CellGroup as Component, { inset: true }, () =>
-              accounts.map((a) =>
-                h(
-                  Cell as Component,
-                  { title: a.label, label: a.account, clickable: true, center: true, onClick: () => (chosen.value = a.account) },
-                  { 'right-icon': () => h(Radio as Component, { name: a.account, checkedColor: '#07c160' }) },
-                ),
+    mountSheet(
+      'host-oauth',
+      (hide) => [
+        h('div', { style: 'display:flex;align-items:center;gap:8px;padding:20px 16px 8px;font-size:16px;font-weight:500' }, [
+          h(Icon as Component, { name: 'wechat', color: '#07c160', size: 24 }),
+          '微信授权登录',
+        ]),
+        h('p', { style: 'margin:0;padding:0 16px 8px;font-size:13px;color:#888' }, 'Velmora（测试）申请使用您的微信身份登录'),
+        h(RadioGroup as Component, { modelValue: chosen.value, 'onUpdate:modelValue': (v: string) => (chosen.value = v) }, () =>
+          h(CellGroup as Component, { inset: true }, () =>
+            accounts.map((a) =>
+              h(
+                Cell as Component,
+                { title: a.label, label: a.account, clickable: true, center: true, onClick: () => (chosen.value = a.account) },
+                { 'right-icon': () => h(Radio as Component, { name: a.account, checkedColor: '#07c160' }) },
               ),
             ),
           ),
-          h('div', { style: 'display:flex;gap:12px;padding:16px' }, [
-            h(Button as Component, { block: true, round: true, onClick: hide }, () => '取消'),
-            h(
-              Button as Component,
-              {
-                block: true,
-                round: true,
-                color: '#07c160',
-                onClick: () => {
-                  answer = chosen.value;
-                  hide();
-                },
+        ),
+        h('div', { style: 'display:flex;gap:12px;padding:16px' }, [
+          h(Button as Component, { block: true, round: true, onClick: hide }, () => '取消'),
+          h(
+            Button as Component,
+            {
+              block: true,
+              round: true,
+              color: '#07c160',
+              onClick: () => {
+                answer = chosen.value;
+                hide();
               },
-              () => '允许',
-            ),
-          ]),
-        ],
-      ),
+            },
+            () => '允许',
+          ),
+        ]),
+      ],
+      () => resolve(answer),
     );
   });
 

@@ -1,12 +1,12 @@
 import { h, reactive, type Component } from 'vue';
-import { Button, Cell, CellGroup, Dialog, Popup, Switch } from 'vant';
+import { Button, Cell, CellGroup, Dialog, Switch } from 'vant';
 import 'vant/es/dialog/style';
-import 'vant/es/popup/style';
 import 'vant/es/cell/style';
 import 'vant/es/cell-group/style';
 import 'vant/es/switch/style';
 import 'vant/es/button/style';
 import { platform as hostPlatform, type PlatformName } from './runtime';
+import { mountSheet } from './sheet';
 import { mountOverlay } from './ui';
 
 export type PermissionAnswer = 'granted' | 'denied';
@@ -126,42 +126,27 @@ export const hostPrompt: PermissionPrompt = {
   settings: (entries, change) =>
     new Promise((resolve) => {
       const state = reactive(entries.map((e) => ({ ...e })));
-      mountOverlay(({ show, hide, closed }) =>
-        h(
-          Popup as Component,
-          {
-            show,
-            position: 'bottom',
-            round: true,
-            teleport: 'body',
-            class: 'host-settings',
-            'onUpdate:show': (value: boolean) => {
-              if (!value) hide();
-            },
-            onClosed: () => {
-              resolve();
-              closed();
-            },
-          },
-          () => [
-            h(CellGroup as Component, { title: 'Velmora（测试）应用权限', inset: true }, () =>
-              state.map((entry) =>
-                h(Cell as Component, { title: entry.label, center: true }, {
-                  'right-icon': () =>
-                    h(Switch as Component, {
-                      modelValue: entry.granted,
-                      size: 22,
-                      'onUpdate:modelValue': (value: boolean) => {
-                        entry.granted = value;
-                        change(entry.name, value);
-                      },
-                    }),
-                }),
-              ),
+      mountSheet(
+        'host-settings',
+        (hide) => [
+          h(CellGroup as Component, { title: 'Velmora（测试）应用权限', inset: true }, () =>
+            state.map((entry) =>
+              h(Cell as Component, { title: entry.label, center: true }, {
+                'right-icon': () =>
+                  h(Switch as Component, {
+                    modelValue: entry.granted,
+                    size: 22,
+                    'onUpdate:modelValue': (value: boolean) => {
+                      entry.granted = value;
+                      change(entry.name, value);
+                    },
+                  }),
+              }),
             ),
-            h('div', { style: 'padding: 16px' }, [h(Button as Component, { block: true, round: true, onClick: hide }, () => '完成')]),
-          ],
-        ),
+          ),
+          h('div', { style: 'padding: 16px' }, [h(Button as Component, { block: true, round: true, onClick: hide }, () => '完成')]),
+        ],
+        () => resolve(),
       );
     }),
 };
