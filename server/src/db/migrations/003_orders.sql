@@ -39,7 +39,7 @@ CREATE TABLE order_items (
   product_sku_id INTEGER,
   product_name TEXT NOT NULL,
   product_pic TEXT NOT NULL,
-  product_attr TEXT NOT NULL DEFAULT '',   -- JSON text of the chosen specification values
+  product_attr TEXT NOT NULL DEFAULT '',   -- JSON text of the chosen SKU values
   product_price_cents INTEGER NOT NULL CHECK (product_price_cents >= 0),
   product_quantity INTEGER NOT NULL CHECK (product_quantity > 0)
 );
