@@ -1,4 +1,4 @@
-import type { FieldRule } from 'vant';
+import type { FieldRule, FormInstance } from 'vant';
 import { showModal } from '@/platform/ui';
 
 /** A mainland mobile number: an optional +86 or 0086, then 1 and ten more digits. */
@@ -42,4 +42,13 @@ export async function samePasswords(form: { password: string; repassword: string
   form.password = '';
   form.repassword = '';
   return false;
+}
+
+/** Runs the form's field rules (all, or the named ones); the messages show under the fields. */
+export function formValid(form: FormInstance | null | undefined, fields?: string[]): Promise<boolean> {
+  if (!form) return Promise.resolve(true);
+  return form.validate(fields).then(
+    () => true,
+    () => false,
+  );
 }
