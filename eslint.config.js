@@ -4,7 +4,7 @@ import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'test-results/**', 'playwright-report/**', '.cache/**', 'app/src/components.d.ts', 'app/src/data/**', 'app/dist-e2e/**'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'test-results*/**', 'playwright-report/**', '.cache/**', 'app/src/components.d.ts', 'app/src/data/**', 'app/dist-e2e*/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -7,7 +7,7 @@ import { chooseChromium, prepareChromium, repoRoot } from './chromium.ts';
 import { serveFolder } from './static-server.ts';
 import { testSettings } from './test-settings.mjs';
 
-export const distDir = path.join(repoRoot, 'app', 'dist-e2e');
+export const distDir = path.join(repoRoot, 'app', testSettings().distName);
 
 /**
  * Before any test file runs: the browser is ready (unpacked here, once), a fresh stand-in runs

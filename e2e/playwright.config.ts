@@ -18,7 +18,7 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  outputDir: path.join(repoRoot, 'test-results'),
+  outputDir: path.join(repoRoot, process.env.E2E_RESULTS && /^[\w-]+$/.test(process.env.E2E_RESULTS) ? process.env.E2E_RESULTS : 'test-results'),
   reporter: [['list']],
   globalSetup: './global-setup.ts',
   use: {

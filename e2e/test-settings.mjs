@@ -15,7 +15,7 @@ function port(env, name, fallback) {
 /**
  * @param {Record<string, string | undefined>} [env]
  * @returns {{ httpPort: number, socketPort: number, filePort: number, appPort: number,
- *   mallBase: string, socketUrl: string, fileBase: string, appBase: string }}
+ *   mallBase: string, socketUrl: string, fileBase: string, appBase: string, distName: string }}
  */
 export function testSettings(env = process.env) {
   const httpPort = port(env, 'E2E_HTTP_PORT', 18080);
@@ -31,6 +31,8 @@ export function testSettings(env = process.env) {
     socketUrl: `ws://localhost:${socketPort}/ws`,
     fileBase: `http://localhost:${filePort}`,
     appBase: `http://127.0.0.1:${appPort}`,
+    // Folder of app/ the test build goes to; a second run beside the first sets its own.
+    distName: /^[\w-]+$/.test(env.E2E_DIST ?? '') ? String(env.E2E_DIST) : 'dist-e2e',
   };
 }
 

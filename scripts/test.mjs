@@ -93,7 +93,7 @@ const appReport = path.join(work, 'vitest-app.json');
 const serverReport = path.join(work, 'vitest-server.json');
 const e2eReport = path.join(work, 'playwright.json');
 
-await step('lint (eslint, whole repo)', [bins.eslint, '.', '--ignore-pattern', 'app/dist-e2e/**']);
+await step('lint (eslint, whole repo)', [bins.eslint, '.', '--ignore-pattern', 'app/dist-e2e*/**']);
 await step('type check (app, vue-tsc)', [bins.vueTsc, '--noEmit', '-p', 'tsconfig.json'], { cwd: app });
 await step('type check (server, tsc)', [bins.tsc, '--noEmit', '-p', 'tsconfig.json'], { cwd: server });
 await step('type check (e2e, tsc)', [bins.tsc, '--noEmit', '-p', 'e2e/tsconfig.json']);
