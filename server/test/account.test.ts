@@ -129,12 +129,11 @@ describe('the daily cap', () => {
     expect((await sendSms(NEW_PHONE, await getCode(NEW_PHONE))).json().code).toBe(200);
   });
 
-  it('stays out of the outbox while DEV is off, when the authorisation server still answers', async () => {
+  it('stays out of the outbox while DEV is off', async () => {
     await start({ DEV: '0' });
     expect((await sendSms(NEW_PHONE, await getCode(NEW_PHONE))).json().code).toBe(200);
     expect(t.app.db.prepare('SELECT COUNT(*) FROM sms_outbox').pluck().get()).toBe(0);
     expect((await outbox(NEW_PHONE)).statusCode).toBe(404);
-    expect((await postJson('/wechat/oauth/authorize', { account: 'wx-demo-bound' })).json().code).toBe(200);
   });
 });
 
@@ -344,6 +343,15 @@ describe('WeChat login', () => {
   ])('refuses to bind %s', async (_case, openid, phone, message) => {
     const id = await openid();
     expect((await bind(id, phone, await smsCode(phone))).json()).toEqual(refusal(message));
+  });
+
+  it.each([undefined, '0'])('has no authorisation server while DEV is %s, so no account logs in without a credential', async (dev) => {
+    await t.app.close();
+    t = await makeApp(dev === undefined ? {} : { DEV: dev });
+    const res = await postJson('/wechat/oauth/authorize', { account: 'wx-demo-bound' });
+    expect(res.json()).toEqual({ code: 404, message: '接口不存在', data: null });
+    expect((await wechatLogin('any-code')).json()).toEqual(refusal('微信授权无效或已过期，请重新授权'));
+    expect(t.app.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(0);
   });
 
   it.each(['', 'a'.repeat(65), 'wx demo', '../etc', 'wx-账号'])('refuses the account name "%s" at the authorisation server', async (account) => {

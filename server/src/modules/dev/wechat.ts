@@ -6,7 +6,8 @@ import { replyOf } from '../../core/schemas.ts';
 import { MESSAGES, newOpaqueValue, sha256 } from '../account/rules.ts';
 
 // Stands for WeChat's authorisation server: it knows accounts, issues open ids and single-use codes,
-// and the mall exchanges a code for its open id. It is always on, like the real one.
+// and the mall exchanges a code for its open id. It vouches for any account name without a credential,
+// so it is a demo identity provider and exists only while DEV is on; without it no WeChat login succeeds.
 
 /** WeChat codes are good for five minutes. */
 const CODE_TTL_MS = 5 * 60 * 1000;
@@ -52,8 +53,9 @@ export function exchangeAuthCode(db: DB, code: string, now: number): string {
   })();
 }
 
-/** POST /wechat/oauth/authorize: the member allowed the app on WeChat's sheet. */
+/** POST /wechat/oauth/authorize: the member allowed the app on WeChat's sheet. Registered only while DEV is on. */
 export default async function wechatAuthorizationRoutes(app: FastifyInstance): Promise<void> {
+  if (!app.settings.dev) return;
   app.post<{ Body: { account: string } }>(
     '/wechat/oauth/authorize',
     {
