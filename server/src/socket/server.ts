@@ -21,6 +21,9 @@ export interface RunningChatSocket {
 }
 
 function adapt(ws: WebSocket): ChatSocket {
+  // A frame that breaks the protocol (bad opcode, no mask, bad UTF-8, over maxPayload ...) is reported
+  // here after ws has sent its close frame and started its close timer; unheard, it would end the process.
+  ws.on('error', () => {});
   return {
     send: (text) => ws.send(text),
     close: (code, reason) => ws.close(code, reason),
@@ -45,6 +48,8 @@ export async function startChatSocket(opts: ChatSocketOptions): Promise<RunningC
   // Fastify only for its listening (both loopback families for "localhost"); plain requests get a 404.
   const http = Fastify({ logger: false });
   http.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    // Node leaves an upgrading socket's errors to us; a reset in mid-handshake must not throw.
+    socket.on('error', () => socket.destroy());
     const path = (request.url ?? '').split('?')[0];
     if (path !== '/ws') return refuse(socket, 404, 'Not Found');
     const memberId = authenticateUpgrade(opts.db, request.headers['sec-websocket-protocol'], now());
