@@ -1,5 +1,5 @@
 import type { DB } from '../db/connection.ts';
-import { memberForToken } from '../modules/auth/sessions.ts';
+import { sessionForToken, type LiveSession } from '../modules/auth/sessions.ts';
 
 /** The subprotocol the app asks for; the session token travels as the second offered protocol. */
 export const CHAT_PROTOCOL = 'velmora-chat';
@@ -10,7 +10,12 @@ export function tokenFromProtocols(header: string | undefined): string {
   return offered.length === 2 && offered[0] === CHAT_PROTOCOL ? offered[1] : '';
 }
 
+/** The live session an upgrade request opens the connection with, or null to refuse it. */
+export function sessionOfUpgrade(db: DB, protocolHeader: string | undefined, now = Date.now()): LiveSession | null {
+  return sessionForToken(db, tokenFromProtocols(protocolHeader), now);
+}
+
 /** The member an upgrade request belongs to, or null to refuse it. */
 export function authenticateUpgrade(db: DB, protocolHeader: string | undefined, now = Date.now()): number | null {
-  return memberForToken(db, tokenFromProtocols(protocolHeader), now);
+  return sessionOfUpgrade(db, protocolHeader, now)?.memberId ?? null;
 }

@@ -1,3 +1,5 @@
+import type { EndedSessions } from '../modules/auth/sessions.ts';
+
 /** What the hub needs of one connection; the ws adapter and test fakes implement it. */
 export interface ChatSocket {
   send(text: string): void;
@@ -6,20 +8,36 @@ export interface ChatSocket {
   onClose(handler: () => void): void;
 }
 
+/** The close code of a connection whose session has ended (log-out, password change, cancellation, expiry). */
+export const SESSION_ENDED = 4401;
+
 /** Keeps the open chat connections of each member. Frames are not routed yet: every frame is ignored. */
 export class ChatHub {
-  private readonly byMember = new Map<number, Set<ChatSocket>>();
+  private readonly byMember = new Map<number, Map<ChatSocket, string>>();
 
-  /** Takes over a connection whose member the upgrade has already authenticated. */
-  accept(socket: ChatSocket, memberId: number): void {
-    const sockets = this.byMember.get(memberId) ?? new Set<ChatSocket>();
-    sockets.add(socket);
+  /**
+   * Takes over a connection whose member the upgrade has already authenticated, opened with the
+   * session stored under `tokenHash` (empty: any session of the member).
+   */
+  accept(socket: ChatSocket, memberId: number, tokenHash = ''): void {
+    const sockets = this.byMember.get(memberId) ?? new Map<ChatSocket, string>();
+    sockets.set(socket, tokenHash);
     this.byMember.set(memberId, sockets);
     socket.onMessage(() => {});
     socket.onClose(() => {
       sockets.delete(socket);
       if (sockets.size === 0 && this.byMember.get(memberId) === sockets) this.byMember.delete(memberId);
     });
+  }
+
+  /** Closes the connections that were opened with sessions that have now ended. */
+  endSessions({ memberId, tokenHashes }: EndedSessions): void {
+    const sockets = this.byMember.get(memberId);
+    if (!sockets) return;
+    const ended = new Set(tokenHashes);
+    for (const [socket, tokenHash] of [...sockets]) {
+      if (tokenHash === '' || ended.has(tokenHash)) socket.close(SESSION_ENDED, 'session ended');
+    }
   }
 
   /** Whether the member has at least one open connection. */
@@ -36,6 +54,6 @@ export class ChatHub {
 
   /** Closes every connection (service shutdown). */
   closeAll(code = 1001, reason = 'server shutting down'): void {
-    for (const sockets of [...this.byMember.values()]) for (const socket of [...sockets]) socket.close(code, reason);
+    for (const sockets of [...this.byMember.values()]) for (const socket of [...sockets.keys()]) socket.close(code, reason);
   }
 }

@@ -3,8 +3,9 @@ import type { Duplex } from 'node:stream';
 import Fastify from 'fastify';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { DB } from '../db/connection.ts';
-import { CHAT_PROTOCOL, authenticateUpgrade } from './auth.ts';
-import type { ChatHub, ChatSocket } from './hub.ts';
+import { liveSessionByHash, onSessionsEnded, type LiveSession } from '../modules/auth/sessions.ts';
+import { CHAT_PROTOCOL, sessionOfUpgrade } from './auth.ts';
+import { SESSION_ENDED, type ChatHub, type ChatSocket } from './hub.ts';
 
 export interface ChatSocketOptions {
   host: string;
@@ -18,6 +19,36 @@ export interface RunningChatSocket {
   /** The port actually bound (useful with port 0). */
   port: number;
   close(): Promise<void>;
+}
+
+// setTimeout's longest delay; a longer session is checked again when it fires.
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
+
+/**
+ * Keeps a connection to the life of its session: a frame that arrives after the session has run out
+ * closes it, and so does the session's expiry time on an idle connection. Ends announced by the
+ * sessions module (log-out, password change, cancellation) reach the hub directly.
+ */
+function boundToSession(socket: ChatSocket, db: DB, session: LiveSession, now: () => number): ChatSocket {
+  const live = () => liveSessionByHash(db, session.tokenHash, now()) !== null;
+  const end = () => socket.close(SESSION_ENDED, 'session ended');
+  let timer: NodeJS.Timeout | undefined;
+  const schedule = (expiresAt: number) => {
+    timer = setTimeout(() => {
+      const current = liveSessionByHash(db, session.tokenHash, now());
+      if (current) schedule(current.expiresAt);
+      else end();
+    }, Math.min(Math.max(expiresAt - now(), 0), LONGEST_TIMER_MS));
+    timer.unref();
+  };
+  schedule(session.expiresAt);
+  socket.onClose(() => clearTimeout(timer));
+  return {
+    send: (text) => socket.send(text),
+    close: (code, reason) => socket.close(code, reason),
+    onMessage: (handler) => socket.onMessage((text) => (live() ? handler(text) : end())),
+    onClose: (handler) => socket.onClose(handler),
+  };
 }
 
 function adapt(ws: WebSocket): ChatSocket {
@@ -52,15 +83,19 @@ export async function startChatSocket(opts: ChatSocketOptions): Promise<RunningC
     socket.on('error', () => socket.destroy());
     const path = (request.url ?? '').split('?')[0];
     if (path !== '/ws') return refuse(socket, 404, 'Not Found');
-    const memberId = authenticateUpgrade(opts.db, request.headers['sec-websocket-protocol'], now());
-    if (memberId === null) return refuse(socket, 401, 'Unauthorized');
-    wss.handleUpgrade(request, socket, head, (ws) => opts.hub.accept(adapt(ws), memberId));
+    const session = sessionOfUpgrade(opts.db, request.headers['sec-websocket-protocol'], now());
+    if (session === null) return refuse(socket, 401, 'Unauthorized');
+    wss.handleUpgrade(request, socket, head, (ws) =>
+      opts.hub.accept(boundToSession(adapt(ws), opts.db, session, now), session.memberId, session.tokenHash),
+    );
   });
+  const stopListening = onSessionsEnded(opts.db, (ended) => opts.hub.endSessions(ended));
   await http.listen({ host: opts.host, port: opts.port });
   const address = http.server.address();
   return {
     port: typeof address === 'object' && address ? address.port : opts.port,
     async close() {
+      stopListening();
       opts.hub.closeAll();
       for (const client of wss.clients) client.terminate();
       wss.close();

@@ -64,11 +64,6 @@ export function cancelMember(db: DB, memberId: number, at: string): void {
   db.prepare('UPDATE members SET status = 0, cancelled_at = ? WHERE id = ?').run(at, memberId);
 }
 
-/** Ends the member's sessions except the one whose token hash is given. */
-export function revokeOtherSessions(db: DB, memberId: number, keepTokenHash: string): number {
-  return db.prepare('DELETE FROM sessions WHERE member_id = ? AND token_hash <> ?').run(memberId, keepTokenHash).changes;
-}
-
 /** The member a WeChat open id logs in as, if it is bound. */
 export function memberForOpenId(db: DB, openid: string): { id: number; status: number } | undefined {
   return db

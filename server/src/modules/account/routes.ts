@@ -15,7 +15,6 @@ import {
   memberForOpenId,
   memberHasWechat,
   memberRecord,
-  revokeOtherSessions,
   setPasswordHash,
   updateProfile,
   type ProfileField,
@@ -218,7 +217,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         if (!member) throw badRequest(MESSAGES.notRegistered);
         if (member.status !== 1) throw badRequest(MESSAGES.cancelled);
         setPasswordHash(db, member.id, hash);
-        revokeOtherSessions(db, member.id, ownSessionHash(request, member.id, now));
+        revokeMemberSessions(db, member.id, ownSessionHash(request, member.id, now));
       });
       return ok(null, '密码已修改');
     },
