@@ -7,6 +7,7 @@ import { migrate } from './db/migrate.ts';
 import { isSeeded, seed } from './db/seed.ts';
 import { installErrorHandling } from './core/errors.ts';
 import { installFormParser } from './core/forms.ts';
+import { installCoercionGuard } from './core/coercion.ts';
 import { openPictureStore } from './modules/upload/store.ts';
 import { modules } from './modules/index.ts';
 
@@ -61,6 +62,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   installErrorHandling(app);
   installFormParser(app);
+  installCoercionGuard(app);
   await app.register(cors, {
     origin: settings.appOrigins,
     methods: ['GET', 'POST', 'PUT'],

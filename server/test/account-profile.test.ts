@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMember } from '../src/modules/account/queries.ts';
 import { insertOrders, type SeedOrder } from '../src/modules/orders/seed.ts';
 import { openIdOf } from '../src/modules/dev/wechat.ts';
-import { bearer, makeApp, type TestApp } from './helpers.ts';
+import { bearer, makeApp, multipart, PICTURES, type TestApp } from './helpers.ts';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -11,8 +11,19 @@ beforeEach(async () => {
 afterEach(() => t.app.close());
 
 const info = (token: string) => t.app.inject({ url: '/mall-member/sso/info', headers: bearer(token) });
-const update = (token: string, body: object) =>
-  t.app.inject({ method: 'POST', url: '/mall-member/sso/upPersonalInfor', headers: bearer(token), payload: body });
+/** A body as a record, or as raw JSON text for what JSON.stringify cannot write (-0, 1e400, lone surrogates). */
+const update = (token: string, body: object | string) =>
+  t.app.inject({
+    method: 'POST',
+    url: '/mall-member/sso/upPersonalInfor',
+    headers: { ...bearer(token), 'content-type': 'application/json' },
+    payload: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+const addPic = async (token: string) => {
+  const body = multipart([], { filename: 'me.png', content: PICTURES.png });
+  const res = await t.app.inject({ method: 'POST', url: '/mall-member/file/upload/addPic', payload: body.payload, headers: { ...body.headers, ...bearer(token) } });
+  return res.json().data as string;
+};
 const counts = (token: string) => t.app.inject({ url: '/mall-member/omsorder/orderStatusDisplay', headers: bearer(token) });
 const post = (url: string, fields: Record<string, string>) =>
   t.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() });
@@ -46,15 +57,42 @@ describe('the member record', () => {
 
 describe('changing personal information', () => {
   it.each([
-    ['icon', 'https://img.example.com/a/b.png'],
     ['nickname', '名'.repeat(12)],
+    ['nickname', 'Ann 😀 李'],
     ['personalizedSignature', '签'.repeat(49)],
+    ['personalizedSignature', '第一行\n第二行'],
     ['personalizedSignature', ''],
     ['gender', 2],
+    ['gender', 1],
   ])('sets %s to %j', async (field, value) => {
     const token = t.login();
     expect((await update(token, { [field]: value })).json()).toMatchObject({ code: 200 });
     expect((await info(token)).json().data[field]).toBe(value);
+  });
+
+  it('sets the avatar to a picture the member uploaded to the image host', async () => {
+    const token = t.login();
+    const address = await addPic(token);
+    expect(address.startsWith(`${t.settings.publicBase}/oss/`)).toBe(true);
+    expect((await update(token, { icon: address })).json()).toMatchObject({ code: 200 });
+    expect((await info(token)).json().data.icon).toBe(address);
+  });
+
+  it.each<[string, (own: string, neighbours: string) => string]>([
+    ['an address on another host', () => 'https://img.example.com/a/b.png'],
+    ['a script address', () => 'javascript:alert(1)'],
+    ['an ftp address', () => 'ftp://example.com/a.png'],
+    ['our host, a picture that was never uploaded', (own) => own.replace(/[0-9a-f]{24}\.png$/, `${'0'.repeat(24)}.png`)],
+    ['our host, a neighbour\'s picture', (_own, neighbours) => neighbours],
+    ['our host, a path climbing out of the store', (own) => own.replace(/\/oss\/.*/, '/oss/../secrets.json')],
+    ['our host, a demo picture outside the image host', (own) => own.replace(/\/oss\/.*/, '/img/avatar/1.svg')],
+    ['our picture behind a longer host name', (own) => own.replace('://', '://evil.') ],
+  ])('refuses an avatar at %s', async (_case, address) => {
+    const token = t.login();
+    const [own, neighbours] = [await addPic(token), await addPic(t.login(2))];
+    const before = (await info(token)).json().data;
+    expect((await update(token, { icon: address(own, neighbours) })).json()).toEqual({ code: 400, message: '头像须为您在本站上传的图片', data: null });
+    expect((await info(token)).json().data).toEqual(before);
   });
 
   it.each([
@@ -64,11 +102,21 @@ describe('changing personal information', () => {
     ['a nickname of 13 characters', { nickname: '名'.repeat(13) }, '参数错误：昵称不能超过 12 个字符'],
     ['a blank nickname', { nickname: '   ' }, '请输入昵称'],
     ['a signature of 50 characters', { personalizedSignature: '签'.repeat(50) }, '参数错误：个性签名不能超过 49 个字符'],
-    ['gender 3', { gender: 3 }, '参数错误：gender 必须是 0、1、2 之一'],
-    ['status 1', { status: 1 }, '参数错误：status 必须是 0 之一'],
-    ['a script address as icon', { icon: 'javascript:alert(1)' }, '参数错误：头像须为 http(s) 地址'],
-    ['an ftp address as icon', { icon: 'ftp://example.com/a.png' }, '参数错误：头像须为 http(s) 地址'],
-  ])('refuses %s and changes nothing', async (_case, body, message) => {
+    ...[3, 0, 1.5, true, '1', [1], null, '{"gender":1e400}'].map((gender) => [
+      `gender ${JSON.stringify(gender)}`,
+      typeof gender === 'string' && gender.startsWith('{') ? gender : { gender },
+      '参数错误：gender 只能是 1（男）或 2（女）',
+    ]),
+    ...['\u0000', '\u0001', '\t', '\n', '\u007f', '\u0085', '\u202e', '\u2066', '\u200f'].map((ch) => [
+      `a nickname holding ${JSON.stringify(ch)}`,
+      { nickname: `名${ch}字` },
+      '昵称不能包含控制字符、文字方向符号或残缺的字符',
+    ]),
+    ['a nickname with a lone surrogate', '{"nickname":"名\\ud800字"}', '昵称不能包含控制字符、文字方向符号或残缺的字符'],
+    ['a signature holding NUL', { personalizedSignature: '签\u0000名' }, '个性签名不能包含控制字符、文字方向符号或残缺的字符'],
+    ['a signature holding a bidi override', { personalizedSignature: '签\u202e名' }, '个性签名不能包含控制字符、文字方向符号或残缺的字符'],
+    ['a signature with a lone surrogate', '{"personalizedSignature":"\\udc00"}', '个性签名不能包含控制字符、文字方向符号或残缺的字符'],
+  ] as Array<[string, object | string, string]>)('refuses %s and changes nothing', async (_case, body, message) => {
     const token = t.login();
     const before = (await info(token)).json().data;
     expect((await update(token, body)).json()).toEqual({ code: 400, message, data: null });
@@ -83,6 +131,27 @@ describe('changing personal information', () => {
 });
 
 describe('cancelling the account', () => {
+  it.each([
+    ['null', '{"status":null}'],
+    ['false', '{"status":false}'],
+    ['a blank', '{"status":" "}'],
+    ['a tab', '{"status":"\\t"}'],
+    ['the text "-0"', '{"status":"-0"}'],
+    ['the text "0"', '{"status":"0"}'],
+    ['the number -0', '{"status":-0}'],
+    ['an empty text', '{"status":""}'],
+    ['a list holding 0', '{"status":[0]}'],
+    ['a record', '{"status":{}}'],
+    ['1', '{"status":1}'],
+  ])('refuses a status of %s and leaves the account as it was', async (_case, body) => {
+    const token = t.login();
+    const res = await update(token, body);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ code: 400, message: expect.stringContaining('status 只能是数字 0'), data: null });
+    expect((await info(token)).json().data.status).toBe(1);
+    expect(t.app.db.prepare('SELECT status, cancelled_at FROM members WHERE id = 1').get()).toEqual({ status: 1, cancelled_at: null });
+  });
+
   it('ends every session of the member and no other member\'s', async () => {
     const [a, b, neighbour] = [t.login(1), t.login(1), t.login(2)];
     expect((await update(a, { status: 0 })).json()).toMatchObject({ code: 200 });

@@ -58,3 +58,43 @@ describe('input validation of the other operations', () => {
     expect(res.json()).toEqual({ code: 400, message, data: null });
   });
 });
+
+describe('numbers given as text', () => {
+  const post = (url: string, fields: Record<string, string>) =>
+    t.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() });
+
+  it.each([
+    ['/mall-member/base/getAgreement?type=Infinity', '参数错误：type 必须是 4 到 10 的整数'],
+    ['/mall-member/base/getAgreement?type=-Infinity', '参数错误：type 必须是 4 到 10 的整数'],
+    ['/mall-member/base/getAgreement?type=1e400', '参数错误：type 必须是 4 到 10 的整数'],
+    ['/mall-member/base/getAgreement?type=5e0', '参数错误：type 必须是 4 到 10 的整数'],
+    ['/mall-member/base/getAgreement?type=0x5', '参数错误：type 必须是 4 到 10 的整数'],
+    ['/mall-member/base/getAgreement?type=%205', '参数错误：type 必须是 4 到 10 的整数'],
+    ['/mall-member/base/getAgreement?type=%2B5', '参数错误：type 必须是 4 到 10 的整数'],
+    ['/mall-member/pmsproduct/search?orderType=1&pageNum=Infinity&pageSize=10', '参数错误：pageNum 必须是 1 到 10000 的整数'],
+    [`/mall-member/pmsproduct/search?orderType=1&pageNum=1${'0'.repeat(400)}&pageSize=10`, '参数错误：pageNum 必须是 1 到 10000 的整数'],
+    ['/mall-member/pmsproduct/search?orderType=1&pageNum=1&pageSize=10&avtivityId=%09', '参数错误：avtivityId 必须是 0 到 4 或 777'],
+    ['/mall-member/sso/version?type=0&scene=-Infinity', '参数错误：scene 必须是 0 到 9 的整数'],
+    ['/mall-member/sso/version?type=0&scene=%20', '参数错误：scene 必须是 0 到 9 的整数'],
+    ['/mall-member/sso/version?type=-0', '参数错误：type 必须是 0、1 之一'],
+    ['/mall-member/sso/version?type=%09', '参数错误：type 必须是 0、1 之一'],
+  ])('refuses %s with a 400 reply record', async (url, message) => {
+    const res = await t.app.inject({ url });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ code: 400, message, data: null });
+  });
+
+  it.each([' ', '\t', '-0', 'Infinity', '1e0'])('refuses the SMS kind %j, which loose coercion would read as a number', async (type) => {
+    const res = await post('/mall-member/sso/sendSms', { phone: '13712345678', type, code: 'x' });
+    expect(res.json()).toEqual({ code: 400, message: '参数错误：type 必须是 0、1 之一', data: null });
+  });
+
+  it.each([
+    ['/mall-member/base/getAgreement?type=04', 200],
+    ['/mall-member/base/getAgreement?type=10', 200],
+    ['/mall-member/sso/version?type=0&scene=1', 200],
+    ['/mall-member/pmsproduct/search?orderType=1&pageNum=2&pageSize=10&avtivityId=3&keyword=Infinity', 200],
+  ])('still takes the plain numeral %s', async (url, status) => {
+    expect((await t.app.inject({ url })).statusCode).toBe(status);
+  });
+});

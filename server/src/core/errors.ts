@@ -19,17 +19,23 @@ interface ObjectSchema {
   properties?: Record<string, { description?: string }>;
 }
 
+/** The parts of a request that a route schema validates. */
+export type RequestPart = 'querystring' | 'body' | 'params' | 'headers';
+
+/** The refusal of one field, in the words of its `description` in the route schema. */
+export function fieldMessage(request: FastifyRequest, part: RequestPart | undefined, path: string[]): string {
+  if (path.length === 0) return '参数错误：请求参数格式不正确';
+  const schema = part ? (request.routeOptions.schema?.[part] as ObjectSchema | undefined) : undefined;
+  const described = path.length === 1 ? schema?.properties?.[path[0]]?.description : undefined;
+  return `参数错误：${described ?? `${path.join('.')} 格式不正确`}`;
+}
+
 function validationMessage(error: FastifyError, request: FastifyRequest): string {
   const first = error.validation?.[0];
   if (!first) return '参数错误';
   const missing = first.keyword === 'required' ? String((first.params as { missingProperty?: unknown }).missingProperty) : undefined;
   if (missing) return `参数错误：缺少 ${missing}`;
-  const parts = first.instancePath.split('/').filter(Boolean);
-  if (parts.length === 0) return '参数错误：请求参数格式不正确';
-  const context = error.validationContext as keyof NonNullable<FastifyRequest['routeOptions']['schema']> | undefined;
-  const schema = context ? (request.routeOptions.schema?.[context] as ObjectSchema | undefined) : undefined;
-  const described = parts.length === 1 ? schema?.properties?.[parts[0]]?.description : undefined;
-  return `参数错误：${described ?? `${parts.join('.')} 格式不正确`}`;
+  return fieldMessage(request, error.validationContext as RequestPart | undefined, first.instancePath.split('/').filter(Boolean));
 }
 
 /** One error handler and one not-found handler for the whole instance: every failure is a reply record. */

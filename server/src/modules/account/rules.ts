@@ -24,6 +24,9 @@ export const MESSAGES = {
   passwordRule: '密码为6-16位字母数字组合',
   onePerCall: '每次只能修改一项资料',
   emptyNickname: '请输入昵称',
+  unsafeNickname: '昵称不能包含控制字符、文字方向符号或残缺的字符',
+  unsafeSignature: '个性签名不能包含控制字符、文字方向符号或残缺的字符',
+  foreignIcon: '头像须为您在本站上传的图片',
   wechatCodeInvalid: '微信授权无效或已过期，请重新授权',
   wechatCodeUsed: '微信授权已使用，请重新授权',
   wechatUnknown: '微信账号无效，请重新授权',
@@ -67,3 +70,14 @@ export const codeHash = (phone: string, code: string) => sha256(`${phone}:${code
 
 /** The nickname a new member starts with. */
 export const defaultNickname = (phone: string) => `用户${phone.slice(-4)}`;
+
+// Controls (NUL among them), the bidi embedding, override, isolate and mark characters, and unpaired
+// surrogates: none belongs in a name shown to others, and an override can make it read backwards.
+const UNSAFE_TEXT = /[\p{Cc}\p{Bidi_Control}\p{Cs}]/u;
+const UNSAFE_MULTILINE_TEXT = /(?!\n)[\p{Cc}\p{Bidi_Control}\p{Cs}]/u;
+
+/** Whether a one-line display text (a nickname) holds only printable characters. */
+export const isSafeLine = (text: string) => !UNSAFE_TEXT.test(text);
+
+/** The same for a multi-line text (a signature), where line feeds are allowed. */
+export const isSafeText = (text: string) => !UNSAFE_MULTILINE_TEXT.test(text);
