@@ -81,15 +81,27 @@ describe('sending SMS codes', () => {
     expect(t.app.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(before);
   });
 
-  it('sends one SMS per number per 60 seconds', async () => {
+  it('sends one SMS per number per 50 seconds', async () => {
     await smsCode(NEW_PHONE);
-    t.clock.advance(59 * 1000);
+    t.clock.advance(49 * 1000);
     const early = await sendSms(NEW_PHONE, await getCode(NEW_PHONE));
     expect(early.statusCode).toBe(429);
     expect(early.json().message).toBe('验证码发送过于频繁，请1秒后再试');
     expect((await sendSms('13900000001', await getCode('13900000001'))).json().code).toBe(200);
     t.clock.advance(1000);
     expect((await sendSms(NEW_PHONE, await getCode(NEW_PHONE))).json().code).toBe(200);
+  });
+
+  // The app's wait runs 60 ticks of 900 ms; a tap as soon as it ends must find the service ready.
+  it.each([
+    [55 * 1000, 200],
+    [50 * 1000, 200],
+    [50 * 1000 - 1, 429],
+    [10 * 1000, 429],
+  ])('at %i ms after the last SMS answers a new one with %i', async (wait, code) => {
+    await smsCode(NEW_PHONE);
+    t.clock.advance(wait);
+    expect((await sendSms(NEW_PHONE, await getCode(NEW_PHONE))).json().code).toBe(code);
   });
 
   it('lets a send check refused by the limit be used once the wait is over', async () => {

@@ -6,8 +6,8 @@ export const SEND_CHECK_TTL_MS = 2 * 60 * 1000;
 export const CODE_TTL_MS = 5 * 60 * 1000;
 /** Wrong tries after which a code is dead. */
 export const MAX_CODE_FAILURES = 5;
-/** The gap one phone number must leave between two SMS. */
-export const RESEND_GAP_MS = 60 * 1000;
+/** The gap one phone number must leave between two SMS: shorter than the app's wait (60 ticks of 900 ms). */
+export const RESEND_GAP_MS = 50 * 1000;
 /** The window the daily cap counts over. */
 export const CAP_WINDOW_MS = 24 * 60 * 60 * 1000;
 
