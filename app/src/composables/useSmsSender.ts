@@ -3,6 +3,7 @@ import { checkCode, sendMessage } from '@/api/account';
 import { showToast } from '@/platform/ui';
 import type { ReplyRecord } from '@/utils/request';
 import { isMobilePhone } from '@/utils/rules';
+import { useSubmit } from './useSubmit';
 
 export interface SmsSenderOptions {
   /** The phone field's value. */
@@ -50,8 +51,6 @@ export function useSmsSender(options: SmsSenderOptions, deps: SmsSenderDeps = de
   const verify = ref<SliderHandle | null>(null);
 
   let timer: ReturnType<typeof setInterval> | undefined;
-  // A check, a code request or a send on its way; a tap meanwhile starts no second one.
-  let busy = false;
 
   // Set once the field has held a valid number, and never taken back.
   watch(
@@ -99,28 +98,24 @@ export function useSmsSender(options: SmsSenderOptions, deps: SmsSenderDeps = de
     startWait();
   }
 
-  // The value from `checkCode` is spent by one send, so each send asks a fresh one.
-  async function checkAndSend(): Promise<void> {
-    busy = true;
+  // The value from `checkCode` is spent by one send, so each send asks a fresh one. A check, a
+  // code request or a send on its way: a tap meanwhile starts no second one.
+  const checkAndSend = useSubmit(async () => {
     try {
-      try {
-        const reply = await deps.checkCode({ phone: options.phone.value });
-        verifyCode.value = reply.data == null ? '' : String(reply.data);
-      } catch {
-        // The request layer has shown the service's message; the slider must be passed again.
-        flag.value = false;
-        verify.value?.reset();
-        return;
-      }
-      await send();
-    } finally {
-      busy = false;
+      const reply = await deps.checkCode({ phone: options.phone.value });
+      verifyCode.value = reply.data == null ? '' : String(reply.data);
+    } catch {
+      // The request layer has shown the service's message; the slider must be passed again.
+      flag.value = false;
+      verify.value?.reset();
+      return;
     }
-  }
+    await send();
+  });
 
   /** "发送验证码" tapped. */
   function tapSend(): void {
-    if (isSend.value || busy) return;
+    if (isSend.value || checkAndSend.busy.value) return;
     if (!options.phone.value || !phoneVer.value) {
       deps.showToast({ title: '请输入手机号！', icon: 'error' });
       return;

@@ -5,7 +5,7 @@ export type PageGroup = 'main' | 'message' | 'mine' | 'login' | 'otherpage';
 
 export interface TitleBarButton {
   text: string;
-  /** Font size in pt, as the table gives it. */
+  /** Font size in px, the unit of the title bar (its title is 17 px). */
   fontSize: number;
   /** Width in px. */
   width: number;

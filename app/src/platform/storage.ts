@@ -74,3 +74,9 @@ export function createStorage(backend: () => StorageBackend): KeyValueStorage {
 const browserStorage = createStorage(() => window.localStorage);
 
 export const { getStorageSync, setStorageSync, removeStorageSync, clearStorageSync, getStorageInfoSync } = browserStorage;
+
+/**
+ * Storage of this browser tab alone: it survives a reload and ends with the tab. For what a page
+ * was handed by its opener and needs again after a reload; not one of the app's stored keys.
+ */
+export const tabStorage: KeyValueStorage = createStorage(() => window.sessionStorage);

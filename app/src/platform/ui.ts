@@ -3,7 +3,7 @@ import { createApp, h, ref, type Component, type VNode } from 'vue';
 let overlaysPromise: Promise<typeof import('./vant-overlays')> | undefined;
 /** Loads Vant's overlays once; calls made before they arrive run in order when they do. */
 export function overlays(): Promise<typeof import('./vant-overlays')> {
-  overlaysPromise ??= import('./vant-overlays');
+  overlaysPromise ??= Promise.all([import('./vant-overlays'), import('./toast-look.css')]).then(([m]) => m);
   return overlaysPromise;
 }
 
@@ -46,7 +46,9 @@ let loadingShown = false;
 /** A toast with an icon ('success' unless told otherwise) for 1500 ms. */
 export function showToast({ title, icon = 'success', duration = 1500 }: ToastOptions): void {
   loadingShown = false;
-  void overlays().then((m) => m.showToast({ type: toastTypes[icon], message: title, duration, wordBreak: 'break-word' }));
+  void overlays().then((m) =>
+    m.showToast({ type: toastTypes[icon], message: title, duration, wordBreak: 'break-word', position: 'bottom', className: 'vh-toast' }),
+  );
 }
 
 /** A blocking loading indicator until hideLoading. */

@@ -30,6 +30,7 @@ vi.mock('@/platform/pages', () => ({
 vi.mock('@/platform/storage', () => ({
   getStorageSync: (key: string) => (host.store.has(key) ? host.store.get(key) : ''),
   setStorageSync: (key: string, value: unknown) => host.store.set(key, value),
+  removeStorageSync: (key: string) => host.store.delete(key),
 }));
 vi.mock('@/platform/ui', () => ({
   showModal: async (options: unknown) => {
@@ -144,6 +145,25 @@ describe('return after login', () => {
 
   it('goes back by the count it was given', async () => {
     await returnAfterLogin(2);
+    expect(host.backs).toEqual([2]);
+  });
+
+  it('spends the record, so a later login from the Me tab goes back to the bottom, not by a stale depth', async () => {
+    host.store.set('URLtype', { url: '/otherpage/sub-order', type: 'navigateTo', current: 2 });
+    host.stack.push('pages/login/index', 'login/phone-log');
+    await returnAfterLogin(loginBackCount());
+    expect(host.store.has('URLtype')).toBe(false);
+
+    // Me tab, its header's login screen, the SMS screen and the password login: depth 4.
+    host.stack = ['pages/mine', 'pages/login/index', 'login/phone-log', 'login/phone-user'];
+    await returnAfterLogin(loginBackCount());
+    expect(host.backs).toEqual([2, 4]);
+  });
+
+  it('takes a negative count (a record older than a reload that rebuilt the stack) as no record', async () => {
+    host.store.set('URLtype', { url: '/otherpage/sub-order', type: 'navigateTo', current: 4 });
+    host.stack = ['pages/index/index', 'login/password-set'];
+    await returnAfterLogin(loginBackCount());
     expect(host.backs).toEqual([2]);
   });
 });

@@ -1,5 +1,5 @@
 import { addInterceptor, getCurrentPages, navigateBack, navigateTo, type ChangeKind } from '@/platform/pages';
-import { getStorageSync, setStorageSync } from '@/platform/storage';
+import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage';
 import { showModal } from '@/platform/ui';
 import { getToken } from './request';
 
@@ -60,8 +60,21 @@ export function loginBackCount(depth = getCurrentPages().length): number {
   return record && typeof record.current === 'number' ? depth - record.current : 0;
 }
 
-/** Back to where the login was asked for; with no record, back to the bottom of the stack. */
+/**
+ * Drops the return record. A record serves the one login it was written for: left behind, it
+ * would send a later login (from the Me tab's header, say) back by a depth of another stack.
+ */
+export function forgetReturn(): void {
+  removeStorageSync('URLtype');
+}
+
+/**
+ * Back to where the login was asked for; with no record, back to the bottom of the stack. The
+ * record is spent by this return. A count below 0 (a record from before a reload rebuilt the
+ * stack) counts as no record.
+ */
 export function returnAfterLogin(backCount: number): Promise<void> {
-  const delta = backCount !== 0 ? backCount : getCurrentPages().length;
+  forgetReturn();
+  const delta = backCount > 0 ? backCount : getCurrentPages().length;
   return navigateBack({ delta });
 }

@@ -21,6 +21,9 @@ vi.mock('@/utils/request', async (importOriginal) => ({
 }));
 
 const { default: LoginScreen } = await import('./index.vue');
+const { getStorageSync, setStorageSync } = await import('@/platform/storage');
+
+const staleRecord = { url: '/otherpage/sub-order', type: 'navigateTo', current: 2 };
 
 let reply: Record<string, unknown> = {};
 
@@ -80,5 +83,35 @@ describe('login screen, WeChat one-step login', () => {
     expect(fakes.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '请先同意服务条款', showCancel: false }));
     expect(wrapper.find('.agree-row').attributes('aria-checked')).toBe('true');
     expect(fakes.weChatAPPLogin).not.toHaveBeenCalled();
+  });
+
+  it('logs in once for a double tap while the reply is on its way', async () => {
+    reply = { code: 200, message: '操作成功', data: 'tok-1' };
+    const wrapper = mount(LoginScreen);
+    await wrapper.find('.agree-row').trigger('click');
+    await wrapper.find('.btn--wechat').trigger('click');
+    await wrapper.find('.btn--wechat').trigger('click');
+    await flushPromises();
+    expect(fakes.weChatAPPLogin).toHaveBeenCalledTimes(1);
+    expect(fakes.navigateBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('login screen, the return record', () => {
+  it('drops a record left behind by an earlier prompt when it opens', () => {
+    setStorageSync('URLtype', staleRecord);
+    mount(LoginScreen);
+    expect(getStorageSync('URLtype')).toBe('');
+  });
+
+  it('spends the record of its own prompt on a WeChat one-step login', async () => {
+    reply = { code: 200, message: '操作成功', data: 'tok-1' };
+    const wrapper = mount(LoginScreen);
+    // Written by the prompt once the screen is open, as the guard does.
+    setStorageSync('URLtype', staleRecord);
+    await wrapper.find('.agree-row').trigger('click');
+    await wrapper.find('.btn--wechat').trigger('click');
+    await flushPromises();
+    expect(getStorageSync('URLtype')).toBe('');
   });
 });

@@ -224,8 +224,8 @@ describe('title bar', () => {
   });
 
   it.each([
-    ['/mine/install/alteration', '保存', '22.6667px', '52px', '#000000', '#ffffff'],
-    ['/mine/service/service', '•••', '29.3333px', '43px', '#9F9F9B', '#f9f9f9'],
+    ['/mine/install/alteration', '保存', '17px', '52px', '#000000', '#ffffff'],
+    ['/mine/service/service', '•••', '22px', '43px', '#9F9F9B', '#f9f9f9'],
   ])('%s: draws the right button from the table and reports its taps', async (url, text, fontSize, width, colour, background) => {
     const { topFrame } = await open(url);
     const button = topFrame().find('.vh-bar-button');

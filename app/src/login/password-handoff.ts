@@ -1,0 +1,50 @@
+import { navigateTo } from '@/platform/pages';
+import { tabStorage } from '@/platform/storage';
+
+/** What the password page needs from the screen that proved the phone number. */
+export interface PasswordSetInfo {
+  telephone: string;
+  authCode: string;
+  /** 1: a forgotten password is being reset. */
+  isForgot: 0 | 1;
+}
+
+const KEY = 'password-set';
+
+/**
+ * Opens the password page and sends it "getInfo" (and "isForgot" in the reset mode). The same
+ * values are kept for this tab, so that the page still has them after a reload of the browser,
+ * when no opener is left to send them.
+ */
+export async function openPasswordSet(info: PasswordSetInfo): Promise<void> {
+  tabStorage.setStorageSync(KEY, info);
+  const { eventChannel, cancelled } = await navigateTo({ url: '/login/password-set' });
+  if (cancelled) {
+    forgetPasswordSetInfo();
+    return;
+  }
+  eventChannel?.emit('getInfo', { telephone: info.telephone, authCode: info.authCode });
+  if (info.isForgot === 1) eventChannel?.emit('isForgot', 1);
+}
+
+/** The values kept by the last opening, or null when there are none. */
+export function keptPasswordSetInfo(): PasswordSetInfo | null {
+  let value: unknown;
+  try {
+    value = tabStorage.getStorageSync(KEY);
+  } catch {
+    return null;
+  }
+  if (!value || typeof value !== 'object') return null;
+  const { telephone, authCode, isForgot } = value as Record<string, unknown>;
+  if (typeof telephone !== 'string' || !telephone || typeof authCode !== 'string') return null;
+  return { telephone, authCode, isForgot: isForgot === 1 ? 1 : 0 };
+}
+
+export function forgetPasswordSetInfo(): void {
+  try {
+    tabStorage.removeStorageSync(KEY);
+  } catch {
+    // Nothing was kept.
+  }
+}
