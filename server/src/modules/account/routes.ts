@@ -19,7 +19,8 @@ import {
   updateProfile,
   type ProfileField,
 } from './queries.ts';
-import { MESSAGES, defaultNickname, isValidPassword, newOpaqueValue, normalizePhone, sha256, smsText } from './rules.ts';
+import { MESSAGES, defaultNickname, isSafeLine, isSafeText, isValidPassword, newOpaqueValue, normalizePhone, sha256, smsText } from './rules.ts';
+import { ownPictureKey } from '../upload/queries.ts';
 import { issueSendCheck, sendSmsCode, withSmsCode } from './sms.ts';
 
 const phoneField = { type: 'string', maxLength: 20, description: MESSAGES.badPhone };
@@ -51,14 +52,16 @@ const memberReply = replyOf({
   },
 });
 
+// `gender` and `status` carry no `type`, so nothing is coerced into them: a cancellation takes the
+// number 0 the account page sends, never a null, false, blank or "-0" that loose coercion turns into 0.
 const profileBody = {
   type: 'object',
   properties: {
-    icon: { type: 'string', maxLength: 500, pattern: '^https?://\\S+$', description: '头像须为 http(s) 地址' },
+    icon: { type: 'string', maxLength: 500, description: MESSAGES.foreignIcon },
     nickname: { type: 'string', maxLength: 12, description: '昵称不能超过 12 个字符' },
     personalizedSignature: { type: 'string', maxLength: 49, description: '个性签名不能超过 49 个字符' },
-    gender: enumField('gender', [0, 1, 2]),
-    status: enumField('status', [0]),
+    gender: { enum: [1, 2], description: 'gender 只能是 1（男）或 2（女）' },
+    status: { enum: [0], description: '注销账号时 status 只能是数字 0' },
   },
 };
 
@@ -256,6 +259,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       const field = fields[0] as ProfileField | 'status';
       const memberId = request.memberId;
       if (field === 'status') {
+        if (!Object.is(request.body.status, 0)) throw badRequest(profileBody.properties.status.description);
         db.transaction(() => {
           cancelMember(db, memberId, stamp());
           revokeMemberSessions(db, memberId);
@@ -266,6 +270,14 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       if (field === 'nickname') {
         value = String(value).trim();
         if (value === '') throw badRequest(MESSAGES.emptyNickname);
+        if (!isSafeLine(value)) throw badRequest(MESSAGES.unsafeNickname);
+      }
+      if (field === 'personalizedSignature' && !isSafeText(String(value))) throw badRequest(MESSAGES.unsafeSignature);
+      if (field === 'icon') {
+        // Only a picture the member put on our own image host, kept as a path so a new PUBLIC_BASE applies.
+        const key = ownPictureKey(db, app.settings.publicBase, String(value), memberId);
+        if (!key) throw badRequest(MESSAGES.foreignIcon);
+        value = `/oss/${key}`;
       }
       updateProfile(db, memberId, field, value);
       return ok(null, '修改成功');

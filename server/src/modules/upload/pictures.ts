@@ -8,6 +8,14 @@ export const EXTENSIONS: Record<PictureType, string> = {
   'image/webp': 'webp',
 };
 
+/** The extensions a stored picture of each type may end in. */
+const ALLOWED_EXTENSIONS: Record<PictureType, string[]> = {
+  'image/png': ['png'],
+  'image/jpeg': ['jpg', 'jpeg'],
+  'image/gif': ['gif'],
+  'image/webp': ['webp'],
+};
+
 const startsWith = (content: Buffer, bytes: number[], offset = 0) =>
   content.length >= offset + bytes.length && bytes.every((b, i) => content[offset + i] === b);
 
@@ -42,9 +50,25 @@ export function safeFileName(original: string | undefined, type: PictureType): s
   return name;
 }
 
-/** Fills the key template and checks that the result stays inside `dir`; null when it does not. */
-export function resolveObjectKey(template: string, dir: string, fileName: string): string | null {
-  const key = template.split('${filename}').join(fileName);
+/** The key with an extension that matches the picture's bytes: a wrong one is replaced, a missing one added. */
+export function withPictureExtension(key: string, type: PictureType): string {
+  const slash = key.lastIndexOf('/');
+  const name = key.slice(slash + 1);
+  const dot = name.lastIndexOf('.');
+  const extension = dot > 0 ? name.slice(dot + 1).toLowerCase() : '';
+  if (ALLOWED_EXTENSIONS[type].includes(extension)) return key;
+  return `${key.slice(0, slash + 1)}${dot > 0 ? name.slice(0, dot) : name}.${EXTENSIONS[type]}`;
+}
+
+/** Fills the key template, fits its extension to the type and checks that it stays inside `dir`; null when it does not. */
+export function resolveObjectKey(template: string, dir: string, fileName: string, type: PictureType): string | null {
+  const key = withPictureExtension(template.split('${filename}').join(fileName), type);
   if (!key.startsWith(`${dir}/`) || !isSafeKey(key)) return null;
   return key;
+}
+
+/** The folders above a key ("a/b/c.png": "a", "a/b"), none of which may be a stored picture itself. */
+export function foldersOf(key: string): string[] {
+  const segments = key.split('/');
+  return segments.slice(1).map((_, i) => segments.slice(0, i + 1).join('/'));
 }

@@ -5,6 +5,8 @@ import { formatDay } from '../../core/time.ts';
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 export const POLICY_LIFETIME_MS = 10 * 60 * 1000;
+/** What one member may keep on the image host, over both upload routes. */
+export const MEMBER_QUOTA = { files: 500, bytes: 50 * 1024 * 1024 };
 /** Public name of the signing key; the secret itself is OSS_SECRET. */
 export const ACCESS_KEY_ID = 'velmora-image-host';
 
@@ -26,12 +28,13 @@ export function signPolicy(secret: string, policy: string): string {
 
 const encode = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64');
 
-/** A signed policy for one upload into a fresh folder. */
-export function issuePolicy(settings: Settings, now: number): UploadPolicy {
+/** A signed policy for uploads into a fresh folder, good only with the session of the member it was issued to. */
+export function issuePolicy(settings: Settings, now: number, memberId: number): UploadPolicy {
   const dir = `uploads/${formatDay(now)}/${randomBytes(8).toString('hex')}`;
   const expiresAt = now + POLICY_LIFETIME_MS;
   const policy = encode({
     expiration: new Date(expiresAt).toISOString(),
+    member: memberId,
     conditions: [
       ['content-length-range', 1, MAX_PICTURE_BYTES],
       ['starts-with', '$key', dir],
@@ -54,6 +57,7 @@ export function issuePolicy(settings: Settings, now: number): UploadPolicy {
 }
 
 export interface PolicyTerms {
+  memberId: number;
   dir: string;
   minBytes: number;
   maxBytes: number;
@@ -70,7 +74,7 @@ export function verifyPolicy(secret: string, policy: string, signature: string, 
   if (policy === '' || signature === '') throw badRequest('上传凭证不完整');
   if (!sameSignature(signPolicy(secret, policy), signature)) throw badRequest('上传凭证签名无效');
   // Signed by us, so the document is ours; still read it defensively.
-  let doc: { expiration?: unknown; conditions?: unknown };
+  let doc: { expiration?: unknown; member?: unknown; conditions?: unknown };
   try {
     doc = JSON.parse(Buffer.from(policy, 'base64').toString('utf8'));
   } catch {
@@ -81,6 +85,6 @@ export function verifyPolicy(secret: string, policy: string, signature: string, 
   const conditions = Array.isArray(doc.conditions) ? (doc.conditions as unknown[][]) : [];
   const range = conditions.find((c) => c[0] === 'content-length-range');
   const prefix = conditions.find((c) => c[0] === 'starts-with' && c[1] === '$key');
-  if (!range || !prefix || typeof prefix[2] !== 'string') throw badRequest('上传凭证无效');
-  return { dir: prefix[2], minBytes: Number(range[1]), maxBytes: Number(range[2]) };
+  if (!range || !prefix || typeof prefix[2] !== 'string' || !Number.isInteger(doc.member)) throw badRequest('上传凭证无效');
+  return { memberId: doc.member as number, dir: prefix[2], minBytes: Number(range[1]), maxBytes: Number(range[2]) };
 }
