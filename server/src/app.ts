@@ -7,6 +7,7 @@ import { migrate } from './db/migrate.ts';
 import { isSeeded, seed } from './db/seed.ts';
 import { installErrorHandling } from './core/errors.ts';
 import { installFormParser } from './core/forms.ts';
+import { installProtection } from './core/protection.ts';
 import { installCoercionGuard } from './core/coercion.ts';
 import { openPictureStore } from './modules/upload/store.ts';
 import { modules } from './modules/index.ts';
@@ -68,6 +69,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     methods: ['GET', 'POST', 'PUT'],
     allowedHeaders: ['Authorization', 'content-type'],
   });
+  await installProtection(app);
   for (const mod of modules) await app.register(mod);
   return app;
 }

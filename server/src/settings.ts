@@ -19,6 +19,10 @@ export interface Settings {
   sessionTtl: number;
   /** SMS codes one phone number may be sent in 24 hours (SMS_DAILY_CAP). */
   smsDailyCap: number;
+  /** Password logins one client address may try per minute (LOGIN_RATE_LIMIT). */
+  loginRateLimit: number;
+  /** getCode and sendSms calls one client address may make per minute, each (SMS_RATE_LIMIT). */
+  smsRateLimit: number;
   ossSecret: string;
   paySecret: string;
   versionCode: number;
@@ -106,6 +110,8 @@ export function loadSettings(env: Env = process.env): Settings {
     demoPassword: text(env, 'DEMO_PASSWORD', 'Velmora2026'),
     sessionTtl: integer(env, 'SESSION_TTL', 604800, 1, 10 * 365 * 86400),
     smsDailyCap: integer(env, 'SMS_DAILY_CAP', 10, 1, 1000),
+    loginRateLimit: integer(env, 'LOGIN_RATE_LIMIT', 30, 1, 100000),
+    smsRateLimit: integer(env, 'SMS_RATE_LIMIT', 10, 1, 100000),
     ossSecret: env.OSS_SECRET || stored!.ossSecret,
     paySecret: env.PAY_SECRET || stored!.paySecret,
     versionCode: integer(env, 'VERSION_CODE', 104, 1, 99999999),

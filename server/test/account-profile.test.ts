@@ -164,10 +164,11 @@ describe('cancelling the account', () => {
     const phone = t.settings.demoPhone;
     const password = await post('/mall-member/sso/login', { username: phone, password: t.settings.demoPassword });
 
+    // No SMS goes to a cancelled number, so the SMS-code login stops at sending the code.
     const check = (await t.app.inject({ url: `/mall-member/sso/getCode?phone=${phone}` })).json().data;
-    await post('/mall-member/sso/sendSms', { phone, type: '1', code: check });
-    const sms = (await t.app.inject({ url: `/dev/sms?phone=${phone}` })).json().data.code;
-    const byCode = await t.app.inject({ method: 'POST', url: '/mall-member/sso/register', payload: { telephone: phone, authCode: sms } });
+    const byCode = await post('/mall-member/sso/sendSms', { phone, type: '1', code: check });
+    expect(t.app.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0);
+    expect((await t.app.inject({ url: `/dev/sms?phone=${phone}` })).statusCode).toBe(404);
 
     const wx = (await t.app.inject({ method: 'POST', url: '/wechat/oauth/authorize', payload: { account: 'wx-demo-bound' } })).json().data.code;
     const byWechat = await post('/mall-member/sso/weChatAPPLogin', { code: wx });

@@ -21,7 +21,8 @@ import {
 } from './queries.ts';
 import { MESSAGES, defaultNickname, isSafeLine, isSafeText, isValidPassword, newOpaqueValue, normalizePhone, sha256, smsText } from './rules.ts';
 import { ownPictureKey } from '../upload/queries.ts';
-import { issueSendCheck, sendSmsCode, withSmsCode } from './sms.ts';
+import { beginPasswordAttempt, passwordAttemptSucceeded, perClientLimit } from './limits.ts';
+import { checkSmsCode, issueSendCheck, liveCodeKind, sendSmsCode, withSmsCode } from './sms.ts';
 
 const phoneField = { type: 'string', maxLength: 20, description: MESSAGES.badPhone };
 const authCodeField = { type: 'string', maxLength: 32, description: '验证码格式不正确' };
@@ -94,13 +95,17 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
 
   app.get<{ Querystring: { phone: string } }>(
     '/mall-member/sso/getCode',
-    { schema: { querystring: requiredFields({ phone: phoneField }), response: { 200: textReply } } },
+    {
+      config: perClientLimit('获取验证码', app.settings.smsRateLimit),
+      schema: { querystring: requiredFields({ phone: phoneField }), response: { 200: textReply } },
+    },
     async (request) => ok(issueSendCheck(db, phoneOrFail(request.query.phone), app.now())),
   );
 
   app.post<{ Body: { phone: string; type: 0 | 1; code: string } }>(
     '/mall-member/sso/sendSms',
     {
+      config: perClientLimit('发送验证码', app.settings.smsRateLimit),
       schema: {
         body: requiredFields({ phone: phoneField, type: enumField('type', [0, 1]), code: { type: 'string', maxLength: 64, description: MESSAGES.badSendCheck } }),
         response: { 200: nothingReply },
@@ -108,11 +113,13 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     },
     async (request) => {
       const { type, code } = request.body;
+      const phone = phoneOrFail(request.body.phone);
+      if (memberByPhone(db, phone)?.status === 0) throw badRequest(MESSAGES.cancelled);
       const now = app.now();
       const deliver = app.settings.dev
         ? (phone: string, text: string, sms: string) => deliverToOutbox(db, phone, text, sms, now)
         : () => undefined; // no carrier outside DEV
-      sendSmsCode(db, { phone: phoneOrFail(request.body.phone), kind: type, check: code, now, dailyCap: app.settings.smsDailyCap, deliver }, smsText);
+      sendSmsCode(db, { phone, kind: type, check: code, now, dailyCap: app.settings.smsDailyCap, deliver }, smsText);
       return ok(null, '验证码已发送');
     },
   );
@@ -127,7 +134,13 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     },
     async (request) => {
       const phone = phoneOrFail(request.body.telephone);
-      const result = withSmsCode(db, phone, request.body.authCode, 'login', app.now(), () => {
+      const now = app.now();
+      // A password-reset code (kind 0) proves the number for the password page that follows, and logs no one in.
+      if (liveCodeKind(db, phone, now) === 0) {
+        const proven = withSmsCode(db, phone, request.body.authCode, 'reset', now, () => memberForProvenPhone(phone));
+        return ok({ token: '', sign: proven.existed ? 1 : 0 }, '验证成功');
+      }
+      const result = withSmsCode(db, phone, request.body.authCode, 'login', now, () => {
         const member = memberForProvenPhone(phone);
         return { token: startSession(member.id), sign: member.existed ? 1 : 0 };
       });
@@ -138,6 +151,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   app.post<{ Body: { username: string; password: string } }>(
     '/mall-member/sso/login',
     {
+      config: perClientLimit('登录', app.settings.loginRateLimit),
       schema: {
         body: requiredFields({
           username: { type: 'string', maxLength: 20, description: MESSAGES.badLogin },
@@ -148,9 +162,11 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     },
     async (request) => {
       const phone = normalizePhone(request.body.username);
+      if (phone) beginPasswordAttempt(db, phone, app.now());
       const member = phone ? memberByPhone(db, phone) : undefined;
       const matches = await verifyPassword(request.body.password, member?.passwordHash ?? (await throwAwayHash()));
       if (!member?.passwordHash || !matches) throw badRequest(MESSAGES.badLogin);
+      passwordAttemptSucceeded(db, phone!);
       if (member.status !== 1) throw badRequest(MESSAGES.cancelled);
       return ok({ token: startSession(member.id) }, '登录成功');
     },
@@ -213,6 +229,11 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       const { authCode, password } = request.body;
       const phone = phoneOrFail(request.body.telephone);
       if (!isValidPassword(password)) throw badRequest(MESSAGES.passwordRule);
+      // The code and the member are proven before the costly hash; the code is spent only with the write.
+      checkSmsCode(db, phone, authCode, 'password', app.now());
+      const known = memberByPhone(db, phone);
+      if (!known) throw badRequest(MESSAGES.notRegistered);
+      if (known.status !== 1) throw badRequest(MESSAGES.cancelled);
       const hash = await hashPassword(password);
       const now = app.now();
       withSmsCode(db, phone, authCode, 'password', now, () => {

@@ -10,6 +10,13 @@ export const MAX_CODE_FAILURES = 5;
 export const RESEND_GAP_MS = 50 * 1000;
 /** The window the daily cap counts over. */
 export const CAP_WINDOW_MS = 24 * 60 * 60 * 1000;
+/** getCode values one phone number may hold unused at once. */
+export const MAX_OPEN_SEND_CHECKS = 5;
+/** Wrong passwords for one phone number within `LOGIN_LOCK_MS` after which its password login rests. */
+export const MAX_LOGIN_FAILURES = 5;
+export const LOGIN_LOCK_MS = 15 * 60 * 1000;
+/** The window of the per-client-address limits (LOGIN_RATE_LIMIT, SMS_RATE_LIMIT). */
+export const RATE_WINDOW_MS = 60 * 1000;
 
 export const MESSAGES = {
   badPhone: '请填写正确的手机号',
@@ -18,6 +25,8 @@ export const MESSAGES = {
   noCode: '验证码已失效，请重新获取',
   wrongCode: '验证码错误',
   tooManyFailures: '验证码错误次数过多，请重新获取',
+  resetCodeOnly: '该验证码只能用于找回密码，请重新获取',
+  tooManySendChecks: '获取验证码过于频繁，请稍后再试',
   badLogin: '账号或密码错误',
   cancelled: '该账号已注销',
   notRegistered: '该手机号未注册',
@@ -35,6 +44,11 @@ export const MESSAGES = {
 } as const;
 
 export const resendMessage = (waitMs: number) => `验证码发送过于频繁，请${Math.ceil(waitMs / 1000)}秒后再试`;
+export const loginLockedMessage = (waitMs: number) => `密码错误次数过多，请${Math.ceil(waitMs / 60000)}分钟后再试，或使用短信验证码登录`;
+
+/** The refusals of the per-client-address limits, by what was asked too often. */
+export const tooOftenMessage = (what: '登录' | '获取验证码' | '发送验证码', waitMs: number) =>
+  `${what}过于频繁，请${Math.max(1, Math.ceil(waitMs / 1000))}秒后再试`;
 
 /** The text the member receives. */
 export const smsText = (code: string) => `【Velmora】您的验证码是${code}，5分钟内有效。`;

@@ -5,6 +5,7 @@ import {
   CAP_WINDOW_MS,
   CODE_TTL_MS,
   MAX_CODE_FAILURES,
+  MAX_OPEN_SEND_CHECKS,
   MESSAGES,
   RESEND_GAP_MS,
   SEND_CHECK_TTL_MS,
@@ -15,16 +16,24 @@ import {
   sha256,
 } from './rules.ts';
 
-/** What a code is presented for: it serves one login and one password setting within its life. */
-export type CodePurpose = 'login' | 'password';
+/**
+ * What a code is presented for: it serves one login (or the first step of a reset) and one password
+ * setting within its life. `reset` proves the number at the start of a password reset, without a session.
+ */
+export type CodePurpose = 'login' | 'reset' | 'password';
 
-const SPENT_COLUMN: Record<CodePurpose, string> = { login: 'login_spent', password: 'password_spent' };
+const SPENT_COLUMN: Record<CodePurpose, string> = { login: 'login_spent', reset: 'login_spent', password: 'password_spent' };
+
+/** The SMS kinds (`type` of sendSms: 0 password reset, 1 login or binding) each purpose takes. */
+const KINDS: Record<CodePurpose, number[]> = { login: [1], reset: [0], password: [0, 1] };
 
 /** Hands out the one-time value that the next sendSms for this phone must present. */
 export function issueSendCheck(db: DB, phone: string, now: number): string {
   const value = newOpaqueValue();
   db.transaction(() => {
     db.prepare('DELETE FROM sms_send_checks WHERE expires_at <= ?').run(now);
+    const open = db.prepare('SELECT COUNT(*) FROM sms_send_checks WHERE phone = ? AND used = 0').pluck().get(phone) as number;
+    if (open >= MAX_OPEN_SEND_CHECKS) throw new AppError(429, MESSAGES.tooManySendChecks);
     db.prepare('INSERT INTO sms_send_checks (value_hash, phone, expires_at) VALUES (?, ?, ?)').run(
       sha256(value),
       phone,
@@ -79,6 +88,7 @@ export function sendSmsCode(db: DB, req: SendRequest, text: (code: string) => st
 
 interface CodeRow {
   id: number;
+  kind: number;
   codeHash: string;
   expiresAt: number;
   failures: number;
@@ -92,17 +102,34 @@ function sameHash(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
+/** The kind of the phone's live code (0 password reset, 1 login or binding), or null without one. */
+export function liveCodeKind(db: DB, phone: string, now: number): number | null {
+  const row = db
+    .prepare('SELECT kind, expires_at AS expiresAt FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC, id DESC LIMIT 1')
+    .get(phone) as { kind: number; expiresAt: number } | undefined;
+  return row && row.expiresAt > now ? row.kind : null;
+}
+
 /**
  * Checks the phone's live code for a purpose and, when it is right, spends it and runs `then` in the same
  * transaction (a refusal from `then` leaves the code unspent). A wrong code counts against the code's tries
- * even though the request fails.
+ * even though the request fails; a code of a kind the purpose does not take is refused and left as it was.
  */
 export function withSmsCode<T>(db: DB, phone: string, code: string, purpose: CodePurpose, now: number, then: () => T): T {
+  return presentCode(db, phone, code, purpose, now, true, then);
+}
+
+/** Checks the code as `withSmsCode` does (a wrong one counts) without spending it: for a test before costly work. */
+export function checkSmsCode(db: DB, phone: string, code: string, purpose: CodePurpose, now: number): void {
+  presentCode(db, phone, code, purpose, now, false, () => undefined);
+}
+
+function presentCode<T>(db: DB, phone: string, code: string, purpose: CodePurpose, now: number, spend: boolean, then: () => T): T {
   const spent = SPENT_COLUMN[purpose];
   const outcome = db.transaction((): Outcome<T> => {
     const row = db
       .prepare(
-        `SELECT id, code_hash AS codeHash, expires_at AS expiresAt, failures, ${spent} AS spent
+        `SELECT id, kind, code_hash AS codeHash, expires_at AS expiresAt, failures, ${spent} AS spent
            FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC, id DESC LIMIT 1`,
       )
       .get(phone) as CodeRow | undefined;
@@ -112,7 +139,8 @@ export function withSmsCode<T>(db: DB, phone: string, code: string, purpose: Cod
       db.prepare('UPDATE sms_codes SET failures = failures + 1 WHERE id = ?').run(row.id);
       return { ok: false, message: row.failures + 1 >= MAX_CODE_FAILURES ? MESSAGES.tooManyFailures : MESSAGES.wrongCode };
     }
-    db.prepare(`UPDATE sms_codes SET ${spent} = 1 WHERE id = ?`).run(row.id);
+    if (!KINDS[purpose].includes(row.kind)) return { ok: false, message: row.kind === 0 ? MESSAGES.resetCodeOnly : MESSAGES.noCode };
+    if (spend) db.prepare(`UPDATE sms_codes SET ${spent} = 1 WHERE id = ?`).run(row.id);
     return { ok: true, value: then() };
   })();
   if (!outcome.ok) throw badRequest(outcome.message);
