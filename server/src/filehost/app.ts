@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import helmet from '@fastify/helmet';
 import type { DB } from '../db/connection.ts';
 import type { Settings } from '../settings.ts';
 import { toYuan } from '../core/money.ts';
@@ -24,6 +25,14 @@ function sendPage(reply: FastifyReply, html: string, status = 200): FastifyReply
 export async function buildFileHost(opts: { settings: Settings; db: DB }): Promise<FastifyInstance> {
   const { settings, db } = opts;
   const app = Fastify({ logger: false });
+  await app.register(helmet, {
+    // Each page sends its own policy (sendPage); a package download has none to need.
+    contentSecurityPolicy: false,
+    // The app, on another origin, downloads the update packages.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // Served over plain http here; HSTS belongs to the TLS front of a real deployment.
+    strictTransportSecurity: false,
+  });
 
   app.get('/platform_aervice_agreeme.html', async (_request, reply) =>
     sendPage(reply, legalPage('平台服务协议', agreementOf(5)!.body)),
