@@ -1,9 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   callService,
   demoPassword,
   demoPhone,
   dialogButton,
+  expect,
   openApp,
   openLoggedIn,
   pageAt,
@@ -13,6 +14,7 @@ import {
   serviceLogin,
   settings,
   smsCode,
+  test,
   topPage,
 } from './helpers';
 

@@ -1,5 +1,37 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { checkEveryScreen, checkScreen, describeViolations, screenPending, watchScreens, type ScreenCheck } from './axe-check';
 import { testSettings } from './test-settings.mjs';
+
+export { expect };
+
+/**
+ * Playwright's `test` with axe-core on every screen a scenario reaches: each new screen is checked
+ * before the next action or assertion and once more at the end, and a serious or critical
+ * violation fails the scenario. `a11yChecks` holds the records of the checks made so far.
+ */
+export const test = base.extend<{ a11yChecks: ScreenCheck[] }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
+  a11yChecks: async ({}, use) => {
+    await use([]);
+  },
+  context: async ({ context }, use) => {
+    await watchScreens(context);
+    await use(context);
+  },
+  page: async ({ page, a11yChecks }, use, testInfo) => {
+    await checkEveryScreen(page, a11yChecks);
+    await use(page);
+    if (!page.isClosed() && page.url().startsWith('http') && (await screenPending(page).catch(() => null))) {
+      const last = await checkScreen(page);
+      if (last) a11yChecks.push(last);
+    }
+    const screens = [...new Set(a11yChecks.map((c) => c.screen))];
+    testInfo.annotations.push({ type: 'axe', description: `${screens.length} screens checked: ${screens.join(' | ')}` });
+    console.log(`axe: ${screens.length} screen(s) checked: ${screens.join(' | ') || 'none'}`);
+    const failures = describeViolations(a11yChecks);
+    if (failures) throw new Error(`axe-core found serious or critical violations:\n${failures}`);
+  },
+});
 
 export const settings = testSettings();
 export const demoPhone = process.env.DEMO_PHONE || '13800138000';

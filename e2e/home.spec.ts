@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { callService, openApp, pageAt, pullDown, resetServices, scrollToEnd } from './helpers';
+import type { Page } from '@playwright/test';
+import { callService, expect, openApp, pageAt, pullDown, resetServices, scrollToEnd, test } from './helpers';
 
 interface GoodsPage {
   total: number;

@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { openApp, pageAt, resetServices, scrollContainer, topPage } from './helpers';
+import { expect, openApp, pageAt, resetServices, scrollContainer, test, topPage } from './helpers';
 
 test.beforeEach(async () => {
   await resetServices();

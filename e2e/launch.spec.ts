@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { callService, openApp, pageAt, readStorage, resetServices, settings, topPage } from './helpers';
+import type { Page } from '@playwright/test';
+import { callService, expect, openApp, pageAt, readStorage, resetServices, settings, test, topPage } from './helpers';
 
 interface HomeInfo {
   poster: { pic: string }[];

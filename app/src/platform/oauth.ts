@@ -82,17 +82,19 @@ export const hostSheet: OAuthDeps['choose'] = (accounts) =>
       'host-oauth',
       (hide) => [
         h('div', { style: 'display:flex;align-items:center;gap:8px;padding:20px 16px 8px;font-size:16px;font-weight:500' }, [
-          h(Icon as Component, { name: 'wechat', color: '#07c160', size: 24 }),
+          h(Icon as Component, { name: 'wechat', color: 'var(--velmora-wechat)', size: 24 }),
           '微信授权登录',
         ]),
-        h('p', { style: 'margin:0;padding:0 16px 8px;font-size:13px;color:#888' }, 'Velmora（测试）申请使用您的微信身份登录'),
+        h('p', { style: 'margin:0;padding:0 16px 8px;font-size:13px;color:var(--velmora-grey)' }, 'Velmora（测试）申请使用您的微信身份登录'),
         h(RadioGroup as Component, { modelValue: chosen.value, 'onUpdate:modelValue': (v: string) => (chosen.value = v) }, () =>
           h(CellGroup as Component, { inset: true }, () =>
+            // The radio is the whole row, so the row holds no control inside another.
             accounts.map((a) =>
-              h(
-                Cell as Component,
-                { title: a.label, label: a.account, clickable: true, center: true, onClick: () => (chosen.value = a.account) },
-                { 'right-icon': () => h(Radio as Component, { name: a.account, checkedColor: '#07c160' }) },
+              h(Cell as Component, { center: true }, () =>
+                h(Radio as Component, { name: a.account, checkedColor: 'var(--velmora-wechat)', labelPosition: 'left', style: 'justify-content:space-between' }, () => [
+                  h('div', { style: 'color:var(--van-text-color)' }, a.label),
+                  h('div', { style: 'font-size:12px;color:var(--velmora-grey)' }, a.account),
+                ]),
               ),
             ),
           ),
@@ -104,7 +106,7 @@ export const hostSheet: OAuthDeps['choose'] = (accounts) =>
             {
               block: true,
               round: true,
-              color: '#07c160',
+              color: 'var(--velmora-wechat)',
               onClick: () => {
                 answer = chosen.value;
                 hide();
@@ -115,6 +117,7 @@ export const hostSheet: OAuthDeps['choose'] = (accounts) =>
         ]),
       ],
       () => resolve(answer),
+      '微信授权登录',
     );
   });
 

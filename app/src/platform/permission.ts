@@ -103,10 +103,11 @@ export const hostPrompt: PermissionPrompt = {
           show,
           className: 'host-permission',
           title: `Velmora（测试）想要访问您的${label}`,
+          'aria-label': `Velmora（测试）想要访问您的${label}`,
           showCancelButton: true,
           cancelButtonText: '拒绝',
           confirmButtonText: '允许',
-          confirmButtonColor: '#1989fa',
+          confirmButtonColor: '#1270c9',
           closeOnPopstate: false,
           teleport: 'body',
           callback: (action: string) => {
@@ -135,6 +136,7 @@ export const hostPrompt: PermissionPrompt = {
                 'right-icon': () =>
                   h(Switch as Component, {
                     modelValue: entry.granted,
+                    'aria-label': entry.label,
                     size: 22,
                     'onUpdate:modelValue': (value: boolean) => {
                       entry.granted = value;
@@ -147,6 +149,7 @@ export const hostPrompt: PermissionPrompt = {
           h('div', { style: 'padding: 16px' }, [h(Button as Component, { block: true, round: true, onClick: hide }, () => '完成')]),
         ],
         () => resolve(),
+        'Velmora（测试）应用权限',
       );
     }),
 };

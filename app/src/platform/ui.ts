@@ -39,6 +39,10 @@ export interface UiFacility {
 }
 
 const toastTypes = { success: 'success', error: 'fail', none: 'text' } as const;
+// Vant draws a toast as a dialog; to assistive technology it is a status message.
+const statusRole: object = { role: 'status', 'aria-live': 'polite' };
+/** Names the dimmed layer behind a sheet, which closes it when tapped. */
+export const closingOverlay = { 'aria-label': '关闭' };
 
 // The toast and the loading indicator share one layer, as on the phone: each replaces the other.
 let loadingShown = false;
@@ -47,14 +51,14 @@ let loadingShown = false;
 export function showToast({ title, icon = 'success', duration = 1500 }: ToastOptions): void {
   loadingShown = false;
   void overlays().then((m) =>
-    m.showToast({ type: toastTypes[icon], message: title, duration, wordBreak: 'break-word', position: 'bottom', className: 'vh-toast' }),
+    m.showToast({ type: toastTypes[icon], message: title, duration, wordBreak: 'break-word', position: 'bottom', className: 'vh-toast', ...statusRole }),
   );
 }
 
 /** A blocking loading indicator until hideLoading. */
 export function showLoading({ title }: { title: string }): void {
   loadingShown = true;
-  void overlays().then((m) => m.showLoadingToast({ message: title, forbidClick: true, duration: 0 }));
+  void overlays().then((m) => m.showLoadingToast({ message: title, forbidClick: true, duration: 0, ...statusRole }));
 }
 
 /** Hides the loading indicator, leaving a toast that has replaced it. */
@@ -113,12 +117,14 @@ export function showModal({
       h(Dialog as Component, {
         show,
         title,
+        // Vant labels a dialog by an id it never sets; the title (or the text) names it.
+        'aria-label': title || content || '提示',
         message: contentNodes ?? content,
         showCancelButton: showCancel,
         cancelButtonText: cancelText,
         confirmButtonText: confirmText,
         cancelButtonColor: cancelColor,
-        confirmButtonColor: confirmColor ?? '#15B034',
+        confirmButtonColor: confirmColor,
         messageAlign: contentNodes ? 'left' : undefined,
         teleport: 'body',
         callback: (action: string) => settle(action === 'confirm'),
@@ -144,6 +150,8 @@ export function showActionSheet({ itemList }: { itemList: string[] }): Promise<{
         actions: itemList.map((name) => ({ name })),
         cancelText: '取消',
         closeOnClickAction: true,
+        'aria-label': '请选择',
+        overlayProps: closingOverlay,
         teleport: 'body',
         onSelect: (_action: unknown, index: number) => {
           chosen = index;
