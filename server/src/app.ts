@@ -1,11 +1,11 @@
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type RouteOptions } from 'fastify';
 import cors from '@fastify/cors';
 import './core/context.ts';
 import type { Settings } from './settings.ts';
 import { openDatabase, type DB } from './db/connection.ts';
 import { migrate } from './db/migrate.ts';
 import { isSeeded, seed } from './db/seed.ts';
-import { installErrorHandling } from './core/errors.ts';
+import { frameworkErrors, installErrorHandling } from './core/errors.ts';
 import { installFormParser } from './core/forms.ts';
 import { installProtection } from './core/protection.ts';
 import { installCoercionGuard } from './core/coercion.ts';
@@ -22,6 +22,8 @@ export interface BuildOptions {
   clock?: () => number;
   /** Where log lines go (tests read them); standard output otherwise. */
   logStream?: { write(line: string): void };
+  /** Sees every route as it is added (the tests' fuzzing walks them all). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** Builds the mall service's HTTP instance; only main.ts listens. */
@@ -42,6 +44,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     },
     // One line per request of our own (onResponse below) in place of Fastify's, which carry the full URL.
     logController: new LogController({ disableRequestLogging: true }),
+    frameworkErrors,
   });
 
   app.decorate('db', db);
@@ -61,6 +64,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     if (!opts.db) db.close();
   });
 
+  if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
   installErrorHandling(app);
   installFormParser(app);
   installCoercionGuard(app);
@@ -68,6 +72,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     origin: settings.appOrigins,
     methods: ['GET', 'POST', 'PUT'],
     allowedHeaders: ['Authorization', 'content-type'],
+    // An OPTIONS without the preflight headers gets the plain 204 rather than a text refusal; browsers enforce CORS.
+    strictPreflight: false,
   });
   await installProtection(app);
   for (const mod of modules) await app.register(mod);

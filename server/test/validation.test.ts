@@ -98,3 +98,21 @@ describe('numbers given as text', () => {
     expect((await t.app.inject({ url })).statusCode).toBe(status);
   });
 });
+
+describe('addresses the router cannot read', () => {
+  it.each([
+    ['/oss/%ZZ', 400, '请求地址不正确'],
+    ['/img/goods/%ED%A0%80', 400, '请求地址不正确'],
+    [`/img/goods/${'9'.repeat(300)}.svg`, 414, '请求地址过长'],
+  ])('answers %s with a reply record', async (url, status, message) => {
+    const res = await t.app.inject({ url });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ code: status, message, data: null });
+  });
+
+  it('answers an OPTIONS request without preflight headers with no text refusal', async () => {
+    const res = await t.app.inject({ method: 'OPTIONS', url: '/mall-member/sso/info' });
+    expect(res.statusCode).toBeLessThan(300);
+    expect(res.body).toBe('');
+  });
+});

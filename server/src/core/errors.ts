@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AppError, fail, statusFor } from './reply.ts';
 
 // Client errors raised by Fastify and its plugins, in the member's words.
@@ -56,4 +56,18 @@ export function installErrorHandling(app: FastifyInstance): void {
     return reply.code(500).send(fail(500, '服务繁忙，请稍后再试'));
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(404, '接口不存在')));
+}
+
+// Failures of the route lookup itself, which never reach the error handler.
+const FRAMEWORK_ERRORS: Record<string, [number, string]> = {
+  FST_ERR_BAD_URL: [400, '请求地址不正确'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, '请求地址过长'],
+};
+
+/** The `frameworkErrors` server option: a reply record for an address the router cannot read. */
+export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const known = FRAMEWORK_ERRORS[error.code];
+  if (!known) request.log.error({ err: error }, 'route lookup failed');
+  const [code, message] = known ?? [500, '服务繁忙，请稍后再试'];
+  void reply.code(code).send(fail(code, message));
 }
