@@ -59,7 +59,12 @@ function pageScript(failing: string[]): void {
     const base = top ? `${top.dataset.path}@${top.dataset.pageId}` : location.pathname;
     const open = [...document.querySelectorAll(OVERLAYS)].filter((el) => !el.parentElement?.closest(OVERLAYS) && visible(el));
     const names = open.map((el) => {
-      const kind = [...el.classList].find((c) => c !== 'van-popup' && !c.startsWith('van-popup--')) ?? el.tagName.toLowerCase();
+      // An overlay's own class names it best, else Vant's component class.
+      const classes = [...el.classList];
+      const kind =
+        classes.find((c) => !c.startsWith('van-')) ??
+        classes.find((c) => !c.includes('--') && !/^van-(popup|safe-area)/.test(c)) ??
+        el.tagName.toLowerCase();
       const title = (el.querySelector('.van-dialog__header, .van-toast__text') ?? el).textContent ?? '';
       return `${kind}:${title.replace(/\s+/g, '').slice(0, 12)}`;
     });

@@ -169,10 +169,18 @@ export function showActionSheet({ itemList }: { itemList: string[] }): Promise<{
   });
 }
 
+const previewNames: object = { 'aria-label': '图片预览', overlayProps: closingOverlay };
+
 /** Full-screen preview; `current` is the address or the index to start on. */
 export function previewImage({ urls, current }: { urls: string[]; current?: string | number }): void {
   const start = typeof current === 'number' ? current : Math.max(0, current === undefined ? 0 : urls.indexOf(current));
-  void overlays().then((m) => m.showImagePreview({ images: urls, startPosition: start }));
+  void overlays().then((m) => {
+    m.showImagePreview({ images: urls, startPosition: start, ...previewNames });
+    // Vant draws the pictures without a text alternative.
+    requestAnimationFrame(() =>
+      document.querySelectorAll('.van-image-preview img:not([alt])').forEach((img, i) => img.setAttribute('alt', `图片 ${i + 1}/${urls.length}`)),
+    );
+  });
 }
 
 export function hideKeyboard(): void {
