@@ -2,7 +2,13 @@
 // The first screen's bytes: builds the app into a temporary folder and prints the gzip size
 // (zlib level 9) of the JS and CSS that the start page and the home tab need, against the
 // 100 KiB budget; the largest page chunk; and whether a region or city table got onto it.
+// Then, in headless Chromium against the stand-in on a temporary database, what a browser really
+// loads for a first visit (the privacy dialog), a returning member's home tab and the first Me-tab
+// visit (JS + CSS gzip against 90 KiB, and whether Vant's icon font came along), and the home
+// tab's cumulative layout shift on a slow network. It prints figures; it is not a test.
+// Run: node bench/bundle-size.mjs   (BROWSER=0 skips the browser part; CLS_RUNS, default 3)
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,6 +18,7 @@ import { packageBin, runNode } from '../scripts/lib/run.mjs';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const appDir = path.join(root, 'app');
 const BUDGET = 100 * 1024;
+const BROWSER_TARGET = 90 * 1024;
 const FIRST_SCREEN_PAGES = ['src/pages/start-page.vue', 'src/pages/index/index.vue'];
 // Built-in tables (cities, the region tree) live here; none belongs on the first screen.
 const TABLES_DIR = 'src/data/';
@@ -19,9 +26,10 @@ const PAGE_SOURCE = /^src\/(pages|login|otherpage|mine|message)\/.+\.vue$/;
 
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 
-async function build(outDir) {
+async function build(outDir, env = process.env) {
   const run = runNode([packageBin(root, 'vite'), 'build', '--manifest', '--sourcemap', 'hidden', '--outDir', outDir, '--emptyOutDir'], {
     cwd: appDir,
+    env,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let log = '';
@@ -118,10 +126,220 @@ function main(outDir) {
   );
 }
 
-const outDir = mkdtempSync(path.join(tmpdir(), 'velmora-bundle-'));
+// ---- what a browser loads ----
+
+const STORAGE_PREFIX = 'velmora:';
+const PRIVACY_AGREED_KEY = 'velmora-host:privacy-agreed';
+const VIEWPORT = { width: 390, height: 844 };
+// Vant's icon font, inlined into a stylesheet (as Vant ships it) or fetched as a file of its own.
+const INLINE_ICON_FONT = /@font-face\s*\{[^}]*vant-icon[^}]*url\(\s*["']?data:/;
+// The slow network of the layout-shift run: pictures arrive after the first layout, as on a phone.
+const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+
+const gzipSize = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** Resolves once no response has arrived for `quietMs` (at most `maxMs`). */
+async function settle(page, seen, quietMs = 800, maxMs = 15000) {
+  const end = Date.now() + maxMs;
+  let count = -1;
+  while (Date.now() < end) {
+    const now = seen.length;
+    if (now === count) return;
+    count = now;
+    await page.waitForTimeout(quietMs);
+  }
+}
+
+/** A fresh tab that records the JS, CSS and font files it loads from the app's own origin. */
+async function openTab(browser, appBase, { returning }) {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  if (returning) {
+    await context.addInitScript(
+      ({ agreed, flag }) => {
+        localStorage.setItem(agreed, '1');
+        localStorage.setItem(flag, 'true');
+      },
+      { agreed: PRIVACY_AGREED_KEY, flag: STORAGE_PREFIX + 'first_flag' },
+    );
+  }
+  const page = await context.newPage();
+  const loads = [];
+  page.on('response', (res) => {
+    const type = res.request().resourceType();
+    if (['script', 'stylesheet', 'font'].includes(type) && res.url().startsWith(appBase)) loads.push({ type, url: res.url() });
+  });
+  return { context, page, loads };
+}
+
+function tally(outDir, appBase, loads) {
+  let js = 0;
+  let css = 0;
+  let iconFont = false;
+  const files = [];
+  for (const { type, url } of loads) {
+    const rel = decodeURIComponent(new URL(url).pathname).replace(/^\//, '');
+    const file = path.join(outDir, rel);
+    if (type === 'font') {
+      iconFont ||= /vant-icon/.test(rel);
+      continue;
+    }
+    const size = gzipSize(file);
+    if (type === 'script') js += size;
+    else {
+      css += size;
+      iconFont ||= INLINE_ICON_FONT.test(readFileSync(file, 'utf8'));
+    }
+    files.push(rel);
+  }
+  return { js, css, iconFont, files };
+}
+
+function printVisit(name, { js, css, iconFont, files }) {
+  const total = js + css;
+  const verdict = total <= BROWSER_TARGET ? `within ${kib(BROWSER_TARGET)}` : `OVER ${kib(BROWSER_TARGET)} by ${kib(total - BROWSER_TARGET)}`;
+  console.log(`  ${name.padEnd(40)} JS ${kib(js).padStart(9)}   CSS ${kib(css).padStart(9)}   = ${kib(total).padStart(9)} (${verdict})`);
+  console.log(`    Vant icon font: ${iconFont ? 'LOADED' : 'not loaded'}; ${files.length} files: ${files.map((f) => path.basename(f)).join(', ')}`);
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function measureBrowser(outDir, appBase, chromium, executablePath, launchArgs) {
+  const browser = await chromium.launch({ executablePath, args: launchArgs });
+  try {
+    console.log('What the browser loads (390 x 844, gzip level 9 of each file it fetched)');
+
+    // A first visit stops at the privacy dialog.
+    {
+      const { context, page, loads } = await openTab(browser, appBase, { returning: false });
+      await page.goto(appBase + '/');
+      await page.getByRole('dialog').getByText('服务协议和隐私政策').waitFor();
+      await settle(page, loads);
+      printVisit('first visit (the privacy dialog)', tally(outDir, appBase, loads));
+      await context.close();
+    }
+
+    // A returning member opens the home tab, then the Me tab for the first time.
+    {
+      const { context, page, loads } = await openTab(browser, appBase, { returning: true });
+      await page.goto(appBase + '/#/pages/index/index');
+      await page.locator('section.vh-page[data-path="pages/index/index"] .goods-card').first().waitFor();
+      await settle(page, loads);
+      printVisit('returning member, home tab', tally(outDir, appBase, loads));
+      const before = loads.length;
+      await page.locator('.vh-tab', { hasText: '我的' }).click();
+      await page.locator('section.vh-page[data-path="pages/mine"]').waitFor();
+      await settle(page, loads);
+      printVisit('then the first Me-tab visit (added)', tally(outDir, appBase, loads.slice(before)));
+      await context.close();
+    }
+
+    // Layout shifts of the home tab while its data and pictures arrive over a slow network.
+    const runs = Number(process.env.CLS_RUNS ?? 3);
+    const scores = [];
+    const culprits = new Map();
+    for (let i = 0; i < runs; i++) {
+      const { context, page } = await openTab(browser, appBase, { returning: true });
+      await page.addInitScript(() => {
+        window.__shifts = [];
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) {
+            if (entry.hadRecentInput) continue;
+            const nodes = (entry.sources ?? []).map((s) => (s.node instanceof Element ? `${s.node.tagName.toLowerCase()}.${[...s.node.classList].join('.')}` : String(s.node?.nodeName)));
+            window.__shifts.push({ value: entry.value, nodes });
+          }
+        }).observe({ type: 'layout-shift', buffered: true });
+      });
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+      const seen = [];
+      page.on('response', (r) => seen.push(r.url()));
+      await page.goto(appBase + '/#/pages/index/index');
+      const home = page.locator('section.vh-page[data-path="pages/index/index"]');
+      await home.locator('.goods-card').first().waitFor({ timeout: 60000 });
+      await settle(page, seen, 1500, 60000);
+      await home.evaluate((el) => Promise.all([...el.querySelectorAll('img')].map((img) => (img.complete ? null : new Promise((r) => img.addEventListener('load', r, { once: true }) || img.addEventListener('error', r, { once: true }))))));
+      await page.waitForTimeout(500);
+      const shifts = await page.evaluate(() => window.__shifts);
+      scores.push(shifts.reduce((sum, s) => sum + s.value, 0));
+      for (const s of shifts) for (const node of s.nodes) culprits.set(node, (culprits.get(node) ?? 0) + s.value);
+      await context.close();
+    }
+    console.log(
+      `Home tab layout shift (latency 150 ms, 1.6 Mbit/s down, ${runs} runs): median CLS ${median(scores).toFixed(3)} (runs: ${scores.map((s) => s.toFixed(3)).join(', ')})`,
+    );
+    if (culprits.size) {
+      const top = [...culprits].sort((a, b) => b[1] - a[1]).slice(0, 6);
+      console.log(`  moved most: ${top.map(([node, v]) => `${node} ${v.toFixed(3)}`).join('; ')}`);
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+const work = mkdtempSync(path.join(tmpdir(), 'velmora-bundle-'));
+const outDir = path.join(work, 'dist');
+const withBrowser = process.env.BROWSER !== '0';
+let services;
+let web;
 try {
-  await build(outDir);
-  main(outDir);
+  if (!withBrowser) {
+    await build(outDir);
+    main(outDir);
+  } else {
+    // The stand-in runs in this process so the built app finds its data; the bases are baked in.
+    const { register } = await import('tsx/esm/api');
+    register();
+    const { startServices } = await import('../server/src/main.ts');
+    const { loadSettings } = await import('../server/src/settings.ts');
+    const { serveFolder } = await import('../e2e/static-server.ts');
+    const { chooseChromium, prepareChromium, launchArgs } = await import('../e2e/chromium.ts');
+    const { chromium } = await import('playwright-core');
+    const [http, socket, file, app] = await Promise.all([freePort(), freePort(), freePort(), freePort()]);
+    services = await startServices(
+      loadSettings({
+        DB_PATH: path.join(work, 'velmora.db'),
+        LISTEN_HOST: '127.0.0.1',
+        HTTP_PORT: String(http),
+        SOCKET_PORT: String(socket),
+        FILE_PORT: String(file),
+        APP_PORT: String(app),
+        LOG_LEVEL: 'silent',
+      }),
+    );
+    await build(outDir, {
+      ...process.env,
+      VITE_MALL_BASE: `http://localhost:${http}`,
+      VITE_CHAT_BASE: `http://localhost:${http}`,
+      VITE_CHAT_SOCKET: `ws://localhost:${socket}/ws`,
+      VITE_FILE_HOST: `http://localhost:${file}`,
+    });
+    main(outDir);
+    web = await serveFolder(outDir, app);
+    const choice = chooseChromium();
+    try {
+      await prepareChromium(choice);
+    } catch (err) {
+      console.log(`(no browser figures: ${err.message})`);
+      choice.executablePath = undefined;
+    }
+    if (choice.executablePath) {
+      await measureBrowser(outDir, `http://127.0.0.1:${app}`, chromium, choice.executablePath, launchArgs);
+    }
+  }
 } finally {
-  rmSync(outDir, { recursive: true, force: true });
+  await web?.close();
+  await services?.close();
+  rmSync(work, { recursive: true, force: true });
 }

@@ -1,4 +1,5 @@
 import type { PageEntry, TitleBar } from './platform/page-types';
+import { prefetchHomeData } from './pages/index/home-data';
 
 /** The four tabs in their order; a tab whose page is not in the table answers "页面不存在". */
 export const tabs = [
@@ -49,7 +50,11 @@ export const pages: PageEntry[] = [
   { path: 'pages/start-page', load: () => import('./pages/start-page.vue'), group: 'main', isQuit: true },
   {
     path: 'pages/index/index',
-    load: () => import('./pages/index/index.vue'),
+    // The head data and the first goods page are asked for while the page's code loads.
+    load: () => {
+      prefetchHomeData();
+      return import('./pages/index/index.vue');
+    },
     group: 'main',
     tab: tabs[0],
     isQuit: true,
