@@ -82,7 +82,7 @@ test('a deep link to the agreement with type 4 shows "商家入驻协议" and th
   const markup = await res.text();
 
   await openApp(page, { hash: '/pages/agreement?type=4' });
-  await expect(page.getByRole('heading', { name: '商家入驻协议' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '商家入驻协议', level: 1 })).toBeVisible();
   const expected = await page.evaluate((html) => new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '', markup);
   expect(expected.trim()).not.toBe('');
   await expect(topPage(page).getByRole('article')).toHaveText(expected.replace(/\s+/g, ' ').trim());

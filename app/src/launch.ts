@@ -1,5 +1,4 @@
-import { addInterceptor, getCurrentPages, navigateTo, prefetchGroup, reLaunch, startPageHost } from './platform/pages';
-import type { PageGroup } from './platform/page-types';
+import { getCurrentPages, navigateTo, reLaunch, startPageHost } from './platform/pages';
 import { askPrivacyConsent } from './platform/privacy';
 import { onAppHide, onAppShow, platform, quit } from './platform/runtime';
 import { getStorageSync, setStorageSync } from './platform/storage';
@@ -12,7 +11,13 @@ export function watchBackground(): void {
   let hideTimer: ReturnType<typeof setTimeout> | undefined;
   onAppHide(() => {
     clearTimeout(hideTimer);
-    hideTimer = setTimeout(() => setStorageSync('isUpdata', 1), LONG_HIDE_MS);
+    hideTimer = setTimeout(() => {
+      try {
+        setStorageSync('isUpdata', 1);
+      } catch {
+        // Storage that cannot be written: the home page simply does not reload.
+      }
+    }, LONG_HIDE_MS);
   });
   onAppShow(() => {
     clearTimeout(hideTimer);
@@ -35,16 +40,6 @@ export function scheduleFirstPage(): void {
   }
   if (firstFlag === true) setTimeout(() => void reLaunch({ url: '/pages/index/index' }), 5000);
   else setTimeout(() => void navigateTo({ url: '/pages/preindex', animationType: 'pop-in' }), 2000);
-}
-
-// Opening these tabs fetches their page group ahead.
-const groupAhead: Record<string, PageGroup> = { '/pages/mine': 'mine', '/pages/message': 'message' };
-
-export function prefetchGroupsOnTabs(): void {
-  addInterceptor(({ url }) => {
-    const group = groupAhead[url.split('?')[0]];
-    if (group) prefetchGroup(group);
-  });
 }
 
 export async function launch(): Promise<void> {

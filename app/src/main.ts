@@ -3,10 +3,10 @@ import { createPinia } from 'pinia';
 import App from './App.vue';
 import { pages, tabs } from './pages';
 import { createPageHost, installPageHost } from './platform/pages';
-import { quit } from './platform/runtime';
+import { onAppHide, onAppQuit, onAppShow, quit } from './platform/runtime';
 import { showToast } from './platform/ui';
 import { installLoginGuard } from './utils/permission';
-import { launch, prefetchGroupsOnTabs, watchBackground } from './launch';
+import { launch, watchBackground } from './launch';
 
 const app = createApp(App);
 app.use(createPinia());
@@ -18,7 +18,13 @@ const host = createPageHost({
 });
 installPageHost(app, host);
 installLoginGuard();
-prefetchGroupsOnTabs();
 watchBackground();
+// The top page hears the app go to the background and come back, as on a phone.
+onAppHide(() => host.appHide());
+onAppShow(() => host.appShow());
+onAppQuit(() => {
+  app.unmount();
+  host.destroy();
+});
 app.mount('#app');
 void launch();

@@ -1,7 +1,10 @@
 import type { PageEntry, TitleBar } from './platform/page-types';
 import { prefetchHomeData } from './pages/index/home-data';
 
-/** The four tabs in their order; a tab whose page is not in the table answers "页面不存在". */
+/**
+ * The four tabs in their order; a tab whose page is not in the table answers "页面不存在". A tap on
+ * the tab bar passes no interceptor, so the cart and message tabs check the session themselves.
+ */
 export const tabs = [
   { text: '首页', path: 'pages/index/index', icon: 'homeInfo.png', selectedIcon: 'home.png' },
   { text: '菜篮子', path: 'pages/shop-car/index', icon: 'shop-carInfo.png', selectedIcon: 'shop-car.png' },
@@ -63,7 +66,7 @@ export const pages: PageEntry[] = [
   },
   { path: 'pages/preindex', load: () => import('./pages/preindex.vue'), group: 'main' },
   { path: 'pages/agreement', load: () => import('./pages/agreement.vue'), group: 'main' },
-  { path: 'pages/mine', load: () => import('./pages/mine.vue'), group: 'main', tab: tabs[3], isQuit: true },
+  { path: 'pages/mine', load: () => import('./pages/mine.vue'), group: 'main', tab: tabs[3], isQuit: true, prefetch: 'mine' },
   { path: 'pages/login/index', load: () => import('./pages/login/index.vue'), group: 'main' },
   { path: 'login/phone-log', load: () => import('./login/phone-log.vue'), group: 'login' },
   { path: 'login/phone-user', load: () => import('./login/phone-user.vue'), group: 'login' },

@@ -24,7 +24,8 @@ export const getOfficialInfo = () => myRequest({ url: '/mall-member/officialinfo
 
 /**
  * The agreement's markup, straight from the mall service: no session and no reply handling.
- * Rejects with the platform's failure record when no reply arrives.
+ * Rejects with the platform's failure record when no reply arrives, and when the reply is not the
+ * markup (a refusal carries a JSON reply record, a proxy's error page a failing status).
  */
 export async function getAgreement(type: string | number): Promise<string> {
   const res = await request({
@@ -32,5 +33,7 @@ export async function getAgreement(type: string | number): Promise<string> {
     method: 'GET',
     dataType: 'text',
   });
+  const json = /json/i.test(res.header['content-type'] ?? '');
+  if (res.statusCode < 200 || res.statusCode >= 300 || json) throw { errMsg: `getAgreement:fail status ${res.statusCode}` };
   return typeof res.data === 'string' ? res.data : String(res.data);
 }

@@ -156,6 +156,15 @@ describe('getAgreement', () => {
     expect(calls).toEqual([]);
   });
 
+  it.each([
+    ['a refusal with a reply record', 400, 'application/json; charset=utf-8', '{"code":400,"message":"协议类型不正确","data":null}'],
+    ['a reply record under a success status', 200, 'application/json', '{"code":500,"message":"x","data":null}'],
+    ["a proxy's error page", 502, 'text/html', '<h1>Bad Gateway</h1>'],
+  ])('rejects %s instead of handing it over as markup', async (_name, statusCode, type, data) => {
+    httpRequest.mockResolvedValue({ statusCode, data, header: { 'content-type': type } });
+    await expect(account.getAgreement('11')).rejects.toEqual({ errMsg: `getAgreement:fail status ${statusCode}` });
+  });
+
   it('rejects with the platform record when no reply arrives', async () => {
     httpRequest.mockRejectedValue({ errMsg: 'request:fail' });
     await expect(account.getAgreement(4)).rejects.toEqual({ errMsg: 'request:fail' });

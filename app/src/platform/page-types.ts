@@ -36,6 +36,8 @@ export interface PageEntry {
   titleBar?: TitleBar;
   /** Present on the four tab pages, in tab order. */
   tab?: TabEntry;
+  /** On a tab page: showing the tab fetches the code of this page group ahead. */
+  prefetch?: PageGroup;
   /** The phone's back on this page, when it is the bottom one, leaves the app. */
   isQuit?: boolean;
   /** Distance from the end in px at which onReachBottom fires (default 50). */

@@ -1,14 +1,17 @@
 // Small fixture pages sit beside the tests that use them.
 /* eslint-disable vue/one-component-per-file */
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, ref } from 'vue';
+import { defineComponent, h, nextTick, ref } from 'vue';
+import { addBackCloser } from './back';
 import {
   addInterceptor,
+  closeOnBack,
   getCurrentPages,
   getOpenerEventChannel,
   navigateBack,
   navigateTo,
   onShow,
+  onUnload,
   prefetchGroup,
   redirectTo,
   reLaunch,
@@ -432,5 +435,185 @@ describe('prefetchGroup', () => {
     for (const e of table) expect(e.load).toHaveBeenCalledTimes(e.group === 'mine' ? 1 : e.path === 'pages/index/index' ? 1 : 0);
     await navigateTo({ url: '/mine/orderform/applyplatform' });
     expect(table.find((e) => e.path === 'mine/orderform/applyplatform')!.load).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the app going to the background and back', () => {
+  it('gives the top page onHide and onShow, once per stay away', async () => {
+    const { host } = await homeAndGoods();
+    host.appHide();
+    host.appHide();
+    expect(log).toEqual(['goods-detail hide']);
+    host.appShow();
+    host.appShow();
+    expect(log).toEqual(['goods-detail hide', 'goods-detail show']);
+  });
+
+  it('tells only the top page, not the tab kept below it', async () => {
+    const { host } = await homeAndGoods();
+    host.appHide();
+    host.appShow();
+    expect(log.filter((l) => l.startsWith('index'))).toEqual([]);
+  });
+
+  it('gives no second onShow to a page opened while the app was away', async () => {
+    const { host } = await homeAndGoods();
+    host.appHide();
+    await navigateTo({ url: '/otherpage/shop' });
+    host.appShow();
+    expect(log).toEqual(['goods-detail hide', 'shop load {}', 'shop show', 'shop ready']);
+  });
+
+  it('shows nothing before a page is open', async () => {
+    const { host } = await start({ launch: null });
+    host.appHide();
+    host.appShow();
+    expect(log).toEqual([]);
+  });
+});
+
+describe('tabs fetch their page group ahead', () => {
+  it('fetches the group when the tab shows, by switchTab or on its first visit by address', async () => {
+    const table = fixtureTable().map((e) => (e.path === 'pages/mine' ? { ...e, prefetch: 'mine' as const } : e));
+    await start({ table, launch: '/pages/index/index' });
+    const mineLoads = () => table.filter((e) => e.group === 'mine').map((e) => (e.load as ReturnType<typeof vi.fn>).mock.calls.length);
+    expect(mineLoads().every((n) => n === 0)).toBe(true);
+    await switchTab({ url: '/pages/mine' });
+    expect(mineLoads().every((n) => n === 1)).toBe(true);
+  });
+});
+
+describe("the phone's back with a popup open", () => {
+  it('closes the newest popup and only that: the pages and the browser stay where they were', async () => {
+    const { history, routes, settle } = await homeAndGoods();
+    const index = history.index;
+    const address = history.read();
+    const older = vi.fn();
+    const newer = vi.fn();
+    addBackCloser(older);
+    addBackCloser(newer);
+
+    history.back();
+    await settle();
+    expect(newer).toHaveBeenCalledTimes(1);
+    expect(older).not.toHaveBeenCalled();
+    expect(routes()).toEqual(['pages/index/index', 'otherpage/goods-detail']);
+    expect(log).toEqual([]);
+    expect(history.index).toBe(index);
+    expect(history.read()).toBe(address);
+
+    history.back();
+    await settle();
+    expect(older).toHaveBeenCalledTimes(1);
+    expect(routes()).toEqual(['pages/index/index', 'otherpage/goods-detail']);
+
+    history.back();
+    await settle();
+    expect(routes()).toEqual(['pages/index/index']);
+  });
+
+  it('does not quit from a bottom isQuit page while a popup is open', async () => {
+    const { history, onQuit, settle } = await start({ launch: '/pages/index/index' });
+    const close = vi.fn();
+    addBackCloser(close);
+    history.back();
+    await settle();
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(onQuit).not.toHaveBeenCalled();
+  });
+
+  it("leaves a removed popup alone, and code's navigateBack never closes one", async () => {
+    const { history, routes, settle } = await homeAndGoods();
+    const close = vi.fn();
+    const remove = addBackCloser(close);
+    await navigateBack();
+    expect(routes()).toEqual(['pages/index/index']);
+    await navigateTo({ url: '/otherpage/shop' });
+    remove();
+    history.back();
+    await settle();
+    expect(close).not.toHaveBeenCalled();
+    expect(routes()).toEqual(['pages/index/index']);
+  });
+
+  it("closes a page's own popup through closeOnBack, only while that page is on top", async () => {
+    const shown = ref(false);
+    const WithPopup = defineComponent({
+      setup() {
+        closeOnBack(shown);
+        return () => h('div', shown.value ? 'popup open' : 'popup closed');
+      },
+    });
+    const { history, routes, settle } = await start({
+      table: [...fixtureTable(), entry('otherpage/popup', {}, WithPopup)],
+      launch: '/pages/index/index',
+    });
+    await navigateTo({ url: '/otherpage/popup' });
+    shown.value = true;
+    await nextTick();
+    // A page opened over the popup's page is closed first.
+    await navigateTo({ url: '/otherpage/shop' });
+    history.back();
+    await settle();
+    expect(routes()).toEqual(['pages/index/index', 'otherpage/popup']);
+    expect(shown.value).toBe(true);
+
+    history.back();
+    await settle();
+    expect(shown.value).toBe(false);
+    expect(routes()).toEqual(['pages/index/index', 'otherpage/popup']);
+
+    history.back();
+    await settle();
+    expect(routes()).toEqual(['pages/index/index']);
+    // Gone with its page: opening the popup state again registers nothing.
+    shown.value = true;
+    await nextTick();
+    history.back();
+    await settle();
+    expect(shown.value).toBe(true);
+    shown.value = false;
+  });
+});
+
+describe('a page whose setup throws', () => {
+  it('stays in its frame, and hooks registered later belong to the page on top', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const Broken = defineComponent({
+      setup() {
+        throw new Error('broken page');
+      },
+    });
+    const { routes, host } = await start({
+      table: [...fixtureTable(), entry('otherpage/broken', {}, Broken)],
+      launch: '/pages/index/index',
+    });
+    await navigateTo({ url: '/otherpage/broken' });
+    expect(routes()).toEqual(['pages/index/index', 'otherpage/broken']);
+    expect(host.pageBeingCreated).toBeUndefined();
+    await navigateBack();
+
+    const late: string[] = [];
+    onShow(() => late.push('show'));
+    await navigateTo({ url: '/otherpage/shop' });
+    onUnload(() => late.push('shop unload'));
+    await navigateBack();
+    expect(late).toEqual(['shop unload', 'show']);
+    expect(error).toHaveBeenCalled();
+    error.mockRestore();
+    warn.mockRestore();
+  });
+});
+
+describe('a stopped host', () => {
+  it('makes no change once the app has quit', async () => {
+    const { host, routes, history, settle } = await homeAndGoods();
+    host.destroy();
+    expect(await navigateTo({ url: '/otherpage/shop' })).toEqual({ cancelled: true });
+    await navigateBack();
+    history.back();
+    await settle();
+    expect(routes()).toEqual(['pages/index/index', 'otherpage/goods-detail']);
   });
 });

@@ -1,4 +1,5 @@
-import { getCurrentInstance, inject, onUnmounted, type App, type Component } from 'vue';
+import { getCurrentInstance, inject, onUnmounted, watch, type App, type Component, type Ref } from 'vue';
+import { addBackCloser } from './back';
 import type { PageGroup } from './page-types';
 import { HOST_KEY, PAGE_KEY } from './host/context';
 import { createEventChannel, type EventChannel } from './host/event-channel';
@@ -164,6 +165,28 @@ export function getOpenerEventChannel(): EventChannel {
   const page = hookPage();
   if (!page) return createEventChannel();
   return (page.openerChannel ??= createEventChannel());
+}
+
+/**
+ * For a page's own popup: while `shown` is true, the phone's back sets it to false instead of
+ * closing the page. Host dialogs and sheets do this by themselves.
+ */
+export function closeOnBack(shown: Ref<boolean>): void {
+  const page = hookPage();
+  let remove: (() => void) | undefined;
+  const stop = watch(
+    shown,
+    (open) => {
+      remove?.();
+      remove = open ? addBackCloser(() => (shown.value = false), page) : undefined;
+    },
+    { immediate: true },
+  );
+  if (getCurrentInstance())
+    onUnmounted(() => {
+      stop();
+      remove?.();
+    });
 }
 
 /** Scrolls the top page. */

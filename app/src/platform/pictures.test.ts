@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createPictures, localFile, type FilePicker } from './pictures';
 
 const png = (name: string) => new File(['x'.repeat(10)], name, { type: 'image/png' });
@@ -48,5 +48,27 @@ describe('chooseImage', () => {
     ['choosing nothing', []],
   ])('rejects with the cancel record on %s', async (_name, files) => {
     await expect(pictures(files).facility.chooseImage()).rejects.toEqual({ errMsg: 'chooseImage:fail cancel' });
+  });
+});
+
+describe('the local paths of chosen pictures', () => {
+  it('are revoked, and their files forgotten, once nothing uses them', async () => {
+    const release: (() => void)[] = [];
+    const revoke = vi.fn();
+    let n = 0;
+    const facility = createPictures(
+      () => Promise.resolve([png('a.png'), png('b.png')]),
+      () => `blob:release/${++n}`,
+      { revoke, whenUnused: (fn) => release.push(fn) },
+    );
+    const first = await facility.chooseImage({ count: 2 });
+    const second = await facility.chooseImage({ count: 1 });
+    expect(revoke).not.toHaveBeenCalled();
+    expect(localFile(first.tempFilePaths[0])).toBeDefined();
+
+    release[0]();
+    expect(revoke.mock.calls.map(([path]) => path)).toEqual(first.tempFilePaths);
+    expect(first.tempFilePaths.map(localFile)).toEqual([undefined, undefined]);
+    expect(localFile(second.tempFilePaths[0])).toBeDefined();
   });
 });

@@ -1,3 +1,5 @@
+import { onUnload } from './pages';
+
 export type PictureSource = 'album' | 'camera';
 
 export interface ChooseImageOptions {
@@ -22,6 +24,13 @@ export interface ChooseImageResult {
 /** Opens the system picker; resolves with the chosen files, or null when the member closed it. */
 export type FilePicker = (options: { multiple: boolean; capture: boolean }) => Promise<File[] | null>;
 
+/** How the local paths of chosen pictures are given back once nothing uses them. */
+export interface PictureRelease {
+  revoke(path: string): void;
+  /** Calls `fn` once the pictures chosen now are no longer used: when the page that chose them closes. */
+  whenUnused(fn: () => void): void;
+}
+
 export interface PicturesFacility {
   chooseImage(options?: ChooseImageOptions): Promise<ChooseImageResult>;
 }
@@ -34,7 +43,7 @@ export function localFile(path: string): File | undefined {
   return localFiles.get(path);
 }
 
-export function createPictures(pick: FilePicker, toUrl: (file: File) => string): PicturesFacility {
+export function createPictures(pick: FilePicker, toUrl: (file: File) => string, release?: PictureRelease): PicturesFacility {
   return {
     async chooseImage({ count = 1, sourceType = ['album', 'camera'] } = {}) {
       const cameraOnly = sourceType.length > 0 && sourceType.every((s) => s === 'camera');
@@ -44,6 +53,12 @@ export function createPictures(pick: FilePicker, toUrl: (file: File) => string):
         const path = toUrl(file);
         localFiles.set(path, file);
         return { path, size: file.size, file };
+      });
+      release?.whenUnused(() => {
+        for (const { path } of tempFiles) {
+          localFiles.delete(path);
+          release.revoke(path);
+        }
       });
       return { tempFilePaths: tempFiles.map((f) => f.path), tempFiles };
     },
@@ -69,4 +84,8 @@ export const inputPicker: FilePicker = ({ multiple, capture }) =>
     input.click();
   });
 
-export const { chooseImage } = createPictures(inputPicker, (file) => URL.createObjectURL(file));
+export const { chooseImage } = createPictures(inputPicker, (file) => URL.createObjectURL(file), {
+  revoke: (path) => URL.revokeObjectURL(path),
+  // Chosen from a tap on the top page: that page's close ends their use.
+  whenUnused: (fn) => onUnload(fn),
+});

@@ -50,10 +50,30 @@ export interface PrivacyStore {
   remember(): void;
 }
 
-export const browserPrivacyStore: PrivacyStore = {
-  agreed: () => localStorage.getItem(AGREED_KEY) === '1',
-  remember: () => localStorage.setItem(AGREED_KEY, '1'),
-};
+/**
+ * The answer kept in the browser's storage. Storage that cannot be used (blocked, full, broken)
+ * reads as "not agreed yet" and forgets the answer: the dialog asks again on the next start.
+ */
+export function createPrivacyStore(backend: () => Pick<Storage, 'getItem' | 'setItem'>): PrivacyStore {
+  return {
+    agreed() {
+      try {
+        return backend().getItem(AGREED_KEY) === '1';
+      } catch {
+        return false;
+      }
+    },
+    remember() {
+      try {
+        backend().setItem(AGREED_KEY, '1');
+      } catch {
+        // Nothing to keep it in; the answer holds for this run.
+      }
+    },
+  };
+}
+
+export const browserPrivacyStore: PrivacyStore = createPrivacyStore(() => window.localStorage);
 
 /**
  * The privacy dialog of the very first start. Resolves true to go on into the app,

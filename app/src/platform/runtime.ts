@@ -14,10 +14,78 @@ export function restart(): void {
   window.location.replace(window.location.pathname + window.location.search);
 }
 
-/** A browser tab cannot be left by the app; a window the app opened itself can be closed. */
-export function quit(): void {
-  window.close();
+export interface QuitDeps {
+  /** Closes the window; a browser does so only for a window that a script opened. */
+  closeWindow(): void;
+  restart(): void;
+  doc(): Document;
 }
+
+export interface QuitFacility {
+  /** Leaves the app: what still runs stops, and the member is never left on a blank page. */
+  quit(): void;
+  /** Runs when the app quits, before its screen goes; returns a function that stops listening. */
+  onAppQuit(fn: () => void): () => void;
+}
+
+/** The screen a browser tab shows once the app has quit: what happened, and a way back in. */
+export function drawQuitScreen(doc: Document, reopen: () => void): HTMLElement {
+  const screen = doc.createElement('main');
+  screen.className = 'host-quit';
+  screen.setAttribute(
+    'style',
+    'position:fixed;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:12px;' +
+      'padding:24px;background:#f8f8f8;color:#333;font-family:inherit;text-align:center',
+  );
+  const title = doc.createElement('h1');
+  title.textContent = 'Velmora（测试）已退出';
+  title.setAttribute('style', 'margin:0;font-size:20px;font-weight:600');
+  const text = doc.createElement('p');
+  text.textContent = '应用已关闭，您可以随时重新打开。';
+  text.setAttribute('style', 'margin:0;font-size:14px;color:#555');
+  const button = doc.createElement('button');
+  button.type = 'button';
+  button.textContent = '重新打开';
+  button.setAttribute(
+    'style',
+    'margin-top:12px;min-width:160px;height:44px;border:none;border-radius:22px;background:#0f7a26;color:#fff;font-size:16px',
+  );
+  button.addEventListener('click', reopen);
+  screen.append(title, text, button);
+  doc.body.replaceChildren(screen);
+  return screen;
+}
+
+export function createQuit(deps: QuitDeps): QuitFacility {
+  const listeners = new Set<() => void>();
+  let hasQuit = false;
+  return {
+    quit() {
+      if (hasQuit) return;
+      hasQuit = true;
+      for (const fn of [...listeners]) {
+        try {
+          fn();
+        } catch (err) {
+          console.error('platform/runtime: a quit handler failed', err);
+        }
+      }
+      deps.closeWindow();
+      // A tab the member opened stays open: it says that the app has quit instead of going blank.
+      drawQuitScreen(deps.doc(), deps.restart);
+    },
+    onAppQuit(fn) {
+      listeners.add(fn);
+      return () => listeners.delete(fn);
+    },
+  };
+}
+
+export const { quit, onAppQuit } = createQuit({
+  closeWindow: () => window.close(),
+  restart: () => restart(),
+  doc: () => document,
+});
 
 /** The browser cannot install a package: it hands the download to the member instead. */
 export function installPackage(path: string): Promise<void> {

@@ -1,4 +1,5 @@
-import { createApp, h, ref, type Component, type VNode } from 'vue';
+import { cloneVNode, createApp, h, ref, watch, type Component, type VNode } from 'vue';
+import { addBackCloser } from './back';
 
 let overlaysPromise: Promise<typeof import('./vant-overlays')> | undefined;
 /** Loads Vant's overlays once; calls made before they arrive run in order when they do. */
@@ -76,6 +77,12 @@ export function mountOverlay(render: (state: { show: boolean; hide: () => void; 
   const root = document.createElement('div');
   document.body.appendChild(root);
   const show = ref(false);
+  // While it shows, the phone's back closes this overlay and nothing else.
+  let removeCloser: (() => void) | undefined;
+  watch(show, (open) => {
+    removeCloser?.();
+    removeCloser = open ? addBackCloser(() => (show.value = false)) : undefined;
+  });
   const app = createApp({
     setup() {
       const closed = () => {
@@ -85,7 +92,8 @@ export function mountOverlay(render: (state: { show: boolean; hide: () => void; 
           root.remove();
         });
       };
-      return () => render({ show: show.value, hide: () => (show.value = false), closed });
+      // Vant's own popstate closing would close every open overlay at once, and this one twice.
+      return () => cloneVNode(render({ show: show.value, hide: () => (show.value = false), closed }), { closeOnPopstate: false });
     },
   });
   app.mount(root);
@@ -175,11 +183,14 @@ const previewNames: object = { 'aria-label': '图片预览', overlayProps: closi
 export function previewImage({ urls, current }: { urls: string[]; current?: string | number }): void {
   const start = typeof current === 'number' ? current : Math.max(0, current === undefined ? 0 : urls.indexOf(current));
   void overlays().then((m) => {
-    m.showImagePreview({ images: urls, startPosition: start, ...previewNames });
+    let removeCloser = () => {};
+    const preview = m.showImagePreview({ images: urls, startPosition: start, closeOnPopstate: false, onClose: () => removeCloser(), ...previewNames });
     // Vant draws the pictures without a text alternative.
     requestAnimationFrame(() =>
       document.querySelectorAll('.van-image-preview img:not([alt])').forEach((img, i) => img.setAttribute('alt', `图片 ${i + 1}/${urls.length}`)),
     );
+    const close = (preview as { close?: () => void } | undefined)?.close;
+    if (close) removeCloser = addBackCloser(close);
   });
 }
 

@@ -1,8 +1,9 @@
 // Small fixture pages sit beside the tests that use them.
 /* eslint-disable vue/one-component-per-file */
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import {
+  addInterceptor,
   hideNavigationBarLoading,
   navigateBack,
   navigateTo,
@@ -281,6 +282,36 @@ describe('tab bar', () => {
     await current.settle();
     expect(current.onNotFound).toHaveBeenCalledWith('/pages/shop-car/index');
     expect(current.routes()).toEqual(['pages/mine']);
+  });
+});
+
+describe('tab bar taps', () => {
+  it('switch tabs without the interceptors, which still see switchTab made by code', async () => {
+    current = await mountHost({ launch: '/pages/index/index' });
+    const seen = vi.fn(() => false);
+    addInterceptor(seen);
+    const tabs = current.wrapper.findAll('.vh-tab');
+    await tabs[3].trigger('click');
+    await current.settle();
+    expect(current.routes()).toEqual(['pages/mine']);
+    await tabs[1].trigger('click');
+    await current.settle();
+    expect(current.onNotFound).toHaveBeenCalledWith('/pages/shop-car/index');
+    expect(seen).not.toHaveBeenCalled();
+
+    expect(await switchTab({ url: '/pages/index/index' })).toEqual({ cancelled: true });
+    expect(seen).toHaveBeenCalledWith({ kind: 'switchTab', url: '/pages/index/index' });
+    expect(current.routes()).toEqual(['pages/mine']);
+  });
+
+  it('fetch the page group of a tab that names one', async () => {
+    const table = fixtureTable().map((e) => (e.path === 'pages/mine' ? { ...e, prefetch: 'mine' as const } : e));
+    current = await mountHost({ table, launch: '/pages/index/index' });
+    const groupLoads = () => table.filter((e) => e.group === 'mine').map((e) => vi.mocked(e.load).mock.calls.length);
+    expect(groupLoads()).toEqual([0, 0, 0, 0]);
+    await current.wrapper.findAll('.vh-tab')[3].trigger('click');
+    await current.settle();
+    expect(groupLoads()).toEqual([1, 1, 1, 1]);
   });
 });
 

@@ -1,4 +1,5 @@
 import { markRaw, nextTick, shallowReactive, type Component } from 'vue';
+import { closeByBack } from '../back';
 import type { PageEntry, PageGroup } from '../page-types';
 import { createEventChannel } from './event-channel';
 import { createHashHistory, type HostHistory, type HostHistoryState } from './history';
@@ -56,6 +57,10 @@ export class PageHost {
   private queue: Promise<unknown> = Promise.resolve();
   private nextId = 1;
   private creating?: PageInstance;
+  /** The top page when the app went to the background; it gets onShow when the app comes back. */
+  private hiddenTop?: PageInstance;
+  private appHidden = false;
+  private destroyed = false;
 
   private readonly history: HostHistory;
   /** Where the browser is (or will be, once the deferred moves ran), counted from the launch. */
@@ -115,9 +120,17 @@ export class PageHost {
     return this.toTab(o, {});
   }
 
+  /**
+   * A tap on the tab bar. It is not one of the four changes made by code, so the interceptors do
+   * not see it: the tabs that need a login check the session themselves when shown.
+   */
+  tapTab(path: string): Promise<NavResult> {
+    return this.toTab({ url: '/' + path }, { intercept: false });
+  }
+
   navigateBack(o: { delta?: number } = {}): Promise<void> {
     return this.enqueue(async () => {
-      if (this.stack.length < 2) return;
+      if (this.destroyed || this.stack.length < 2) return;
       const wanted = Math.floor(Number(o.delta ?? 1)) || 1;
       const delta = Math.min(Math.max(wanted, 1), this.stack.length - 1);
       this.popPages(delta);
@@ -200,12 +213,40 @@ export class PageHost {
     else el.scrollTop = o.scrollTop;
   }
 
+  /** Stops the host (the app has quit): it follows the browser no more and makes no further change. */
   destroy(): void {
+    this.destroyed = true;
     this.unlisten();
     clearTimeout(this.pendingTimer);
   }
 
+  // ---- the app's own life ----
+
+  /** The app went to the background: the top page gets onHide, as on a phone. */
+  appHide(): void {
+    if (this.appHidden) return;
+    this.appHidden = true;
+    const top = this.top;
+    // A page still being set up has shown nothing yet; it gets its onShow as it mounts.
+    this.hiddenTop = top && top.state !== 'new' && top.state !== 'unloaded' ? top : undefined;
+    this.hiddenTop?.emit('hide');
+  }
+
+  /** The app came back: the page that got onHide gets onShow, if it is still on top. */
+  appShow(): void {
+    if (!this.appHidden) return;
+    this.appHidden = false;
+    const page = this.hiddenTop;
+    this.hiddenTop = undefined;
+    if (page && page === this.top) this.show(page);
+  }
+
   // ---- called by the view ----
+
+  /** The page's setup threw: it draws nothing, and later hooks belong to whichever page is on top. */
+  pageFailed(page: PageInstance): void {
+    if (this.creating === page) this.creating = undefined;
+  }
 
   /** The page's setup has run and it is about to be drawn for the first time. */
   pageSetUp(page: PageInstance): void {
@@ -269,7 +310,7 @@ export class PageHost {
     o: ChangeOptions,
     apply: (entry: PageEntry, addr: PageAddress, component: Component) => NavResult,
   ): Promise<NavResult> {
-    if (o.intercept !== false && !this.intercept(kind, url)) return Promise.resolve(CANCELLED);
+    if (this.destroyed || (o.intercept !== false && !this.intercept(kind, url))) return Promise.resolve(CANCELLED);
     return this.enqueue(async () => {
       const addr = parseAddress(url, this.top?.entry.path);
       const entry = this.entries.get(addr.path);
@@ -287,6 +328,8 @@ export class PageHost {
       }
       const result = apply(entry, addr, component);
       await this.settled();
+      // Whatever became of its setup, the page is no longer being created once the change is done.
+      this.creating = undefined;
       return result;
     });
   }
@@ -335,7 +378,9 @@ export class PageHost {
   private hide(page: PageInstance, bySlide: boolean): void {
     page.ui.coveredBySlide = bySlide;
     if (page.scrollEl) page.savedScrollTop = page.scrollEl.scrollTop;
-    page.emit('hide');
+    // Hidden already, with the app: it owes no second onHide, and no onShow when the app comes back.
+    if (page === this.hiddenTop) this.hiddenTop = undefined;
+    else page.emit('hide');
   }
 
   private show(page: PageInstance): void {
@@ -389,6 +434,7 @@ export class PageHost {
       this.tabInstances.set(entry.path, page);
       this.stack.push(page);
     }
+    if (entry.prefetch) this.prefetchGroup(entry.prefetch);
     this.record(history, '/' + entry.path);
     return { cancelled: false };
   }
@@ -440,7 +486,10 @@ export class PageHost {
     } else if (state.pos < this.pos) {
       const steps = this.pos - state.pos;
       this.pos = state.pos;
-      void this.phoneBack(steps);
+      // The phone's back closes an open dialog or sheet first, and only that: the browser is put
+      // back where it was and the pages stay.
+      if (closeByBack(this.top)) this.historyGo(-steps);
+      else void this.phoneBack(steps);
     } else if (state.pos > this.pos) {
       // A phone has no forward: step back to where the stack is.
       const steps = state.pos - this.pos;
