@@ -4,8 +4,14 @@ import { makeApp } from './helpers.ts';
 
 // Every route the app registers, old and new, with DEV on so the dev controls are among them.
 const { routes, collect } = routeCollector();
-const t = await makeApp({ DEV: '1' }, { onRoute: collect });
+// The per-client limits are raised so that the rules behind them, not the limiter, meet the input.
+const t = await makeApp({ DEV: '1', LOGIN_RATE_LIMIT: '100000', SMS_RATE_LIMIT: '100000' }, { onRoute: collect });
 afterAll(() => t.app.close());
+
+// 25 requests per route and token keep the suite at a few seconds; FUZZ_RUNS digs deeper by hand,
+// and FUZZ_SEED replays the seed a failure printed.
+const numRuns = Number(process.env.FUZZ_RUNS) || 25;
+const seed = process.env.FUZZ_SEED ? Number(process.env.FUZZ_SEED) : undefined;
 
 /** Refusals that change a table on purpose. */
 const writesOnRefusal: Record<string, string[]> = {
@@ -38,7 +44,7 @@ describe.each<[string, TokenMode]>([
   it.each(routes.map((route) => [`${route.method} ${route.url}`, route] as const))(
     '%s answers below 500 and writes nothing when it refuses',
     async (_name, route) => {
-      await fuzzRoute(t, route, { mode, numRuns: 25, writesOnRefusal });
+      await fuzzRoute(t, route, { mode, numRuns, seed, writesOnRefusal });
     },
   );
 });

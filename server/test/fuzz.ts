@@ -93,28 +93,39 @@ function fitting(schema: Schema): fc.Arbitrary<Value> {
   return arbitraries.length > 0 ? fc.oneof(...arbitraries) : fc.jsonValue();
 }
 
-/** A value for a field: mostly fitting, often hostile, sometimes anything at all. */
+/** A value for a field: fitting, hostile, or anything at all. */
 function field(schema: Schema): fc.Arbitrary<Value> {
   return fc.oneof(
-    { weight: 4, arbitrary: fitting(schema) },
+    { weight: 2, arbitrary: fitting(schema) },
     { weight: 3, arbitrary: hostile },
     { weight: 1, arbitrary: anyText },
     { weight: 1, arbitrary: fc.jsonValue({ maxDepth: 2 }) },
   );
 }
 
-/** A record after an object schema: required keys usually there, optional ones now and then, strays at times. */
+const strayKey = fc.oneof(fc.constantFrom(...STRANGE_KEYS), fc.string({ maxLength: 8 }));
+
+/**
+ * A record after an object schema, in three moods: clean (every value fits, so the rules behind the
+ * schema are reached), one bad value among clean ones, or chaos (any value, any key, keys missing).
+ */
 function record(schema: Schema | undefined): fc.Arbitrary<Record<string, Value>> {
   const properties = (schema?.properties ?? {}) as Record<string, Schema>;
   const required = ((schema?.required ?? []) as string[]).filter((key) => key in properties);
-  const model = Object.fromEntries(Object.entries(properties).map(([key, sub]) => [key, field(sub)]));
-  const strays = fc.dictionary(fc.oneof(fc.constantFrom(...STRANGE_KEYS), fc.string({ maxLength: 8 })), hostile, { maxKeys: 2 });
-  return fc
+  const entries = Object.entries(properties);
+  const clean = fc.record(Object.fromEntries(entries.map(([key, sub]) => [key, fitting(sub)])), { requiredKeys: required });
+  const oneBad = fc
+    .tuple(clean, entries.length > 0 ? fc.oneof(fc.constantFrom(...entries.map(([key]) => key)), strayKey) : strayKey, fc.oneof(hostile, anyText))
+    .map(([fields, key, value]) => ({ ...fields, [key]: value }));
+  const chaos = fc
     .tuple(
-      fc.oneof({ weight: 4, arbitrary: fc.record(model, { requiredKeys: required }) }, { weight: 1, arbitrary: fc.record(model, { requiredKeys: [] }) }),
-      fc.oneof({ weight: 3, arbitrary: fc.constant({}) }, { weight: 1, arbitrary: strays }),
+      fc.record(Object.fromEntries(entries.map(([key, sub]) => [key, field(sub)])), { requiredKeys: [] }),
+      fc.dictionary(strayKey, hostile, { maxKeys: 2 }),
     )
-    .map(([known, extra]) => Object.assign(Object.create(null), extra, known) as Record<string, Value>);
+    .map(([known, extra]) => ({ ...extra, ...known }));
+  return fc
+    .oneof({ weight: 2, arbitrary: clean }, { weight: 2, arbitrary: oneBad }, { weight: 1, arbitrary: chaos })
+    .map((fields) => Object.assign(Object.create(null), fields) as Record<string, Value>);
 }
 
 /** JSON text, with the literals JSON.stringify would not write. */
@@ -172,8 +183,8 @@ type Body = { payload?: string | Buffer; type?: string };
 function bodyArb(schema: Schema | undefined): fc.Arbitrary<Body> {
   const fields = record(schema);
   return fc.oneof(
-    fields.map((f) => ({ payload: toJson(f), type: 'application/json' })),
-    fields.map((f) => ({ payload: formText(f), type: 'application/x-www-form-urlencoded' })),
+    { weight: 3, arbitrary: fields.map((f) => ({ payload: toJson(f), type: 'application/json' })) },
+    { weight: 2, arbitrary: fields.map((f) => ({ payload: formText(f), type: 'application/x-www-form-urlencoded' })) },
     fc
       .tuple(fields, fc.option(fc.constantFrom(...FILES)), fc.option(fc.double({ min: 0, max: 1, noNaN: true })), fc.constantFrom('right', 'right', 'none', 'wrong'))
       .map(([f, file, cut, mode]) => multipartBody(f, file, cut, mode))
