@@ -221,6 +221,31 @@ test.describe("the phone's back over a dialog or sheet", () => {
   });
 });
 
+test.describe("the phone's back over the host's sheets", () => {
+  test('closes the action sheet, then the picture preview, and keeps the page each time', async ({ page }) => {
+    await openLoggedIn(page, { hash: '/mine/install/personal' });
+    const personal = pageAt(page, 'mine/install/personal');
+    const sheet = page.getByRole('dialog', { name: '请选择' });
+    await personal.getByText('更换头像').click();
+    await expect(sheet.getByRole('button', { name: '查看大图' })).toBeVisible();
+    await page.goBack();
+    await expect(sheet).toBeHidden();
+    await expect(topPage(page)).toHaveAttribute('data-path', 'mine/install/personal');
+
+    await personal.getByText('更换头像').click();
+    await sheet.getByRole('button', { name: '查看大图' }).click();
+    const preview = page.getByRole('dialog', { name: '图片预览' });
+    await expect(preview.getByRole('img', { name: '图片 1/1' })).toBeVisible();
+    await page.goBack();
+    await expect(preview).toBeHidden();
+    await expect(topPage(page)).toHaveAttribute('data-path', 'mine/install/personal');
+    await expect(page).toHaveURL(/#\/mine\/install\/personal$/);
+
+    await page.goBack();
+    await expect(topPage(page)).toHaveAttribute('data-path', 'pages/index/index');
+  });
+});
+
 test.describe('storage that cannot be read at launch', () => {
   test('blocked storage: the consent dialog still asks, and the member stays on the start page', async ({ page }) => {
     const errors: string[] = [];
