@@ -1,6 +1,7 @@
 import { createHmac } from 'node:crypto';
 import { mkdirSync, readdirSync } from 'node:fs';
 import path from 'node:path';
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bearer, makeApp, multipart, PICTURES, type FilePart, type TestApp } from './helpers.ts';
 
@@ -200,6 +201,28 @@ describe('keys and extensions on the image host', () => {
     expect(res.json().data.filename).toBe(`http://img.test:8080/oss/${p.dir}/same.gif`);
     expect((await t.app.inject({ url: `/oss/${p.dir}/same.gif` })).rawPayload.equals(second)).toBe(true);
     expect(t.app.db.prepare('SELECT size FROM uploaded_files').pluck().all()).toEqual([second.length]);
+  });
+});
+
+describe('any key under a valid policy', () => {
+  const piece = fc.constantFrom('a', 'b.png', '.', '..', '/', '//', '${filename}', '.jpg', 'x'.repeat(130), '名', ' ', '%2e', '\\', '-');
+  it('stays inside the policy folder under a fitting extension, or is refused below 500', async () => {
+    const p = await getPolicy();
+    await fc.assert(
+      fc.asyncProperty(fc.array(piece, { maxLength: 6 }), fc.constantFrom('png', 'jpeg', 'gif'), async (pieces, kind) => {
+        const res = await upload(form(p, { key: `${p.dir}/${pieces.join('')}` }), { filename: 'f.png', content: PICTURES[kind] });
+        expect(res.statusCode).toBeLessThan(500);
+        if (res.statusCode !== 200) {
+          expect(res.json().message).toMatch(/[\u4e00-\u9fff]/);
+          return;
+        }
+        const { filename, mimeType } = res.json().data;
+        expect(filename.startsWith(`http://img.test:8080/oss/${p.dir}/`)).toBe(true);
+        expect(filename.split('/').slice(-1)[0]).toMatch({ png: /\.png$/i, jpeg: /\.jpe?g$/i, gif: /\.gif$/i }[kind]);
+        expect(mimeType).toBe(`image/${kind}`);
+      }),
+      { numRuns: 40 },
+    );
   });
 });
 
