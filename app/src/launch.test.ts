@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const hooks = vi.hoisted(() => ({ hide: [] as (() => void)[], show: [] as (() => void)[] }));
-const store = vi.hoisted(() => ({ values: new Map<string, unknown>(), failRead: false }));
+const store = vi.hoisted(() => ({ values: new Map<string, unknown>(), failRead: false, failWrite: false }));
 const nav = vi.hoisted(() => ({ reLaunch: vi.fn(), navigateTo: vi.fn() }));
 
 vi.mock('./platform/runtime', () => ({
@@ -15,9 +15,12 @@ vi.mock('./platform/storage', () => ({
     if (store.failRead) throw new Error('storage unavailable');
     return store.values.has(key) ? store.values.get(key) : '';
   },
-  setStorageSync: (key: string, value: unknown) => store.values.set(key, value),
+  setStorageSync: (key: string, value: unknown) => {
+    if (store.failWrite) throw new Error('storage full');
+    store.values.set(key, value);
+  },
 }));
-vi.mock('./platform/pages', () => ({ ...nav, addInterceptor: vi.fn(), getCurrentPages: vi.fn(), prefetchGroup: vi.fn(), startPageHost: vi.fn() }));
+vi.mock('./platform/pages', () => ({ ...nav, getCurrentPages: vi.fn(), startPageHost: vi.fn() }));
 
 const { scheduleFirstPage, watchBackground } = await import('./launch');
 
@@ -25,6 +28,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   store.values.clear();
   store.failRead = false;
+  store.failWrite = false;
   nav.reLaunch.mockClear();
   nav.navigateTo.mockClear();
 });
@@ -44,6 +48,13 @@ describe('the background timer', () => {
     show();
     vi.advanceTimersByTime(20000);
     expect(store.values.get('isUpdata')).toBe(expected);
+  });
+
+  it('keeps quiet when the storage cannot be written', () => {
+    store.failWrite = true;
+    hide();
+    expect(() => vi.advanceTimersByTime(11000)).not.toThrow();
+    show();
   });
 
   it('keeps one timer: a second hide restarts the wait', () => {

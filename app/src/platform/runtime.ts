@@ -48,7 +48,7 @@ export function drawQuitScreen(doc: Document, reopen: () => void): HTMLElement {
   button.textContent = '重新打开';
   button.setAttribute(
     'style',
-    'margin-top:12px;min-width:160px;height:44px;border:none;border-radius:22px;background:#0f7a26;color:#fff;font-size:16px',
+    'margin-top:12px;min-width:160px;height:44px;border:none;border-radius:22px;background:var(--velmora-green,#0e7f26);color:#fff;font-size:16px',
   );
   button.addEventListener('click', reopen);
   screen.append(title, text, button);

@@ -1,4 +1,6 @@
 // Route schema pieces. Each field's `description` is the Chinese text the error handler shows when it fails.
+// Values are taken as sent (core/coercion.ts): only a plain numeral text becomes a number, so a field
+// that may be null says so with 'null' among its types rather than having null read as 0.
 
 /** A whole number from min to max. */
 export const intField = (name: string, min: number, max: number) => ({
