@@ -3,7 +3,8 @@ import { prefetchHomeData } from './pages/index/home-data';
 
 /**
  * The four tabs in their order; a tab whose page is not in the table answers "页面不存在". A tap on
- * the tab bar passes no interceptor, so the cart and message tabs check the session themselves.
+ * the tab bar passes no interceptor, so the cart and message tabs check the session themselves;
+ * the message tab's entry, once built, fetches its group ahead with `prefetch: 'message'`.
  */
 export const tabs = [
   { text: '首页', path: 'pages/index/index', icon: 'homeInfo.png', selectedIcon: 'home.png' },
