@@ -41,6 +41,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       PUBLIC_BASE: ports.mallBase,
       FILE_HOST_BASE: ports.fileBase,
       APP_ORIGINS: `${ports.appBase},http://localhost:${ports.appPort}`,
+      // Every scenario asks for SMS codes from the one loopback address, some eight a minute; the
+      // limit per address has service tests of its own.
+      SMS_RATE_LIMIT: process.env.SMS_RATE_LIMIT || '100',
     });
     const services = await startServices({ ...settings, logLevel: settings.logLevel ?? 'warn' });
     stops.push(() => services.close());

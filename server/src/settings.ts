@@ -19,7 +19,7 @@ export interface Settings {
   sessionTtl: number;
   /** SMS codes one phone number may be sent in 24 hours (SMS_DAILY_CAP). */
   smsDailyCap: number;
-  /** Password logins one client address may try per minute (LOGIN_RATE_LIMIT). */
+  /** Wrong passwords one client address may try per minute (LOGIN_RATE_LIMIT); right ones do not count. */
   loginRateLimit: number;
   /** getCode and sendSms calls one client address may make per minute, each (SMS_RATE_LIMIT). */
   smsRateLimit: number;
@@ -110,7 +110,7 @@ export function loadSettings(env: Env = process.env): Settings {
     demoPassword: text(env, 'DEMO_PASSWORD', 'Velmora2026'),
     sessionTtl: integer(env, 'SESSION_TTL', 604800, 1, 10 * 365 * 86400),
     smsDailyCap: integer(env, 'SMS_DAILY_CAP', 10, 1, 1000),
-    loginRateLimit: integer(env, 'LOGIN_RATE_LIMIT', 30, 1, 100000),
+    loginRateLimit: integer(env, 'LOGIN_RATE_LIMIT', 20, 1, 100000),
     smsRateLimit: integer(env, 'SMS_RATE_LIMIT', 10, 1, 100000),
     ossSecret: env.OSS_SECRET || stored!.ossSecret,
     paySecret: env.PAY_SECRET || stored!.paySecret,

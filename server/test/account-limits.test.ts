@@ -89,7 +89,7 @@ describe('password guessing on one number', () => {
 });
 
 describe('flooding from one client address', () => {
-  it('refuses password logins over LOGIN_RATE_LIMIT a minute from one address, before any hashing', async () => {
+  it('refuses wrong passwords over LOGIN_RATE_LIMIT a minute from one address, before any hashing', async () => {
     await start({ LOGIN_RATE_LIMIT: '3' });
     const phones = ['13700000001', '13700000002', '13700000003', '13700000004'];
     const answers = [];
@@ -99,6 +99,14 @@ describe('flooding from one client address', () => {
     expect(answers[3].message).toMatch(/^登录过于频繁，请\d+秒后再试$/);
     expect(verifyPassword).toHaveBeenCalledTimes(3);
     expect((await passwordLogin(t.settings.demoPhone, t.settings.demoPassword, '10.0.0.2')).json().code).toBe(200);
+  });
+
+  it('counts no right password against the address', async () => {
+    await start({ LOGIN_RATE_LIMIT: '2' });
+    for (let i = 0; i < 4; i++) expect((await passwordLogin(t.settings.demoPhone, t.settings.demoPassword, '10.0.0.1')).json().code).toBe(200);
+    await passwordLogin('13700000001', 'Wrong2026', '10.0.0.1');
+    await passwordLogin('13700000002', 'Wrong2026', '10.0.0.1');
+    expect((await passwordLogin(t.settings.demoPhone, t.settings.demoPassword, '10.0.0.1')).statusCode).toBe(429);
   });
 
   it('refuses getCode over SMS_RATE_LIMIT a minute from one address, and writes no value for it', async () => {

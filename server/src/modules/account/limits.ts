@@ -1,4 +1,5 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type {} from '@fastify/rate-limit';
 import type { DB } from '../../db/connection.ts';
 import { AppError } from '../../core/reply.ts';
 import { LOGIN_LOCK_MS, MAX_LOGIN_FAILURES, RATE_WINDOW_MS, loginLockedMessage, tooOftenMessage } from './rules.ts';
@@ -13,6 +14,23 @@ export function perClientLimit(what: Parameters<typeof tooOftenMessage>[0], max:
       max,
       timeWindow: RATE_WINDOW_MS,
       errorResponseBuilder: (_request: FastifyRequest, context: { ttl: number }) => new AppError(429, tooOftenMessage(what, context.ttl)),
+    },
+  };
+}
+
+/**
+ * Wrong passwords per client address and minute, with @fastify/rate-limit's consume-then-refund: each
+ * attempt takes a slot before its password is checked, and a right password gives it back.
+ */
+export function failedLoginLimit(app: FastifyInstance, max: number) {
+  const check = app.createRateLimit({ max, timeWindow: RATE_WINDOW_MS });
+  return {
+    async reserve(request: FastifyRequest): Promise<void> {
+      const limit = await check(request);
+      if (!limit.isAllowed && limit.isExceeded) throw new AppError(429, tooOftenMessage('登录', limit.ttl));
+    },
+    async refund(request: FastifyRequest): Promise<void> {
+      await check(request, { refund: true });
     },
   };
 }

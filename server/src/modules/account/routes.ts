@@ -21,7 +21,7 @@ import {
 } from './queries.ts';
 import { MESSAGES, defaultNickname, isSafeLine, isSafeText, isValidPassword, newOpaqueValue, normalizePhone, sha256, smsText } from './rules.ts';
 import { ownPictureKey } from '../upload/queries.ts';
-import { beginPasswordAttempt, passwordAttemptSucceeded, perClientLimit } from './limits.ts';
+import { beginPasswordAttempt, failedLoginLimit, passwordAttemptSucceeded, perClientLimit } from './limits.ts';
 import { checkSmsCode, issueSendCheck, liveCodeKind, sendSmsCode, withSmsCode } from './sms.ts';
 
 const phoneField = { type: 'string', maxLength: 20, description: MESSAGES.badPhone };
@@ -80,6 +80,8 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   const { db } = app;
   const stamp = () => formatDateTime(app.now());
   const startSession = (memberId: number) => createSession(db, memberId, { ttlSeconds: app.settings.sessionTtl, now: app.now() });
+
+  const loginLimit = failedLoginLimit(app, app.settings.loginRateLimit);
 
   // Unknown numbers are checked against a throw-away hash so both refusals take as long.
   let throwAway: Promise<string> | undefined;
@@ -151,7 +153,6 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   app.post<{ Body: { username: string; password: string } }>(
     '/mall-member/sso/login',
     {
-      config: perClientLimit('登录', app.settings.loginRateLimit),
       schema: {
         body: requiredFields({
           username: { type: 'string', maxLength: 20, description: MESSAGES.badLogin },
@@ -162,10 +163,12 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     },
     async (request) => {
       const phone = normalizePhone(request.body.username);
+      await loginLimit.reserve(request);
       if (phone) beginPasswordAttempt(db, phone, app.now());
       const member = phone ? memberByPhone(db, phone) : undefined;
       const matches = await verifyPassword(request.body.password, member?.passwordHash ?? (await throwAwayHash()));
       if (!member?.passwordHash || !matches) throw badRequest(MESSAGES.badLogin);
+      await loginLimit.refund(request);
       passwordAttemptSucceeded(db, phone!);
       if (member.status !== 1) throw badRequest(MESSAGES.cancelled);
       return ok({ token: startSession(member.id) }, '登录成功');
