@@ -13,6 +13,7 @@ const serverDir = fileURLToPath(new URL('..', import.meta.url));
 interface Running {
   child: ChildProcess;
   http: string;
+  file: string;
   socketPort: number;
 }
 
@@ -36,8 +37,9 @@ function startProcess(dataDir: string): Promise<Running> {
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       const http = /商城服务\s+(http:\/\/\S+)/.exec(out)?.[1];
+      const file = /文件服务\s+(http:\/\/\S+)/.exec(out)?.[1];
       const socket = /聊天连接\s+ws:\/\/[^:]+:(\d+)\/ws/.exec(out)?.[1];
-      if (http && socket) resolve({ child, http, socketPort: Number(socket) });
+      if (http && file && socket) resolve({ child, http, file, socketPort: Number(socket) });
     });
     child.stderr!.on('data', (chunk: Buffer) => void (out += chunk.toString()));
     child.once('exit', (code) => reject(new Error(`the services exited with ${code} before listening:\n${out}`)));
@@ -165,13 +167,13 @@ describe('a hostile chat frame', () => {
     const socket = await rawUpgrade(running.socketPort, token);
     expect(await closeAnswer(socket, bytes)).toBe(code);
 
-    // The process lives on: its other connection answers a ping, and the mall service answers.
+    // The process lives on: its other connection answers a ping, and the mall service and the file host answer.
     expect(running.child.exitCode).toBeNull();
     const pong = new Promise<string>((resolve) => bystander.once('pong', (data) => resolve(data.toString())));
     bystander.ping('still here');
     expect(await pong).toBe('still here');
-    const res = await fetch(`${running.http}/mall-member/base/getAgreement?type=5`);
-    expect(res.status).toBe(200);
+    const replies = await Promise.all([fetch(`${running.http}/mall-member/base/getAgreement?type=5`), fetch(`${running.file}/user_privacy_protocol.html`)]);
+    expect(replies.map((res) => res.status)).toEqual([200, 200]);
   });
 
   it('survives a client that resets the connection in the middle of the handshake', async () => {
