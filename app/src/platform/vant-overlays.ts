@@ -15,5 +15,8 @@ const toastIcons: Partial<Record<NonNullable<ToastOptions['type']>, string>> = {
 /** Vant's toast, drawing its success and failure marks as small pictures. */
 export function showToast(options: ToastOptions): ReturnType<typeof vantShowToast> {
   const icon = options.icon ?? (options.type ? toastIcons[options.type] : undefined);
-  return vantShowToast(icon ? { ...options, icon } : options);
+  const toast = vantShowToast(icon ? { ...options, icon } : options);
+  // Vant draws the picture without a text alternative; the message beside it says it all.
+  requestAnimationFrame(() => document.querySelectorAll('.van-toast img:not([alt])').forEach((img) => img.setAttribute('alt', '')));
+  return toast;
 }
