@@ -1,6 +1,15 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createSession, memberForToken, revokeMemberSessions } from '../src/modules/auth/sessions.ts';
+import {
+  createSession,
+  expireAllSessions,
+  memberForToken,
+  onSessionsEnded,
+  revokeMemberSessions,
+  revokeSession,
+  tokenHashOf,
+  type EndedSessions,
+} from '../src/modules/auth/sessions.ts';
 import { hashPassword, verifyPassword } from '../src/modules/auth/passwords.ts';
 import { makeApp, type TestApp } from './helpers.ts';
 
@@ -84,5 +93,50 @@ describe('passwords', () => {
     const row = t.app.db.prepare('SELECT phone, password_hash FROM members WHERE id = 1').get() as { phone: string; password_hash: string };
     expect(row.phone).toBe(t.settings.demoPhone);
     expect(await verifyPassword(t.settings.demoPassword, row.password_hash)).toBe(true);
+  });
+});
+
+describe('the end of sessions', () => {
+  function listen() {
+    const heard: EndedSessions[] = [];
+    const stop = onSessionsEnded(t.app.db, (ended) => heard.push(ended));
+    return { heard, stop };
+  }
+
+  it.each([
+    ['a log-out', (db: typeof t.app.db, [a]: string[]) => revokeSession(db, a), [[1, 0]]],
+    ['a password change that keeps the caller\'s session', (db: typeof t.app.db, [a]: string[]) => revokeMemberSessions(db, 1, tokenHashOf(a)), [[1, 1]]],
+    ['a cancellation', (db: typeof t.app.db) => revokeMemberSessions(db, 1), [[1, 0, 1]]],
+    ['expiry for all', (db: typeof t.app.db) => expireAllSessions(db, t.clock.now()), [[1, 0, 1], [2, 2]]],
+  ])('announces %s with each member and the hashes of the ended tokens', (_case, end, expected) => {
+    const tokens = [t.login(1), t.login(1), t.login(2)];
+    const { heard } = listen();
+    end(t.app.db, tokens);
+    expect(heard).toEqual(
+      (expected as number[][]).map(([memberId, ...which]) => ({ memberId, tokenHashes: which.map((i) => tokenHashOf(tokens[i])) })),
+    );
+  });
+
+  it('announces a session found expired when it is next used, once', () => {
+    const token = t.login();
+    const { heard } = listen();
+    t.clock.advance(3600 * 1000);
+    expect(memberForToken(t.app.db, token, t.clock.now())).toBeNull();
+    expect(memberForToken(t.app.db, token, t.clock.now())).toBeNull();
+    expect(heard).toEqual([{ memberId: 1, tokenHashes: [tokenHashOf(token)] }]);
+  });
+
+  it('is heard only by listeners of the same database, until they stop', async () => {
+    const other = await makeApp();
+    try {
+      const { heard, stop } = listen();
+      revokeSession(other.app.db, other.login());
+      expect(heard).toEqual([]);
+      stop();
+      revokeSession(t.app.db, t.login());
+      expect(heard).toEqual([]);
+    } finally {
+      await other.app.close();
+    }
   });
 });
