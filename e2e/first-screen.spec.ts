@@ -1,5 +1,5 @@
 import type { Locator, Page, Route } from '@playwright/test';
-import { expect, openApp, pageAt, resetServices, test } from './helpers';
+import { expect, openApp, pageAt, resetServices, test, writeStorage } from './helpers';
 
 test.beforeEach(async () => {
   await resetServices();
@@ -25,7 +25,10 @@ test('every picture of the home tab keeps its box while it loads, so nothing mov
   const held: Route[] = [];
   let holding = true;
   await page.route('**/img/**', (route) => (holding ? held.push(route) : route.continue()));
-  await openApp(page, { hash: '/pages/index/index' });
+  // Opened by hand: held pictures would hold the page's load event, which openApp waits for.
+  await page.addInitScript(() => localStorage.setItem('velmora-host:privacy-agreed', '1'));
+  await writeStorage(page, 'first_flag', true);
+  await page.goto('/#/pages/index/index', { waitUntil: 'commit' });
   const section = home(page);
   await expect(section.locator('.goods-card').first()).toBeVisible();
   await expect(section.locator('.van-swipe-item').first()).toBeAttached();
