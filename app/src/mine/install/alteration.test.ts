@@ -1,0 +1,74 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+
+const fakes = vi.hoisted(() => ({
+  upPersonalInfor: vi.fn(),
+  navigateBack: vi.fn(),
+  barTap: undefined as undefined | (() => void),
+  query: {} as Record<string, string>,
+}));
+
+vi.mock('@/api/account', () => ({ upPersonalInfor: fakes.upPersonalInfor }));
+vi.mock('@/platform/pages', () => ({
+  navigateBack: fakes.navigateBack,
+  onLoad: (fn: (q: Record<string, string>) => void) => fn(fakes.query),
+  onNavigationBarButtonTap: (fn: () => void) => (fakes.barTap = fn),
+  setNavigationBarTitle: () => undefined,
+}));
+
+const { default: Alteration } = await import('./alteration.vue');
+const { setStorageSync } = await import('@/platform/storage');
+
+beforeEach(() => {
+  localStorage.clear();
+  vi.resetAllMocks();
+  fakes.upPersonalInfor.mockResolvedValue({ code: 200, message: '修改成功', data: null });
+  fakes.navigateBack.mockResolvedValue(undefined);
+  fakes.query = { informationid: '3' };
+});
+
+function ticked(wrapper: ReturnType<typeof mount>): string[] {
+  return wrapper.findAll('.van-cell').filter((c) => c.find('.van-icon-success').exists()).map((c) => c.text());
+}
+
+describe('the gender editor', () => {
+  it.each([
+    ['2', { gender: 2 }, '女', 2],
+    ['the text "2"', { gender: '2' }, '女', 2],
+    ['1', { gender: 1 }, '男', 1],
+    ['0 (not given)', { gender: 0 }, '男', 1],
+    ['missing', { nickname: 'x' }, '男', 1],
+    ['no stored record', undefined, '男', 1],
+  ])('with a stored gender of %s starts on the matching row and saves the gender it shows', async (_case, record, shown, sent) => {
+    if (record) setStorageSync('userInfo', record);
+    const wrapper = mount(Alteration);
+    expect(ticked(wrapper)).toEqual([shown]);
+    fakes.barTap!();
+    await flushPromises();
+    expect(fakes.upPersonalInfor).toHaveBeenCalledWith({ gender: sent });
+  });
+
+  it('saves once and goes back once for two taps on "保存" while the save is under way', async () => {
+    let answer!: (value: unknown) => void;
+    fakes.upPersonalInfor.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    mount(Alteration);
+    fakes.barTap!();
+    fakes.barTap!();
+    answer({ code: 200, message: '修改成功', data: null });
+    await flushPromises();
+    expect(fakes.upPersonalInfor).toHaveBeenCalledTimes(1);
+    expect(fakes.navigateBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('stays open after a refused save, and a new tap tries again', async () => {
+    fakes.upPersonalInfor.mockRejectedValueOnce({ code: 400, message: '性别只能是男或女' });
+    mount(Alteration);
+    fakes.barTap!();
+    await flushPromises();
+    expect(fakes.navigateBack).not.toHaveBeenCalled();
+    fakes.barTap!();
+    await flushPromises();
+    expect(fakes.upPersonalInfor).toHaveBeenCalledTimes(2);
+    expect(fakes.navigateBack).toHaveBeenCalledTimes(1);
+  });
+});
