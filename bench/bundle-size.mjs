@@ -182,7 +182,7 @@ async function openTab(browser, appBase, { returning }) {
   return { context, page, loads };
 }
 
-function tally(outDir, appBase, loads) {
+function tally(outDir, loads) {
   let js = 0;
   let css = 0;
   let iconFont = false;
@@ -225,7 +225,7 @@ async function measureBrowser(outDir, appBase, chromium, executablePath, launchA
       await page.goto(appBase + '/');
       await page.getByRole('dialog').getByText('服务协议和隐私政策').waitFor();
       await settle(page, loads);
-      printVisit('first visit (the privacy dialog)', tally(outDir, appBase, loads));
+      printVisit('first visit (the privacy dialog)', tally(outDir, loads));
       await context.close();
     }
 
@@ -235,12 +235,12 @@ async function measureBrowser(outDir, appBase, chromium, executablePath, launchA
       await page.goto(appBase + '/#/pages/index/index');
       await page.locator('section.vh-page[data-path="pages/index/index"] .goods-card').first().waitFor();
       await settle(page, loads);
-      printVisit('returning member, home tab', tally(outDir, appBase, loads));
+      printVisit('returning member, home tab', tally(outDir, loads));
       const before = loads.length;
       await page.locator('.vh-tab', { hasText: '我的' }).click();
       await page.locator('section.vh-page[data-path="pages/mine"]').waitFor();
       await settle(page, loads);
-      printVisit('then the first Me-tab visit (added)', tally(outDir, appBase, loads.slice(before)));
+      printVisit('then the first Me-tab visit (added)', tally(outDir, loads.slice(before)));
       await context.close();
     }
 
@@ -269,7 +269,14 @@ async function measureBrowser(outDir, appBase, chromium, executablePath, launchA
       const home = page.locator('section.vh-page[data-path="pages/index/index"]');
       await home.locator('.goods-card').first().waitFor({ timeout: 60000 });
       await settle(page, seen, 1500, 60000);
-      await home.evaluate((el) => Promise.all([...el.querySelectorAll('img')].map((img) => (img.complete ? null : new Promise((r) => img.addEventListener('load', r, { once: true }) || img.addEventListener('error', r, { once: true }))))));
+      // The pictures on screen (lazy ones below it may never start).
+      await home.evaluate((el) =>
+        Promise.all(
+          [...el.querySelectorAll('img')]
+            .filter((img) => !img.complete && img.getBoundingClientRect().top < innerHeight)
+            .map((img) => new Promise((done) => ['load', 'error'].forEach((type) => img.addEventListener(type, done, { once: true })))),
+        ),
+      );
       await page.waitForTimeout(500);
       const shifts = await page.evaluate(() => window.__shifts);
       scores.push(shifts.reduce((sum, s) => sum + s.value, 0));
