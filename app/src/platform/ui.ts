@@ -79,7 +79,7 @@ export function mountOverlay(render: (state: { show: boolean; hide: () => void; 
   const show = ref(false);
   // While it shows, the phone's back closes this overlay and nothing else.
   let removeCloser: (() => void) | undefined;
-  watch(show, (open) => {
+  const stopWatching = watch(show, (open) => {
     removeCloser?.();
     removeCloser = open ? addBackCloser(() => (show.value = false)) : undefined;
   });
@@ -88,6 +88,8 @@ export function mountOverlay(render: (state: { show: boolean; hide: () => void; 
       const closed = () => {
         // Unmounting inside the popup's own event would tear it down mid-callback.
         setTimeout(() => {
+          stopWatching();
+          removeCloser?.();
           app.unmount();
           root.remove();
         });
