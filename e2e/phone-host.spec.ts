@@ -392,6 +392,34 @@ test.describe('the home carousel', () => {
   });
 });
 
+test.describe('a page that fails as it opens', () => {
+  test('stays on its own: back leaves it, and the tabs and pages around it go on working', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.route(/\/assets\/agreement-[\w-]+\.js$/, (route) =>
+      route.fulfill({
+        contentType: 'text/javascript',
+        body: "export default { name: 'BrokenAgreement', setup() { throw new Error('the agreement page is broken'); } };",
+      }),
+    );
+    await openHome(page);
+    await page.evaluate(() => (location.hash = '#/pages/agreement?type=5'));
+    await expect(topPage(page)).toHaveAttribute('data-path', 'pages/agreement');
+    // Its setup threw: the frame stays empty.
+    await expect(topPage(page).getByRole('heading')).toHaveCount(0);
+
+    await page.goBack();
+    await expect(topPage(page)).toHaveAttribute('data-path', 'pages/index/index');
+    await tab(page, '我的').click();
+    await expect(topPage(page)).toHaveAttribute('data-path', 'pages/mine');
+    await tab(page, '首页').click();
+    await expect(topPage(page)).toHaveAttribute('data-path', 'pages/index/index');
+    await page.evaluate(() => (location.hash = '#/pages/login/index'));
+    await expect(topPage(page).getByText('欢迎使用')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+});
+
 test.describe('pictures chosen from the album', () => {
   test('their local address is given back once the page that chose them closes', async ({ page }) => {
     await page.addInitScript(() => {
