@@ -11,6 +11,7 @@ const { tabStorage } = await import('@/platform/storage');
 const { forgetPasswordSetInfo, keptPasswordSetInfo, openPasswordSet } = await import('./password-handoff');
 
 beforeEach(() => {
+  forgetPasswordSetInfo();
   window.sessionStorage.clear();
   host.emitted = [];
   host.navigateTo.mockReset();
@@ -46,8 +47,21 @@ describe('the password page hand-off', () => {
     ['a record without a phone number', { telephone: '', authCode: '1', isForgot: 0 }],
     ['a phone number that is not text', { telephone: 13912345678, authCode: '1', isForgot: 0 }],
     ['a list', ['13912345678', '1']],
-  ])('reads %s as nothing kept, so the page sends the member to start again', (_case, value) => {
+  ])('after a reload reads %s as nothing kept, so the page sends the member to start again', (_case, value) => {
     tabStorage.setStorageSync('password-set', value);
     expect(keptPasswordSetInfo()).toBeNull();
+  });
+
+  it('still hands the values over when the tab\'s storage cannot be written', async () => {
+    const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('quota', 'QuotaExceededError');
+    });
+    try {
+      await openPasswordSet({ telephone: '13912345678', authCode: '123456', isForgot: 0 });
+    } finally {
+      setItem.mockRestore();
+    }
+    expect(host.emitted[0]).toEqual(['getInfo', { telephone: '13912345678', authCode: '123456' }]);
+    expect(keptPasswordSetInfo()).toEqual({ telephone: '13912345678', authCode: '123456', isForgot: 0 });
   });
 });

@@ -10,6 +10,8 @@ export interface PasswordSetInfo {
 }
 
 const KEY = 'password-set';
+// The values of this app run; the tab's copy is only for after a reload (and may be unwritable).
+let current: PasswordSetInfo | null = null;
 
 /**
  * Opens the password page and sends it "getInfo" (and "isForgot" in the reset mode). The same
@@ -17,7 +19,12 @@ const KEY = 'password-set';
  * when no opener is left to send them.
  */
 export async function openPasswordSet(info: PasswordSetInfo): Promise<void> {
-  tabStorage.setStorageSync(KEY, info);
+  current = { ...info };
+  try {
+    tabStorage.setStorageSync(KEY, info);
+  } catch {
+    // Without the tab's storage the page still works until a reload.
+  }
   const { eventChannel, cancelled } = await navigateTo({ url: '/login/password-set' });
   if (cancelled) {
     forgetPasswordSetInfo();
@@ -29,6 +36,7 @@ export async function openPasswordSet(info: PasswordSetInfo): Promise<void> {
 
 /** The values kept by the last opening, or null when there are none. */
 export function keptPasswordSetInfo(): PasswordSetInfo | null {
+  if (current) return { ...current };
   let value: unknown;
   try {
     value = tabStorage.getStorageSync(KEY);
@@ -42,6 +50,7 @@ export function keptPasswordSetInfo(): PasswordSetInfo | null {
 }
 
 export function forgetPasswordSetInfo(): void {
+  current = null;
   try {
     tabStorage.removeStorageSync(KEY);
   } catch {
