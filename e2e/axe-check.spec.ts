@@ -53,6 +53,14 @@ test.describe('the axe check of every screen', () => {
     a11yChecks.length = 0;
   });
 
+  test("checks a screen while the scenario holds the page's clock still", async ({ page, a11yChecks }) => {
+    await page.clock.install();
+    await serve(page, faulty);
+    await page.clock.pauseAt(Date.now() + 60_000);
+    expect(ids(await checkScreen(page))).toEqual(['color-contrast', 'image-alt']);
+    a11yChecks.length = 0;
+  });
+
   test('fails a scenario that reaches a screen with a serious fault', async ({ page }) => {
     // The failure comes from the harness once the scenario ends: without it this test passes, which fails the run.
     test.fail();

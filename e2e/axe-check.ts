@@ -7,7 +7,12 @@ import type { BrowserContext, Page } from '@playwright/test';
 // then checks it before the scenario's next action or assertion, so even a dialog that is
 // answered at once gets checked while it is open.
 
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+// axe-core waits on setTimeout; it gets the real one even where a scenario's clock has faked it.
+const axeSource = `(function (setTimeout, clearTimeout) {
+${readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')}
+}).call(window, window.__velmoraA11y.timers.setTimeout, window.__velmoraA11y.timers.clearTimeout);`;
+
+const CHECK_LIMIT_MS = 15_000;
 
 /** The impacts that fail a scenario. */
 export const FAILING_IMPACTS = ['serious', 'critical'];
@@ -34,6 +39,8 @@ export interface ScreenCheck {
 interface PageChecker {
   pending(): string | null;
   check(): Promise<ScreenCheck | null>;
+  /** The timers as they were when the document started, before a scenario's clock replaced them. */
+  timers: { setTimeout: typeof setTimeout; clearTimeout: typeof clearTimeout };
 }
 
 declare global {
@@ -113,12 +120,18 @@ function pageScript(failing: string[]): void {
   addEventListener('transitionrun', onTransition, true);
   addEventListener('animationstart', onAnimation, true);
 
-  const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
-  const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+  // The page's own timers may be faked by a scenario's clock; the check keeps to the real ones.
+  const realTimeout = window.setTimeout.bind(window);
+  const realClear = window.clearTimeout.bind(window);
+  const realFrame = window.requestAnimationFrame.bind(window);
+  const now = performance.now.bind(performance);
+  const sleep = (ms: number) => new Promise<void>((r) => realTimeout(r, ms));
+  // A page that draws no frames (hidden, say) must not hold the check up.
+  const frame = () => new Promise<void>((r) => (realFrame(() => r()), realTimeout(r, 100)));
 
   /** Waits (at most about 2 s) until no finite animation or transition is running. */
   async function settle(): Promise<void> {
-    const end = performance.now() + 2000;
+    const end = now() + 2000;
     for (;;) {
       await frame();
       const running = document.getAnimations().filter((a) => {
@@ -126,7 +139,7 @@ function pageScript(failing: string[]): void {
         const t = a.effect?.getComputedTiming();
         return !!t && Number.isFinite(Number(t.endTime));
       });
-      const left = end - performance.now();
+      const left = end - now();
       if (!running.length || left <= 0) return;
       await Promise.race([Promise.all(running.map((a) => a.finished.catch(() => undefined))), sleep(left)]);
     }
@@ -161,6 +174,7 @@ function pageScript(failing: string[]): void {
   }
 
   window.__velmoraA11y = {
+    timers: { setTimeout: realTimeout, clearTimeout: realClear },
     pending: () => document.documentElement?.getAttribute('data-a11y-pending') ?? null,
     async check() {
       let result: ScreenCheck | null = null;
@@ -191,7 +205,15 @@ export async function checkScreen(page: Page): Promise<ScreenCheck | null> {
   const state = await page.evaluate(() => ({ watcher: !!window.__velmoraA11y, axe: 'axe' in window }));
   if (!state.watcher) await page.evaluate(pageScript, FAILING_IMPACTS);
   if (!state.axe) await page.addScriptTag({ content: axeSource });
-  return page.evaluate(() => window.__velmoraA11y!.check());
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stuck = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`the axe check did not finish in ${CHECK_LIMIT_MS / 1000} s (axe-core waits on the page's timers: is its clock paused?)`)), CHECK_LIMIT_MS);
+  });
+  try {
+    return await Promise.race([page.evaluate(() => window.__velmoraA11y!.check()), stuck]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** Whether the current screen changed since it was last checked. */
