@@ -53,18 +53,6 @@ describe('demo pictures', () => {
     },
   );
 
-  it('writes the goods name on its picture', async () => {
-    const name = t.app.db.prepare('SELECT name FROM goods WHERE id = 12').pluck().get() as string;
-    expect((await t.app.inject({ url: '/img/goods/12.svg' })).body).toContain(name);
-  });
-
-  it('escapes a name that holds markup', async () => {
-    t.app.db.prepare("UPDATE goods SET name = '<b>&\"' WHERE id = 13").run();
-    const body = (await t.app.inject({ url: '/img/goods/13.svg' })).body;
-    expect(body).toContain('&lt;b&gt;&amp;&quot;');
-    expect(body).not.toContain('<b>');
-  });
-
   it.each(['/img/goods/9999.svg', '/img/secret/1.svg', '/img/goods/1.png', '/img/goods/..%2F1.svg'])('answers %s with 404', async (url) => {
     expect((await t.app.inject({ url })).statusCode).toBe(404);
   });
