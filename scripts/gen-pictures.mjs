@@ -113,7 +113,7 @@ const FOOD = [
   ['sesame-oil', ['香油', '芝麻油'], ['sesame-bottle', 'chopsticks'], 30],
   ['grains', ['杂粮', '五谷'], ['beans', 'ear-of-corn', 'sheaf-of-rice'], 48],
   ['noodles', ['挂面', '面条', '面'], ['steaming-bowl'], 36],
-  ['soybean', ['黄豆', '大豆', '豆'], ['beans', 'beans'], 52],
+  ['soybean', ['黄豆', '大豆', '豆'], ['soybeans', 'soybeans'], 52],
   ['vinegar', ['陈醋', '醋'], ['dark-bottle', 'dumpling'], 25],
   ['soy-sauce', ['生抽', '酱油'], ['soy-bottle', 'chopsticks'], 18],
   ['glutinous-rice', ['糯米'], ['rice-ball', 'sheaf-of-rice'], 65],
@@ -256,7 +256,8 @@ const DRAW = {
       `<circle cx="660" cy="290" r="140" fill="#fff" fill-opacity=".3"/><circle cx="470" cy="150" r="125" fill="${hsl(t.hue, 80, 95)}"/>` +
       heap(t.emoji.slice(0, 3), 345, 30, 250) + emoji(t.emoji[3], 90, 110, 80) + emoji(t.emoji[3], 650, 30, 56)),
   grid: (t) =>
-    svg(120, 120, `<circle cx="60" cy="60" r="58" fill="${hsl(t.hue, 75, 90)}"/>${heap(t.emoji, 24, 24, 72)}`),
+    // A full square: the app rounds the box's corners itself.
+    svg(120, 120, `<rect width="120" height="120" fill="${hsl(t.hue, 75, 90)}"/>${heap(t.emoji, 18, 18, 84)}`),
   banner: (t) =>
     svg(750, 200,
       `<rect width="750" height="200" fill="${hsl(t.hue, 80, 90)}"/><circle cx="90" cy="200" r="150" fill="#fff" fill-opacity=".35"/>` +
@@ -288,6 +289,8 @@ const fileName = (slug, variant) => (variant === 0 ? `${slug}.svg` : `${slug}-${
 
 const loaded = loadIcons();
 icons = loaded.icons;
+// The set's beans are red kidney beans; soybeans are the same beans in their own yellow.
+CUSTOM.soybeans = icons.icons.beans.body.replace('#9d5044', '#D9A441').replace('#e39d89', '#F3D27E');
 await rm(outDir, { recursive: true, force: true });
 let total = 0;
 let count = 0;
