@@ -171,6 +171,28 @@ describe.each(['delayed', 'immediate'] as const)('%s lists', (mode) => {
     expect(paged.page.value).toBe(1);
   });
 
+  it('empties the list on reset, drops the reply on its way and starts again from page 1', async () => {
+    const loader = deferredLoader();
+    const { paged } = list(mode, loader);
+    void paged.reload();
+    loader.pending.shift()!.resolve(rows(1, 3));
+    await settle();
+    paged.loadMore();
+    await vi.advanceTimersByTimeAsync(1000);
+    const stale = loader.pending.shift()!;
+
+    paged.reset();
+    expect(paged.items.value).toEqual([]);
+    stale.resolve(rows(100, 3));
+    await settle();
+    expect(paged.items.value).toEqual([]);
+    expect(paged.status.value).toBe('more');
+    expect(loader.load).toHaveBeenCalledTimes(2);
+
+    void paged.reload();
+    expect(loader.load).toHaveBeenLastCalledWith(1, 3);
+  });
+
   it('retries page 1 when the first load failed', async () => {
     const loader = deferredLoader();
     const { paged } = list(mode, loader);

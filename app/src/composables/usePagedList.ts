@@ -24,6 +24,8 @@ export interface PagedList<T> {
   page: Ref<number>;
   /** Empties the list and loads page 1; replies to earlier requests are dropped. */
   reload(): Promise<void>;
+  /** Empties the list without asking anything; replies to earlier requests are dropped. */
+  reset(): void;
   /** The end of the list was reached: asks the next page (or the failed one again). */
   loadMore(): void;
   /** Drops a pending delayed page, e.g. when the page is hidden. */
@@ -79,6 +81,17 @@ export function usePagedList<T>({ load, pageSize = 10, mode, delay = 1000 }: Pag
     return fetchPage(1);
   }
 
+  function reset(): void {
+    clearTimer();
+    generation++;
+    inFlight = false;
+    nextPage = 1;
+    items.value = [];
+    failed.value = false;
+    status.value = 'more';
+    page.value = 0;
+  }
+
   function loadMore(): void {
     if (inFlight || timer !== undefined || status.value === 'noMore') return;
     const next = nextPage;
@@ -103,5 +116,5 @@ export function usePagedList<T>({ load, pageSize = 10, mode, delay = 1000 }: Pag
 
   if (getCurrentScope()) onScopeDispose(clearTimer);
 
-  return { items, status, failed, page, reload, loadMore, cancel };
+  return { items, status, failed, page, reload, reset, loadMore, cancel };
 }
