@@ -1,8 +1,9 @@
 import { myRequest } from '@/utils/request';
+import type { OfferedCouponPage } from './coupons-types';
 
 type Fields = Record<string, unknown>;
 
-export const getCoupon = (data: Fields) => myRequest({ url: '/mall-member/smsConpon/getCoupon', method: 'get', data });
+export const getCoupon = (data: Fields) => myRequest<OfferedCouponPage>({ url: '/mall-member/smsConpon/getCoupon', method: 'get', data });
 export const receiveCoupon = (params: Fields) => myRequest({ url: '/mall-member/smsConpon/receiveCoupon', method: 'post', params });
 export const getCouponListByMe = (data: Fields) =>
   myRequest({ url: '/mall-member/smsConpon/getCouponListByMe', method: 'get', data });

@@ -35,3 +35,81 @@ export interface ReplySummary {
 
 /** The `data` of `transferCity`: "省,市,区". */
 export type TransferCityText = string;
+
+/** A tag of the goods page: its picture and name. */
+export interface GoodsTag {
+  icon?: string;
+  name: string;
+}
+
+/** The goods record, the `data` of `getGoodsInfo`. */
+export interface GoodsInfo {
+  id: number;
+  name: string;
+  subTitle?: string;
+  pic: string;
+  productSn?: string;
+  /** Picture addresses joined by ",". */
+  albumPics?: string;
+  price: number;
+  originalPrice?: number | null;
+  sale?: number;
+  title?: GoodsTag[] | null;
+  /** A JSON text of a list of { name, sx }; absent counts as an empty list. */
+  attribute?: string | null;
+  /** Detail picture addresses joined by ",". */
+  detailHtml?: string | null;
+  isTeam?: number;
+  teamnum?: number;
+  /** "1": a write-off product. */
+  scenarioType?: string;
+  writeOffStartTime?: string | null;
+  writeOffEndTime?: string | null;
+  shopId: number;
+  shopname?: string;
+  shopLogo?: string;
+  address?: string | null;
+  shopuserid?: number | string;
+  feightTemplate?: number | null;
+}
+
+/** One specification as `getsku` sends it. */
+export interface SkuReplyEntry {
+  id: number;
+  goodsId: number;
+  goodname: string;
+  goodsName: string;
+  image: string;
+  price: number;
+  stock: number;
+  skuNameArr1: string[];
+}
+
+/** The `data` of `getsku`: the specifications and the names with their values. */
+export interface SkuReply {
+  list: SkuReplyEntry[];
+  specList: { name: string; list: { name: string }[] }[];
+}
+
+/** One open group, an entry of `getProductGroupOrderList`. */
+export interface OpenGroup {
+  id: number;
+  icon: string;
+  username: string;
+  numPerson: number;
+  follow: { icon?: string; username?: string }[];
+  /** Date and time text. */
+  endtime: string;
+}
+
+/** The `data` of `getProductGroupOrderList`. */
+export interface OpenGroupPage {
+  list: OpenGroup[];
+  total?: number;
+}
+
+/** The `data` of `getFeightFare`. */
+export interface FreightFee {
+  fare: number;
+  chargeType?: number;
+}

@@ -1,17 +1,17 @@
 import { myRequest } from '@/utils/request';
-import type { GoodsPage, ReplySummary, TransferCityText } from './goods-types';
+import type { FreightFee, GoodsInfo, GoodsPage, OpenGroupPage, ReplySummary, SkuReply, TransferCityText } from './goods-types';
 
 type Fields = Record<string, unknown>;
 
 export const homeInfo = () => myRequest({ url: '/mall-member/base/homeInfo', method: 'get' });
 export const transferCity = (data: Fields) => myRequest<TransferCityText>({ url: '/mall-member/base/transferCity', method: 'get', data });
 export const getGoodsList = (data: Fields) => myRequest<GoodsPage>({ url: '/mall-member/pmsproduct/search', method: 'get', data });
-export const getGoodsInfo = (data: Fields) => myRequest({ url: '/mall-member/pmsproduct/getInfo', method: 'get', data });
-export const getsku = (data: Fields) => myRequest({ url: '/mall-business/shop/getsku', method: 'get', data });
+export const getGoodsInfo = (data: Fields) => myRequest<GoodsInfo>({ url: '/mall-member/pmsproduct/getInfo', method: 'get', data });
+export const getsku = (data: Fields) => myRequest<SkuReply>({ url: '/mall-business/shop/getsku', method: 'get', data });
 export const getReplyList = (data: Fields) => myRequest<ReplySummary>({ url: '/mall-member/pmsproduct/getReplyList', method: 'get', data });
 export const getProductGroupOrderList = (data: Fields) =>
-  myRequest({ url: '/mall-member/pmsproduct/getProductGroupOrderList', method: 'get', data });
-export const getFeightFare = (data: Fields) => myRequest({ url: '/mall-member/omsorder/getFeightFare', method: 'get', data });
+  myRequest<OpenGroupPage>({ url: '/mall-member/pmsproduct/getProductGroupOrderList', method: 'get', data });
+export const getFeightFare = (data: Fields) => myRequest<FreightFee>({ url: '/mall-member/omsorder/getFeightFare', method: 'get', data });
 export const getDailySecKillList = (data: Fields) =>
   myRequest({ url: '/mall-member/pmsproduct/getDailySecKillList', method: 'get', data });
 export const newfalse = (data: Fields) =>
