@@ -31,7 +31,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { settings } = opts;
   const db = opts.db ?? openDatabase(settings.dbPath);
   migrate(db);
-  if ((opts.seed ?? true) && !isSeeded(db)) seed(db, settings);
+  if ((opts.seed ?? true) && !isSeeded(db)) seed(db, settings, (opts.clock ?? Date.now)());
   const pictures = await openPictureStore(settings.dbPath);
 
   const app = Fastify({

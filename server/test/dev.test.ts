@@ -16,6 +16,7 @@ describe('dev controls', () => {
     t = await makeApp({ DEV: '1' });
     const { db } = t.app;
     const count = (table: string) => db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get();
+    const seededMembers = count('members');
     const before = { goods: count('goods'), shops: count('shops'), name: db.prepare('SELECT name FROM goods WHERE id = 1').pluck().get() };
 
     const token = t.login();
@@ -26,6 +27,7 @@ describe('dev controls', () => {
     db.prepare('DELETE FROM special_goods').run();
     db.prepare('DELETE FROM order_items').run();
     db.prepare('DELETE FROM goods WHERE id > 10').run();
+    db.prepare("INSERT INTO members (phone, nickname, created_at) VALUES ('13700009999', '新会员', '2026-01-06 10:00:00')").run();
     expect(count('uploaded_files')).toBe(1);
 
     const res = await t.app.inject({ method: 'POST', url: '/dev/reset' });
@@ -33,6 +35,8 @@ describe('dev controls', () => {
     expect({ goods: count('goods'), shops: count('shops'), name: db.prepare('SELECT name FROM goods WHERE id = 1').pluck().get() }).toEqual(before);
     expect(count('uploaded_files')).toBe(0);
     expect(count('sessions')).toBe(0);
-    expect(count('members')).toBe(2);
+    // The demo member, the neighbour and the members behind the seeded reviews and groups.
+    expect(count('members')).toBe(seededMembers);
+    expect(seededMembers).toBeGreaterThan(2);
   });
 });

@@ -2,6 +2,7 @@ import type { Settings } from '../settings.ts';
 import { hashPasswordSync } from '../modules/auth/passwords.ts';
 import type { DB } from './connection.ts';
 import { seedAccountDemo } from '../modules/account/seed.ts';
+import { seedGoodsDetails } from '../modules/goods/seed.ts';
 import { ACTIVITIES, DISTRICTS, GOODS, LANDMARK_GOODS, POSTERS, SHOPS, TAG_POOL } from './seed-data.ts';
 
 // Fixed times keep the seed identical from run to run.
@@ -17,7 +18,8 @@ export function seedSale(index: number): number {
 /** Which of the themed lists 1 to 4 a seeded goods belongs to. */
 export function seedLists(index: number): number[] {
   const lists: number[] = [];
-  if (index % 2 === 0) lists.push(1);
+  // Every group-buying goods is among the nearby goods, so a search in the hall finds what the hall lists.
+  if (index % 2 === 0 || index % 3 === 0) lists.push(1);
   if (index % 3 === 1) lists.push(2);
   if (LANDMARK_GOODS.includes(GOODS[index].name)) lists.push(3);
   if (index % 4 === 2) lists.push(4);
@@ -72,20 +74,21 @@ function insertMembers(db: DB, settings: Settings): void {
   ).run(settings.demoPhone, 'Velmora会员', '/img/avatar/1.svg', hashPasswordSync(settings.demoPassword), SEEDED_AT);
 }
 
-function writeSeed(db: DB, settings: Settings): void {
+function writeSeed(db: DB, settings: Settings, now: number): void {
   insertCatalogue(db);
   insertMembers(db, settings);
   seedAccountDemo(db, settings);
+  seedGoodsDetails(db, now);
   db.prepare("INSERT INTO meta (key, value) VALUES ('seed', ?)").run(SEEDED_AT);
 }
 
-/** Writes the demo data into an empty, migrated database. */
-export function seed(db: DB, settings: Settings): void {
-  db.transaction(() => writeSeed(db, settings))();
+/** Writes the demo data into an empty, migrated database; what runs on a clock (open groups) starts at `now`. */
+export function seed(db: DB, settings: Settings, now = Date.now()): void {
+  db.transaction(() => writeSeed(db, settings, now))();
 }
 
 /** Empties every table but the migration record and seeds again, in one transaction. */
-export function resetToSeed(db: DB, settings: Settings): void {
+export function resetToSeed(db: DB, settings: Settings, now = Date.now()): void {
   const tables = db
     .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations'")
     .pluck()
@@ -97,6 +100,6 @@ export function resetToSeed(db: DB, settings: Settings): void {
     if (db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'").get()) {
       db.prepare('DELETE FROM sqlite_sequence').run();
     }
-    writeSeed(db, settings);
+    writeSeed(db, settings, now);
   })();
 }

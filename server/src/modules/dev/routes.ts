@@ -10,7 +10,7 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/dev/reset', async () => {
     revokeAllSessions(app.db);
-    resetToSeed(app.db, app.settings);
+    resetToSeed(app.db, app.settings, app.now());
     await app.pictures.clear();
     return ok(null);
   });

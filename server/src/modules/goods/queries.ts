@@ -1,5 +1,5 @@
 import { cachedStatement, type DB } from '../../db/connection.ts';
-import { ORDER_BY, cityKey, likePattern, type OrderType } from './rules.ts';
+import { ORDER_BY, cityKey, districtKey, likePattern, type OrderType } from './rules.ts';
 
 export interface GoodsFilter {
   keyword: string;
@@ -44,9 +44,9 @@ function whereOf(filter: GoodsFilter): { sql: string; params: Record<string, unk
     clauses.push("rtrim(s.city, '市') = @city");
     params.city = cityKey(filter.city);
   }
-  if (filter.region.trim() !== '') {
+  if (districtKey(filter.region) !== '') {
     clauses.push('s.region = @region');
-    params.region = filter.region.trim();
+    params.region = districtKey(filter.region);
   }
   if (filter.groupBuyOnly) clauses.push('g.group_buy = 1');
   return { sql: `WHERE ${clauses.join(' AND ')}`, params };

@@ -5,6 +5,7 @@ import { enumField, pageFields, replyOf, textField } from '../../core/schemas.ts
 import { publicUrl } from '../../core/urls.ts';
 import { ORDER_TYPES, themedList, type OrderType } from './rules.ts';
 import { searchGoods, tagsOf } from './queries.ts';
+import goodsDetailRoutes from './detail-routes.ts';
 
 interface SearchQuery {
   orderType: OrderType;
@@ -64,8 +65,10 @@ const searchReply = replyOf({
   },
 });
 
-/** The goods list behind the home page, the search and the special lists. */
+/** The goods list behind the home page, the search and the special lists, and the goods page. */
 export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(goodsDetailRoutes);
+
   app.get<{ Querystring: SearchQuery }>(
     '/mall-member/pmsproduct/search',
     { schema: { querystring: searchQuery, response: { 200: searchReply } } },
