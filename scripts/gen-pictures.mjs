@@ -254,7 +254,9 @@ const DRAW = {
     svg(750, 300,
       `<rect width="750" height="300" fill="${hsl(t.hue, 70, 88)}"/><circle cx="120" cy="60" r="170" fill="#fff" fill-opacity=".35"/>` +
       `<circle cx="660" cy="290" r="140" fill="#fff" fill-opacity=".3"/><circle cx="470" cy="150" r="125" fill="${hsl(t.hue, 80, 95)}"/>` +
-      heap(t.emoji.slice(0, 3), 345, 30, 250) + emoji(t.emoji[3], 90, 110, 80) + emoji(t.emoji[3], 650, 30, 56)),
+      // The first item large in the middle, the other two in front at its sides.
+      emoji(t.emoji[0], 370, 20, 200) + emoji(t.emoji[1], 290, 140, 140) + emoji(t.emoji[2], 520, 140, 140) +
+      emoji(t.emoji[3], 90, 110, 80) + emoji(t.emoji[3], 660, 30, 56)),
   grid: (t) =>
     // A full square: the app rounds the box's corners itself.
     svg(120, 120, `<rect width="120" height="120" fill="${hsl(t.hue, 75, 90)}"/>${heap(t.emoji, 18, 18, 84)}`),
