@@ -73,6 +73,7 @@ export const pages: PageEntry[] = [
   { path: 'login/phone-user', load: () => import('./login/phone-user.vue'), group: 'login' },
   { path: 'login/password-set', load: () => import('./login/password-set.vue'), group: 'login' },
   { path: 'login/phone-bind', load: () => import('./login/phone-bind.vue'), group: 'login' },
+  { path: 'otherpage/search', load: () => import('./otherpage/search.vue'), group: 'otherpage', reachBottom: 150 },
   {
     path: 'mine/install/personal',
     load: () => import('./mine/install/personal.vue'),
