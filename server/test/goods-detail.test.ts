@@ -435,6 +435,30 @@ describe('the goods list as each opener asks for it', () => {
   });
 });
 
+describe('pictures', () => {
+  it('every picture address the goods page hands out is a picture the stand-in serves', async () => {
+    const addresses = new Set<string>();
+    for (const id of [GOODS_WITH_25_REVIEWS, GOODS_WITH_MANY_REVIEWS, 56, 58]) {
+      const g = await data(INFO, { id });
+      [g.pic, g.shopLogo, ...g.albumPics.split(','), ...g.detailHtml.split(','), ...g.title.map((tag: { icon: string }) => tag.icon)].forEach((a) => addresses.add(a));
+      for (const s of ((await data(SKU, { id })) as SkuReply).list) addresses.add(s.image);
+      for (const r of (await data(REVIEWS, { id, pageNum: 1, pageSize: 100 })).replyInfoList) {
+        if (r.memberIcon) addresses.add(r.memberIcon);
+        if (r.pics) for (const pic of JSON.parse(r.pics)) addresses.add(pic);
+      }
+      for (const group of ((await data(GROUPS, { id, pageNum: 1, pageSize: 1000 })) as { list: Group[] }).list) {
+        for (const m of group.follow) addresses.add(m.icon);
+      }
+    }
+    expect(addresses.size).toBeGreaterThan(20);
+    for (const address of addresses) {
+      const res = await t.app.inject({ url: address.slice(t.settings.publicBase.length) });
+      expect(res.statusCode, address).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    }
+  });
+});
+
 describe('goods page input', () => {
   it.each([
     [INFO, {}, '参数错误：缺少 id'],

@@ -168,7 +168,8 @@ export default async function goodsDetailRoutes(app: FastifyInstance): Promise<v
         writeOffEndTime: writeOff ? (g.writeOffEnd ?? '') : '',
         shopId: g.shopId,
         shopname: g.shopName,
-        shopLogo: url(`/img/shop/${g.shopId}.svg`),
+        // The square logo drawn for the shop's row.
+        shopLogo: url(`/img/logo/${g.shopId}.svg`),
         address: `${g.shopCity}${g.shopRegion}${g.shopAddress}`,
         // A shop's identity in the chat service is its own id, of the shop kind.
         shopuserid: g.shopId,

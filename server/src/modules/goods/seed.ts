@@ -1,6 +1,7 @@
 import type { DB } from '../../db/connection.ts';
 import { formatDateTime } from '../../core/time.ts';
 import { GOODS } from '../../db/seed-data.ts';
+import { pictureFor } from '../images/pictures.ts';
 import { GROUP_HOURS } from './rules.ts';
 
 // The goods page's side of the demo catalogue: specifications, pictures, parameters, freight,
@@ -11,9 +12,9 @@ const SEEDED_AT_MS = new Date(2026, 0, 5, 9, 0, 0).getTime();
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 
-// Picture addresses in the form the rest of the seed uses; the images module draws what they name.
+// The card picture by the goods' row, as the catalogue seeds it; tag icons are the home grid's squares.
+// Every other picture is the drawing of what it shows (images/pictures.ts).
 const goodsPicture = (goodsId: number) => `/img/goods/${goodsId}.svg`;
-const avatarPicture = (memberId: number) => `/img/avatar/${memberId}.svg`;
 const gridPicture = (gridId: number) => `/img/grid/${gridId}.svg`;
 
 /** Members who review and start groups, so the goods pages show other people's words and faces. */
@@ -96,6 +97,8 @@ const roundPrice = (cents: number) => Math.round(cents / 10) * 10;
 
 interface SkuRow {
   values: string[];
+  /** Which of the goods' pictures shows it: one per value of the first specification name. */
+  picture: number;
   priceCents: number;
   stock: number;
   weight: number;
@@ -124,7 +127,7 @@ export function skuPlan(id: number): { specs: Array<{ name: string; options: str
     else if ((i + p) % 11 === 0) stock = 3;
     if (id === FIRST_SKU_SOLD_OUT && p === 0) stock = 0;
     if (id === ALL_SKUS_SOLD_OUT) stock = 0;
-    return { values: combo.map((k, d) => dims[d].options[k]), priceCents: roundPrice(g.priceCents * factor), stock, weight: weight * count };
+    return { values: combo.map((k, d) => dims[d].options[k]), picture: combo[0] ?? 0, priceCents: roundPrice(g.priceCents * factor), stock, weight: weight * count };
   });
   return { specs: dims.map(({ name, options }) => ({ name, options })), skus };
 }
@@ -169,7 +172,8 @@ function insertReviews(db: DB): void {
       const kind = star >= 4 ? 'good' : star === 3 ? 'middling' : 'bad';
       const texts = REVIEW_TEXTS[kind];
       const picCount = (n + id) % 4 === 0 ? 1 + (n % 3) : 0;
-      const pics = picCount > 0 ? JSON.stringify(Array.from({ length: picCount }, () => goodsPicture(id))) : n % 9 === 5 ? '' : '[]';
+      const photos = Array.from({ length: picCount }, (_, k) => pictureFor('review', GOODS[i].name, n + k));
+      const pics = picCount > 0 ? JSON.stringify(photos) : n % 9 === 5 ? '' : '[]';
       const createdMs = SEEDED_AT_MS - (n * 13 + id) * HOUR;
       const replied = n % 3 === 1 || kind === 'bad';
       review.run({
@@ -227,7 +231,7 @@ function paramsOf(id: number): Array<[string, string]> {
 /** The goods page's data of every seeded goods, and the members who review and start groups. */
 export function seedGoodsDetails(db: DB, now: number): void {
   const memberRow = db.prepare('INSERT INTO members (id, phone, nickname, icon, status, created_at) VALUES (?, ?, ?, ?, 1, ?)');
-  for (const r of REVIEWERS) memberRow.run(r.id, r.phone, r.nickname, avatarPicture(r.id), formatDateTime(SEEDED_AT_MS));
+  for (const r of REVIEWERS) memberRow.run(r.id, r.phone, r.nickname, pictureFor('avatar', r.nickname), formatDateTime(SEEDED_AT_MS));
 
   const template = db.prepare(
     `INSERT INTO freight_templates (id, shop_id, name, charge_type, first_units, first_fee_cents, extra_units, extra_fee_cents, free_from_cents)
@@ -272,12 +276,13 @@ export function seedGoodsDetails(db: DB, now: number): void {
       template: writeOff ? null : free ? 10 + g.shop : g.shop,
       groupBuy: team ? 1 : 0,
     });
-    for (let p = 0; p < 2 + (i % 4); p++) picture.run(id, 'album', p, goodsPicture(id));
-    for (let p = 0; p < 3; p++) picture.run(id, 'detail', p, goodsPicture(id));
+    // The carousel opens on the card's picture, then the goods served and close up; details are wide.
+    for (let p = 0; p < 2 + (i % 4); p++) picture.run(id, 'album', p, p === 0 ? goodsPicture(id) : pictureFor('goods', g.name, p));
+    for (let p = 0; p < 2; p++) picture.run(id, 'detail', p, pictureFor('detail', g.name, p));
     paramsOf(id).forEach(([name, value], p) => param.run(id, p, name, value));
     const plan = skuPlan(id);
     plan.specs.forEach((s, p) => spec.run(id, p, s.name, JSON.stringify(s.options)));
-    plan.skus.forEach((s, p) => sku.run(id, p, JSON.stringify(s.values), goodsPicture(id), s.priceCents, s.stock, s.weight));
+    plan.skus.forEach((s, p) => sku.run(id, p, JSON.stringify(s.values), pictureFor('goods', g.name, s.picture), s.priceCents, s.stock, s.weight));
   });
   for (const [name, grid] of Object.entries(TAG_ICONS)) tagIcon.run(gridPicture(grid), name);
 
