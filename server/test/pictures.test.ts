@@ -26,6 +26,10 @@ describe('the seed pictures', () => {
     ['grid entry', 'SELECT pic FROM home_districts'],
     ['activity banner', 'SELECT pic FROM home_activities'],
     ['avatar', "SELECT icon FROM members WHERE icon <> ''"],
+    ['carousel and detail', 'SELECT pic FROM goods_pictures'],
+    ['specification', 'SELECT DISTINCT pic FROM goods_skus'],
+    ['review', "SELECT DISTINCT j.value FROM goods_reviews, json_each(CASE WHEN pics = '' THEN '[]' ELSE pics END) AS j"],
+    ['tag icon', "SELECT DISTINCT icon FROM goods_tags WHERE icon <> ''"],
   ];
 
   it.each(SEEDED)('serves every %s picture the seed names as an SVG with its box', async (_what, sql) => {
@@ -55,6 +59,16 @@ describe('the seed pictures', () => {
     const drawn = column('SELECT name FROM goods').map((name) => subjectOf('food', name));
     // Alike goods (two kinds of eggs, of apples ...) may share; most goods have their own drawing.
     expect(new Set(drawn).size).toBeGreaterThanOrEqual(drawn.length - 4);
+  });
+
+  it('shows a goods page different pictures: carousel, details and review photos', () => {
+    const pictures = column("SELECT pic FROM goods_pictures WHERE goods_id = 1 AND kind = 'album' ORDER BY position");
+    expect(new Set(pictures).size).toBe(pictures.length);
+    expect(column("SELECT DISTINCT pic FROM goods_pictures WHERE kind = 'detail'").every((pic) => pic.startsWith('/img/detail/'))).toBe(true);
+    const main = column("SELECT pic FROM goods WHERE id = 1")[0];
+    const photos = column("SELECT DISTINCT j.value FROM goods_reviews, json_each(CASE WHEN pics = '' THEN '[]' ELSE pics END) AS j WHERE goods_id = 1");
+    expect(photos.length).toBeGreaterThan(0);
+    expect(photos).not.toContain(main);
   });
 
   it('draws an id address exactly as the subject address its name leads to', async () => {
