@@ -73,6 +73,9 @@ export const pages: PageEntry[] = [
   { path: 'login/phone-user', load: () => import('./login/phone-user.vue'), group: 'login' },
   { path: 'login/password-set', load: () => import('./login/password-set.vue'), group: 'login' },
   { path: 'login/phone-bind', load: () => import('./login/phone-bind.vue'), group: 'login' },
+  { path: 'otherpage/comments', load: () => import('./otherpage/comments.vue'), group: 'otherpage', reachBottom: 150 },
+  { path: 'otherpage/shop', load: () => import('./otherpage/shop.vue'), group: 'otherpage' },
+  { path: 'otherpage/special', load: () => import('./otherpage/special.vue'), group: 'otherpage', reachBottom: 150 },
   { path: 'otherpage/search', load: () => import('./otherpage/search.vue'), group: 'otherpage', reachBottom: 150 },
   {
     path: 'mine/install/personal',
