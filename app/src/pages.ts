@@ -76,7 +76,9 @@ export const pages: PageEntry[] = [
   { path: 'otherpage/comments', load: () => import('./otherpage/comments.vue'), group: 'otherpage', reachBottom: 150 },
   { path: 'otherpage/shop', load: () => import('./otherpage/shop.vue'), group: 'otherpage' },
   { path: 'otherpage/special', load: () => import('./otherpage/special.vue'), group: 'otherpage', reachBottom: 150 },
+  { path: 'otherpage/city', load: () => import('./otherpage/city.vue'), group: 'otherpage' },
   { path: 'otherpage/search', load: () => import('./otherpage/search.vue'), group: 'otherpage', reachBottom: 150 },
+  { path: 'otherpage/goods-detail', load: () => import('./otherpage/goods-detail.vue'), group: 'otherpage' },
   {
     path: 'mine/install/personal',
     load: () => import('./mine/install/personal.vue'),
