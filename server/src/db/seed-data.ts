@@ -1,4 +1,6 @@
 // The demo catalogue. Plain tables so the seed stays deterministic and easy to read.
+// Pictures: a row's address "/img/<kind>/<id>.svg" draws what its name names; a new row that needs a
+// picture takes its address from `pictureFor` (server/src/modules/images/pictures.ts).
 
 export interface SeedShop {
   name: string;
