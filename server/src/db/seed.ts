@@ -3,6 +3,7 @@ import { hashPasswordSync } from '../modules/auth/passwords.ts';
 import type { DB } from './connection.ts';
 import { seedAccountDemo } from '../modules/account/seed.ts';
 import { seedGoodsDetails } from '../modules/goods/seed.ts';
+import { seedShopsCouponsCart } from '../modules/shops/demo.ts';
 import { ACTIVITIES, DISTRICTS, GOODS, LANDMARK_GOODS, POSTERS, SHOPS, TAG_POOL } from './seed-data.ts';
 
 // Fixed times keep the seed identical from run to run.
@@ -79,6 +80,7 @@ function writeSeed(db: DB, settings: Settings, now: number): void {
   insertMembers(db, settings);
   seedAccountDemo(db, settings);
   seedGoodsDetails(db, now);
+  seedShopsCouponsCart(db, now);
   db.prepare("INSERT INTO meta (key, value) VALUES ('seed', ?)").run(SEEDED_AT);
 }
 

@@ -8,6 +8,10 @@ import devRoutes from './dev/routes.ts';
 import accountRoutes from './account/routes.ts';
 import ordersRoutes from './orders/routes.ts';
 import wechatAuthorizationRoutes from './dev/wechat.ts';
+import transferCityRoutes from './base/transfer-city.ts';
+import shopRoutes from './shops/routes.ts';
+import couponRoutes from './coupons/routes.ts';
+import cartRoutes from './cart/routes.ts';
 
 /** Every service area, registered in this order by app.ts; a new area adds one line. */
 export const modules: Array<(app: FastifyInstance) => Promise<void>> = [
@@ -20,4 +24,8 @@ export const modules: Array<(app: FastifyInstance) => Promise<void>> = [
   accountRoutes,
   ordersRoutes,
   wechatAuthorizationRoutes,
+  transferCityRoutes,
+  shopRoutes,
+  couponRoutes,
+  cartRoutes,
 ];
