@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { callService, expect, openApp, pageAt, readStorage, resetServices, test, topPage } from './helpers';
+import { callService, expect, openApp, pageAt, readStorage, resetServices, scrollToEnd, test, topPage } from './helpers';
 
 const city = (page: Page) => pageAt(page, 'otherpage/city');
 const search = (page: Page) => pageAt(page, 'otherpage/search');
@@ -69,7 +69,11 @@ test('search keeps its history across a reload and sorts by falling price on the
   const found = await searchService(`orderType=1&pageNum=1&pageSize=50&keyword=${encodeURIComponent(keyword)}&avtivityId=777&salerange=777`);
   expect(found.list.length).toBeGreaterThan(1);
 
-  await openApp(page, { hash: '/otherpage/search?id=777' });
+  // The home tab's search box opens the search page in the home tab's scope.
+  await openApp(page, { hash: '/pages/index/index' });
+  await pageAt(page, 'pages/index/index').getByRole('search').click();
+  await expect(search(page)).toBeVisible();
+  expect(page.url()).toContain('/otherpage/search?id=777');
   const box = search(page).getByRole('searchbox', { name: '搜索产品' });
   await box.fill(keyword);
   const asked = page.waitForRequest((r) => r.url().includes('/pmsproduct/search?'));
@@ -94,7 +98,24 @@ test('search keeps its history across a reload and sorts by falling price on the
   await expect(topPage(page).getByRole('heading', { name: '历史搜索' })).toBeVisible();
   const tag = topPage(page).getByRole('listitem').getByRole('button', { name: keyword, exact: true });
   await expect(tag).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('search-history.png'), animations: 'disabled' });
   await tag.click();
   await expect(topPage(page).locator('.row .name')).toHaveCount(Math.min(10, found.list.length));
   expect(await readStorage(page, 'historyList')).toEqual([keyword]);
+});
+
+test('an empty search lists every goods page by page and ends on the short last page', async ({ page }) => {
+  const { total } = await searchService('orderType=1&pageNum=1&pageSize=10&keyword=&avtivityId=777&salerange=777');
+  expect(total % 10).not.toBe(0);
+  await openApp(page, { hash: '/otherpage/search?id=777' });
+  await search(page).getByRole('button', { name: '搜索', exact: true }).click();
+  await expect(search(page).locator('.row')).toHaveCount(10);
+  expect(await readStorage(page, 'historyList')).toEqual([]);
+
+  const end = search(page).getByText('没有更多了~');
+  await expect(async () => {
+    await scrollToEnd(page);
+    await expect(end).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 30_000, intervals: [100] });
+  await expect(search(page).locator('.row')).toHaveCount(total);
 });
