@@ -139,6 +139,31 @@ describe('getCoupon', () => {
   });
 });
 
+describe('the seeded coupons', () => {
+  it('offer the goods page every kind of coupon bar and the centre every kind of stock', async () => {
+    const offered = (await list({ type: 0, pageNum: 1, pageSize: 100 })).body.data.list as Array<Record<string, number>>;
+    const bound = t.app.db
+      .prepare(
+        `SELECT c.full_minus_cents AS f, c.amount_cents AS a, g.price_cents AS p, c.count, c.per_limit AS l
+           FROM coupons c JOIN goods g ON g.id = c.goods_id WHERE c.kind = 2 AND c.status = 1`,
+      )
+      .all() as Array<{ f: number; a: number; p: number; count: number; l: number }>;
+    const kinds = {
+      'no threshold': bound.some((c) => c.f === 0),
+      'a threshold below the price ("券后…起")': bound.some((c) => c.f > 0 && c.f < c.p),
+      'a threshold at the price ("满…减…")': bound.some((c) => c.f === c.p),
+      'a threshold above the price': bound.some((c) => c.f > c.p),
+      'a discount above the price': bound.some((c) => c.a > c.p),
+      'a platform coupon without threshold': offered.some((c) => c.fullMinus === 0),
+      'a platform coupon with threshold': offered.some((c) => c.fullMinus > 0),
+      'one left': offered.some((c) => c.count === 1) || bound.some((c) => c.count === 1),
+      'sold out': offered.some((c) => c.count === 0),
+      'a limit above one': offered.some((c) => c.perLimit > 1) && bound.some((c) => c.l > 1),
+    };
+    expect(Object.entries(kinds).filter(([, found]) => !found).map(([kind]) => kind)).toEqual([]);
+  });
+});
+
 describe('receiveCoupon', () => {
   it('keeps to the limit per member and takes each coupon out of stock', async () => {
     const demo = t.login(1);
