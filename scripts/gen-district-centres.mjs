@@ -98,6 +98,12 @@ const RENAMED_DISTRICTS = {
   宜宾县: '叙州区', 港闸区: '崇川区', 南郊区: '云冈区', 大同县: '云州区', 长治县: '上党区', 下城区: '拱墅区', 江干区: '上城区',
   梅列区: '三元区', 沙县: '沙县区', 吉利区: '孟津区', 横县: '横州市', 三山区: '弋江区', 芜湖县: '湾沚区', 九江县: '柴桑区',
   上饶县: '广信区', 湾里区: '新建区', 那曲县: '色尼区', 长岛县: '蓬莱区',
+  // Names that other cities still use are renamed in their own city only.
+  '邢台市|桥东区': '襄都区', '邢台市|桥西区': '信都区', '海西蒙古族藏族自治州|海西蒙古族藏族自治州直辖': '茫崖市',
+  '伊春市|伊春区': '伊美区', '伊春市|美溪区': '伊美区', '伊春市|乌马河区': '乌翠区', '伊春市|翠峦区': '乌翠区',
+  '伊春市|西林区': '金林区', '伊春市|五营区': '金林区', '伊春市|上甘岭区': '友好区', '伊春市|新青区': '丰林县',
+  '伊春市|红星区': '丰林县', '伊春市|汤旺河区': '汤旺县', '伊春市|乌伊岭区': '汤旺县', '伊春市|带岭区': '大箐山县',
+  '伊春市|金山屯区': '大箐山县', '大同市|矿区': '平城区', '大同市|城区': '平城区', '长治市|城区': '潞州区', '长治市|郊区': '潞州区',
 };
 
 /** The city (full name) and its district names in the tree, for an echarts province and city. */
@@ -115,8 +121,10 @@ function treeCity(province, shortCity, feature) {
   return direct ? { name: direct.name, districts: [direct.name] } : null;
 }
 
-function districtName(rawName, districts) {
-  const raw = RENAMED_DISTRICTS[rawName] ?? simplified(rawName);
+function districtName(rawName, city) {
+  const { districts } = city;
+  if (districts.includes(rawName)) return rawName;
+  const raw = RENAMED_DISTRICTS[`${city.name}|${rawName}`] ?? RENAMED_DISTRICTS[rawName] ?? simplified(rawName);
   if (districts.includes(raw)) return raw;
   const sameStem = districts.find((d) => stem(d) === stem(raw));
   if (sameStem) return sameStem;
@@ -192,7 +200,7 @@ for (const source of sources) {
     if (!cityKeys.includes(cityKey)) cityKeys.push(cityKey);
     const cityIndex = cityKeys.indexOf(cityKey);
     const [lon, lat] = gcjToWgs(...centreOf(feature, geo.UTF8Encoding === true));
-    const name = districtName(feature.properties.name, city.districts);
+    const name = districtName(feature.properties.name, city);
     // A merged district keeps the centres of its parts, which only helps the nearest-centre look-up.
     const row = [cityIndex, name, Math.round(lat * 1e4), Math.round(lon * 1e4)];
     if (!rows.some((r) => r.every((v, i) => v === row[i]))) rows.push(row);
