@@ -232,7 +232,8 @@ test.describe('the special lists', () => {
     const special = pageAt(page, 'otherpage/special');
 
     await expect(special.getByRole('heading', { name: '附近好货' })).toBeVisible();
-    await expect(special.locator('.place-text')).toHaveText('泰州  海陵区', { useInnerText: true });
+    // Exactly two blanks (toHaveText would fold them).
+    await expect.poll(() => special.locator('.place-text').textContent()).toBe('泰州  海陵区');
     await expect(special.locator('.goods-card').first()).toBeVisible();
     expect(asked.map((q) => Object.fromEntries(q))).toEqual([
       { orderType: '1', pageNum: '1', pageSize: '20', avtivityId: '1', city: '泰州', region: '海陵区' },
@@ -257,7 +258,7 @@ test.describe('the special lists', () => {
 
     await openApp(page, { hash: '/otherpage/special?status=1' });
     const special = pageAt(page, 'otherpage/special');
-    await expect(special.locator('.place-text')).toHaveText(`${city}  ${area}`, { useInnerText: true });
+    await expect.poll(() => special.locator('.place-text').textContent()).toBe(`${city}  ${area}`);
     await expect(special.locator('.goods-card').first()).toBeVisible();
     expect(await readStorage(page, 'position')).toEqual({ city, area });
     expect(asked.map((q) => [q.get('city'), q.get('region')])).toEqual([[city, area]]);
