@@ -16,9 +16,10 @@ test('an address outside the page table says "页面不存在" and changes nothi
 test('a tap that leads to a page not built yet says "页面不存在" and leaves the stack alone', async ({ page }) => {
   await openApp(page, { hash: '/pages/index/index' });
   const home = pageAt(page, 'pages/index/index');
-  await expect(home.locator('.grid-item').first()).toBeVisible();
-  // The special lists are not built yet: the tap is refused and the home tab stays alone.
-  await home.locator('.grid-item').first().click();
+  const banner = home.getByRole('img', { name: '拼团' });
+  await expect(banner).toBeVisible();
+  // The group-buying hall is not built yet: the tap is refused and the home tab stays alone.
+  await banner.click();
   await expect(toast(page, '页面不存在')).toBeVisible();
   await expect(page.locator('section.vh-page')).toHaveCount(1);
 });
