@@ -246,6 +246,26 @@ test.describe('the special lists', () => {
     await expect(special.locator('.goods-card')).toHaveCount(expected.data.list.length);
   });
 
+  test('list 1\'s location mark opens the city page with its place, and a district chosen there lists that district', async ({ page }) => {
+    await writeStorage(page, 'position', { city: '泰州', area: '海陵区' });
+    await openApp(page, { hash: '/otherpage/special?status=1' });
+    const special = pageAt(page, 'otherpage/special');
+    await expect(special.locator('.goods-card').first()).toBeVisible();
+    const asked = watchListRequests(page);
+
+    await special.getByRole('button', { name: /选择城市/ }).click();
+    await expect(topPage(page)).toHaveAttribute('data-path', 'otherpage/city');
+    expect(new URL(page.url()).hash).toBe(`#/otherpage/city?city=${encodeURIComponent('泰州')}&area=${encodeURIComponent('海陵区')}`);
+    const city = pageAt(page, 'otherpage/city');
+    await expect(city.locator('.district.on')).toHaveText('海陵区');
+    await city.locator('.district').filter({ hasText: /^高港区$/ }).click();
+
+    await expect(topPage(page)).toHaveAttribute('data-path', 'otherpage/special');
+    await expect.poll(() => special.locator('.place-text').textContent()).toBe('泰州  高港区');
+    await expect.poll(() => asked.map((q) => [q.get('pageNum'), q.get('city'), q.get('region')])).toEqual([['1', '泰州', '高港区']]);
+    expect(await readStorage(page, 'position')).toEqual({ city: '泰州', area: '高港区' });
+  });
+
   test('list 1 with nothing stored locates the phone, shows and stores the district, and lists its goods', async ({ page, context }) => {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation(HAILING);
