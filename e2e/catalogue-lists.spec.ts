@@ -111,6 +111,25 @@ test.describe('the reviews page', () => {
   });
 });
 
+test('the goods page\'s "查看全部" opens its reviews and "进店逛逛" its shop', async ({ page }) => {
+  await openApp(page, { hash: `/otherpage/goods-detail?type=0&id=${GOODS_WITH_25_REVIEWS}` });
+  const goods = pageAt(page, 'otherpage/goods-detail');
+  // The review block's own "查看全部" (the parameter sheet has one too).
+  await goods.locator('section').filter({ has: page.getByRole('heading', { name: /^商品评价/ }) }).getByRole('button', { name: '查看全部' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-path', 'otherpage/comments');
+  await expect(pageAt(page, 'otherpage/comments').getByText('商品评价(25)')).toBeVisible();
+  await expect(pageAt(page, 'otherpage/comments').locator('.review')).toHaveCount(10);
+
+  await pageAt(page, 'otherpage/comments').getByRole('button', { name: '返回' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-path', 'otherpage/goods-detail');
+  await goods.getByRole('button', { name: '进店逛逛' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-path', 'otherpage/shop');
+  const shop = pageAt(page, 'otherpage/shop');
+  const info = await callService<{ shopname: string }>('GET', `/mall-member/pmsproduct/getShopInfo?shopId=${SHOP_WITH_CATEGORIES}`);
+  await expect(shop.getByRole('heading', { level: 1 })).toHaveText(info.data.shopname);
+  await expect(shop.locator('.goods-card').first()).toBeVisible();
+});
+
 test.describe('the shop page', () => {
   test('the heart follows and stops following the shop, and the service keeps each answer', async ({ page }) => {
     const token = await openLoggedIn(page, { hash: `/otherpage/shop?shopId=${SHOP_WITH_CATEGORIES}` });
