@@ -9,6 +9,7 @@ const fakes = vi.hoisted(() => ({
   followShop: vi.fn(),
   ready: [] as (() => void)[],
   reachBottom: [] as (() => void)[],
+  scroll: [] as ((e: { scrollTop: number }) => void)[],
   showToast: vi.fn(),
 }));
 
@@ -24,7 +25,7 @@ vi.mock('@/platform/pages', () => ({
   onLoad: (fn: (q: Record<string, string>) => void) => fn({ shopId: '4' }),
   onReady: (fn: () => void) => fakes.ready.push(fn),
   onReachBottom: (fn: () => void) => fakes.reachBottom.push(fn),
-  onPageScroll: () => undefined,
+  onPageScroll: (fn: (e: { scrollTop: number }) => void) => fakes.scroll.push(fn),
   navigateBack: vi.fn(),
   navigateTo: vi.fn(),
 }));
@@ -52,6 +53,7 @@ beforeEach(() => {
   vi.useRealTimers();
   fakes.ready.length = 0;
   fakes.reachBottom.length = 0;
+  fakes.scroll.length = 0;
   fakes.getShopInfo.mockResolvedValue({ code: 200, data: { shopname: '西湖茶点铺', shopLogo: '', note: '', addressHabitation: '杭州市西湖区' } });
   fakes.ifFollowShop.mockResolvedValue({ code: 200, data: 0 });
   fakes.getClassInfo.mockResolvedValue({ code: 200, data: [{ id: 11, name: '茶点' }] });
@@ -104,5 +106,19 @@ describe('the shop page', () => {
     await flushPromises();
     expect(wrapper.get('[role="status"]').text()).toBe('没有更多数据了');
     expect(wrapper.findAll('.goods-card')).toHaveLength(1);
+  });
+
+  it('claims downward drags only while scrolled to the top, so a touch can still scroll back up', async () => {
+    fakes.getClassInfoById.mockResolvedValue(page(card(1, '龙井酥')));
+    const wrapper = await open();
+    const area = wrapper.get('.shop');
+    expect(area.classes()).toContain('can-pull');
+    fakes.scroll.forEach((fn) => fn({ scrollTop: 300 }));
+    await flushPromises();
+    expect(area.classes()).not.toContain('can-pull');
+    expect(wrapper.get('.bar').attributes('style')).toContain('rgba(51, 51, 51, 1)');
+    fakes.scroll.forEach((fn) => fn({ scrollTop: 0 }));
+    await flushPromises();
+    expect(area.classes()).toContain('can-pull');
   });
 });
