@@ -160,3 +160,42 @@ test('a write-off goods shows its validity and notice and buys one piece', async
   const { list } = await skusOf(54);
   expect(await goodsSelect(page)).toMatchObject({ _id: list[0].id, buy_num: 1, scenarioType: '1', goods_id: 54 });
 });
+
+test('the phone\'s back closes the chooser first and keeps the goods page', async ({ page }) => {
+  await openApp(page, { hash: '/pages/index/index' });
+  const top = await openGoods(page, 3);
+  await top.getByRole('button', { name: /选择规格/ }).click();
+  await expect(chooser(page)).toBeVisible();
+  await page.goBack();
+  await expect(chooser(page)).toBeHidden();
+  await expect(topPage(page)).toHaveAttribute('data-path', 'otherpage/goods-detail');
+});
+
+test('sharing: the link is the file host\'s landing page, copied or sent to a WeChat friend; "客服" has no chat screen yet', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: settings.appBase });
+  await openLoggedIn(page, { hash: '/pages/index/index' });
+  const top = await openGoods(page, 3);
+  const link = `${settings.fileBase}/share/goods?id=3`;
+
+  await top.getByRole('button', { name: '分享' }).first().click();
+  await page.getByRole('button', { name: '复制链接' }).click();
+  await expect(page.getByRole('status').filter({ hasText: '内容已复制' })).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+  // The landing page is there.
+  expect((await fetch(link)).status).toBe(200);
+
+  await top.getByRole('button', { name: '分享' }).first().click();
+  await page.getByRole('button', { name: '微信好友' }).click();
+  const sheet = page.getByRole('dialog', { name: '发送给微信好友' });
+  await expect(sheet).toContainText(link);
+  await expect(sheet).toContainText((await goodsInfo(3)).name);
+  await sheet.getByRole('button', { name: '发送' }).click();
+  await expect(sheet).toBeHidden();
+
+  await top.getByRole('button', { name: '客服' }).click();
+  await expect(page.getByText('页面不存在')).toBeVisible();
+  await expect(topPage(page)).toHaveAttribute('data-path', 'otherpage/goods-detail');
+});
