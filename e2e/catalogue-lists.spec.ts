@@ -155,6 +155,16 @@ test.describe('the shop page', () => {
     await expect.poll(followed).toBe(0);
   });
 
+  test('logged out, the heart flips and the service\'s refusal brings the login prompt', async ({ page }) => {
+    await openApp(page, { hash: `/otherpage/shop?shopId=${SHOP_WITH_CATEGORIES}` });
+    const heart = pageAt(page, 'otherpage/shop').getByRole('button', { name: '关注店铺' });
+    await expect(heart).toHaveAttribute('aria-pressed', 'false');
+    await heart.click();
+    await expect(page.getByRole('dialog').getByText('您登录过期或未登录，请重新登陆')).toBeVisible();
+    await expect(heart).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByText('关注成功')).toHaveCount(0);
+  });
+
   test('two quick taps on the heart send delect 1 then 0 and leave the shop unfollowed', async ({ page }) => {
     const sent: unknown[] = [];
     page.on('request', (req) => {
