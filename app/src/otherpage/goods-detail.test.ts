@@ -1,0 +1,201 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+
+const fakes = vi.hoisted(() => ({
+  query: {} as Record<string, string>,
+  redirectTo: vi.fn(),
+  showModal: vi.fn(),
+  showToast: vi.fn(),
+  pending: new Map<string, { resolve: (data: unknown) => void; reject: (err: unknown) => void }>(),
+  calls: [] as [string, Record<string, unknown>][],
+}));
+
+/** Every operation waits until the test answers it by name. */
+function operation(name: string) {
+  return (fields: Record<string, unknown>) => {
+    fakes.calls.push([name, fields]);
+    return new Promise((resolve, reject) => fakes.pending.set(name, { resolve: (data) => resolve({ code: 200, data }), reject }));
+  };
+}
+
+vi.mock('@/api/goods', () => ({
+  getGoodsInfo: operation('getGoodsInfo'),
+  getsku: operation('getsku'),
+  getReplyList: operation('getReplyList'),
+  getProductGroupOrderList: operation('getProductGroupOrderList'),
+  getFeightFare: operation('getFeightFare'),
+  addCar: operation('addCar'),
+}));
+vi.mock('@/api/coupons', () => ({ getCoupon: operation('getCoupon'), receiveCoupon: operation('receiveCoupon') }));
+vi.mock('@/api/chat', () => ({ insertRoomFriend: operation('insertRoomFriend') }));
+vi.mock('@/platform/pages', () => ({
+  navigateBack: vi.fn(),
+  navigateTo: vi.fn(),
+  redirectTo: fakes.redirectTo,
+  onLoad: (fn: (q: Record<string, string>) => void) => fn(fakes.query),
+  onShow: () => undefined,
+  onHide: () => undefined,
+  onUnload: () => undefined,
+  onPageScroll: () => undefined,
+  pageScrollTo: vi.fn(),
+  closeOnBack: () => undefined,
+}));
+vi.mock('@/platform/ui', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/ui')>()),
+  showModal: fakes.showModal,
+  showToast: fakes.showToast,
+}));
+
+const { default: GoodsDetail } = await import('./goods-detail.vue');
+const { useGoodsSelectStore } = await import('@/store/goodsSelect');
+
+const goods = {
+  id: 9,
+  name: '红颜草莓 500g',
+  subTitle: '酸甜多汁',
+  pic: 'pic.png',
+  productSn: 'SN9',
+  albumPics: 'a.png,b.png',
+  price: 29.9,
+  originalPrice: 39.9,
+  sale: 1000,
+  title: [],
+  attribute: '[{"name":"产地","sx":"丹东"}]',
+  detailHtml: '',
+  isTeam: 1,
+  teamnum: 3,
+  scenarioType: '0',
+  shopId: 4,
+  shopname: '鲜果时光',
+  shopLogo: 'logo.png',
+  address: '',
+  shopuserid: 4,
+  feightTemplate: 2,
+};
+const skus = {
+  list: [
+    { id: 31, goodsId: 9, goodname: goods.name, goodsName: goods.name, image: 's1.png', price: 29.9, stock: 5, skuNameArr1: ['单份', '精选果'] },
+    { id: 32, goodsId: 9, goodname: goods.name, goodsName: goods.name, image: 's2.png', price: 52, stock: 2, skuNameArr1: ['两份装', '精选果'] },
+  ],
+  specList: [
+    { name: '规格', list: [{ name: '单份' }, { name: '两份装' }] },
+    { name: '品级', list: [{ name: '精选果' }] },
+  ],
+};
+
+const answer = async (name: string, data: unknown) => {
+  fakes.pending.get(name)!.resolve(data);
+  await flushPromises();
+};
+const asked = () => fakes.calls.map(([name]) => name);
+
+beforeEach(() => {
+  setActivePinia(createPinia());
+  fakes.calls.length = 0;
+  fakes.pending.clear();
+  fakes.query = { id: '9', type: '0' };
+  vi.clearAllMocks();
+  fakes.redirectTo.mockResolvedValue({ cancelled: false });
+});
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('loading', () => {
+  it('draws name, price and pictures from the goods record while the five follow-ups are still out', async () => {
+    const wrapper = mount(GoodsDetail);
+    expect(asked()).toEqual(['getGoodsInfo']);
+    await answer('getGoodsInfo', goods);
+    expect(wrapper.find('h1.name').text()).toBe('红颜草莓 500g');
+    expect(wrapper.find('.price').text()).toBe('￥29.90');
+    expect(wrapper.find('.sold').text()).toBe('已售999+');
+    expect(wrapper.find('.carousel img').attributes('src')).toBe('a.png');
+    expect(wrapper.find('.fare-row').text()).toContain('免运费');
+    expect(asked().slice(1).sort()).toEqual(['getCoupon', 'getFeightFare', 'getProductGroupOrderList', 'getReplyList', 'getsku']);
+    expect(Object.fromEntries(fakes.calls)).toMatchObject({
+      getProductGroupOrderList: { id: '9', pageNum: 1, pageSize: 1000 },
+      getCoupon: { objId: '9', type: 2, pageNum: 1, pageSize: 10 },
+      getsku: { id: '9' },
+      getReplyList: { id: '9', pageNum: 1, pageSize: 3 },
+      getFeightFare: { productId: '9', num: 1 },
+    });
+  });
+
+  it('asks nothing more when the goods record fails, and the page stays empty', async () => {
+    const wrapper = mount(GoodsDetail);
+    fakes.pending.get('getGoodsInfo')!.reject({ code: 404, message: '商品不存在或已下架' });
+    await flushPromises();
+    expect(asked()).toEqual(['getGoodsInfo']);
+    expect(wrapper.find('h1.name').text()).toBe('');
+  });
+});
+
+describe('buying and the cart', () => {
+  async function loaded() {
+    const wrapper = mount(GoodsDetail, { attachTo: document.body });
+    await answer('getGoodsInfo', goods);
+    await answer('getsku', skus);
+    return wrapper;
+  }
+
+  it('"菜篮子" before any choice sends the first specification without a quantity', async () => {
+    const wrapper = await loaded();
+    await wrapper.findAll('.bottom-icon').find((b) => b.text() === '菜篮子')!.trigger('click');
+    const [name, fields] = fakes.calls.at(-1)!;
+    expect(name).toBe('addCar');
+    expect(fields).toEqual({
+      price: 29.9,
+      productAttr: '["单份","精选果"]',
+      productId: 9,
+      productName: goods.name,
+      productPic: 'pic.png',
+      productSkuCode: '',
+      productSkuId: 31,
+      productSn: 'SN9',
+      productSubTitle: '酸甜多汁',
+      quantity: undefined,
+    });
+    await answer('addCar', {});
+    expect(fakes.showToast).toHaveBeenCalledWith({ title: '添加成功', icon: 'success' });
+  });
+
+  it('a write-off product buys one piece of the selected specification with its validity', async () => {
+    const wrapper = mount(GoodsDetail);
+    await answer('getGoodsInfo', { ...goods, scenarioType: '1', writeOffStartTime: '2026-12-01 00:00:00', writeOffEndTime: '2027-06-01 00:00:00' });
+    await answer('getsku', skus);
+    expect(wrapper.find('.spec-row').text()).toBe('生效日期2026-12-01至2027-06-01');
+    fakes.showModal.mockResolvedValue({ confirm: true, cancel: false });
+    await wrapper.find('.main-btn').trigger('click');
+    await flushPromises();
+    expect(fakes.showModal.mock.calls[0][0]).toMatchObject({ title: '提示', confirmText: '我知道了', showCancel: false });
+    expect(useGoodsSelectStore().goodsSelect).toEqual({
+      _id: 31,
+      goods_id: 9,
+      goods_name: goods.name,
+      image: 's1.png',
+      price: 29.9,
+      sku_name_arr: ['单份', '精选果'],
+      stock: 5,
+      buy_num: 1,
+      scenarioType: '1',
+      writeOffStartTime: '2026-12-01 00:00:00',
+      writeOffEndTime: '2027-06-01 00:00:00',
+      shop: '鲜果时光',
+      shopId: 4,
+      feightTemplate: 2,
+      groupId: null,
+    });
+    expect(fakes.redirectTo).toHaveBeenCalledWith({ url: '/otherpage/sub-order' });
+  });
+
+  it('the notice closed without "我知道了" buys nothing', async () => {
+    const wrapper = mount(GoodsDetail);
+    await answer('getGoodsInfo', { ...goods, scenarioType: '1' });
+    fakes.showModal.mockResolvedValue({ confirm: false, cancel: true });
+    await wrapper.find('.main-btn').trigger('click');
+    await flushPromises();
+    expect(useGoodsSelectStore().goodsSelect).toBeNull();
+    expect(fakes.redirectTo).not.toHaveBeenCalled();
+  });
+});
