@@ -199,3 +199,24 @@ test('sharing: the link is the file host\'s landing page, copied or sent to a We
   await expect(page.getByText('页面不存在')).toBeVisible();
   await expect(topPage(page)).toHaveAttribute('data-path', 'otherpage/goods-detail');
 });
+
+test('"立即领取" takes the goods\' coupon; the service\'s refusal is shown; logged out the login dialog comes', async ({ page }) => {
+  await openApp(page, { hash: '/pages/index/index' });
+  let top = await openGoods(page, 1);
+  await top.getByRole('button', { name: '立即领取' }).click();
+  await expect(page.getByRole('dialog', { name: '提示' })).toContainText('您登录过期或未登录，请重新登陆');
+  await dialogButton(page, '取消').click();
+
+  await openLoggedIn(page, { hash: '/pages/index/index' });
+  top = await openGoods(page, 1);
+  await expect(top.locator('.coupon-left')).toHaveText(/^(券后￥[\d.]+起|满[\d.]+减[\d.]+)$/);
+  await expect(top.locator('.coupon-time')).toHaveText(/^\d{2,} 天 \d{2} 时 \d{2} 分 \d{2} 秒$/);
+  const take = top.getByRole('button', { name: '立即领取' });
+  await take.click();
+  await expect(page.getByRole('status').filter({ hasText: '领取成功' })).toBeVisible();
+  // Taking it again until the member's limit is reached ends with the service's own message.
+  await expect(async () => {
+    await take.click();
+    await expect(page.getByRole('status').filter({ hasText: /您已领取过该优惠券|您已领满/ })).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 20_000 });
+});
