@@ -48,6 +48,7 @@ vi.mock('@/platform/ui', async (importOriginal) => ({
 }));
 
 const { default: GoodsDetail } = await import('./goods-detail.vue');
+const { prefetchGoods } = await import('./goods-early');
 const { useGoodsSelectStore } = await import('@/store/goodsSelect');
 
 const goods = {
@@ -128,6 +129,41 @@ describe('loading', () => {
     await flushPromises();
     expect(asked()).toEqual(['getGoodsInfo']);
     expect(wrapper.find('h1.name').text()).toBe('');
+  });
+});
+
+describe('opened from a card', () => {
+  const card = { name: '红颜草莓 500g', price: 29.9, originalPrice: 39.9, pic: 'card.png', sale: 12 };
+
+  it('shows the card\'s name, price and picture until the goods record comes, asking for it once', async () => {
+    prefetchGoods('9', card);
+    const wrapper = mount(GoodsDetail);
+    await flushPromises();
+    expect(asked()).toEqual(['getGoodsInfo']);
+    expect(wrapper.find('h1.name').text()).toBe('红颜草莓 500g');
+    expect(wrapper.find('.price').text()).toBe('￥29.90');
+    expect(wrapper.find('.carousel img').attributes('src')).toBe('card.png');
+    await answer('getGoodsInfo', { ...goods, price: 31 });
+    expect(wrapper.find('.price').text()).toBe('￥31.00');
+    expect(wrapper.find('.carousel img').attributes('src')).toBe('a.png');
+  });
+
+  it('an early reply for another goods is not taken, and a failed record leaves the page empty', async () => {
+    prefetchGoods('8', card);
+    fakes.calls.length = 0;
+    const wrapper = mount(GoodsDetail);
+    await flushPromises();
+    expect(fakes.calls).toEqual([['getGoodsInfo', { id: '9' }]]);
+    expect(wrapper.find('h1.name').text()).toBe('');
+
+    prefetchGoods('9', card);
+    const second = mount(GoodsDetail);
+    await flushPromises();
+    expect(second.find('h1.name').text()).toBe('红颜草莓 500g');
+    fakes.pending.get('getGoodsInfo')!.reject({ code: 404, message: '商品不存在或已下架' });
+    await flushPromises();
+    expect(second.find('h1.name').text()).toBe('');
+    expect(second.find('.price').text()).toBe('￥0.00');
   });
 });
 

@@ -1,21 +1,31 @@
 import { getGoodsInfo } from '@/api/goods';
 
-let early: { id: string; reply: ReturnType<typeof getGoodsInfo> } | undefined;
+/** What the opener already shows of a goods (a list card): drawn until the goods record comes. */
+export interface GoodsPreview {
+  name: string;
+  price: number;
+  originalPrice?: number | null;
+  pic: string;
+  sale?: number;
+  subTitle?: string;
+}
+
+let early: { id: string; reply: ReturnType<typeof getGoodsInfo>; preview?: GoodsPreview } | undefined;
 
 /**
  * Asks for a goods record while the goods page's code is still on its way. Kept apart from the
  * page so the opener can call it without loading the page first; taken once.
  */
-export function prefetchGoods(id: string): void {
+export function prefetchGoods(id: string, preview?: GoodsPreview): void {
   const reply = getGoodsInfo({ id });
   // A failure is reported by the client; the page that takes the reply handles it too.
   reply.catch(() => undefined);
-  early = { id, reply };
+  early = { id, reply, preview };
 }
 
-/** The early reply for this goods, once; later openings ask the service again. */
-export function takeEarlyGoods(id: string): ReturnType<typeof getGoodsInfo> | undefined {
-  const hit = early && early.id === id ? early.reply : undefined;
+/** The early reply (and the opener's preview) for this goods, once; later openings ask anew. */
+export function takeEarlyGoods(id: string): { reply: ReturnType<typeof getGoodsInfo>; preview?: GoodsPreview } | undefined {
+  const hit = early && early.id === id ? early : undefined;
   early = undefined;
-  return hit;
+  return hit && { reply: hit.reply, preview: hit.preview };
 }
