@@ -1,0 +1,110 @@
+import { payOrder, wxPayOrder } from '@/api/orders';
+import { requestPayment, type PaymentFacility, type WxPayOrderInfo } from '@/platform/payment';
+import { redirectTo } from '@/platform/pages';
+import { hideLoading, showLoading, showToast } from '@/platform/ui';
+import { money } from '@/utils/format';
+import { isRecord } from '@/utils/request';
+import { useSubmit, type OnePress } from './useSubmit';
+
+/** What the payment step needs of an order; order confirmation and the pay page fill it in. */
+export interface PaymentStepInput {
+  /** 1: Alipay; any other value: WeChat Pay. */
+  payType: number | string;
+  /** In yuan; sent with two decimals. */
+  amount: number | string;
+  orderSn: string;
+  orderId: number | string;
+  /** The goods' name; WeChat Pay shows it. */
+  description: string;
+  /** Where a successful payment leads, e.g. `/otherpage/pin-success?id=12&type=0`. */
+  successUrl: string;
+}
+
+/** The reply `data` of `wxPayOrder`. */
+export interface WxPayReply {
+  appid: string;
+  noncestr: string;
+  packages: string;
+  partnerid: string;
+  prepayid: string;
+  timeStamp: string | number;
+  sign: string;
+}
+
+export interface PaymentStepDeps {
+  payOrder: (data: Record<string, unknown>) => Promise<{ data: unknown }>;
+  wxPayOrder: (data: Record<string, unknown>) => Promise<{ data: unknown }>;
+  requestPayment: PaymentFacility['requestPayment'];
+  showLoading: (o: { title: string }) => void;
+  hideLoading: () => void;
+  showToast: (o: { title: string; icon?: 'success' | 'error' | 'none' }) => void;
+  redirectTo: (o: { url: string }) => Promise<unknown>;
+}
+
+const defaultDeps: PaymentStepDeps = { payOrder, wxPayOrder, requestPayment, showLoading, hideLoading, showToast, redirectTo };
+
+/** The two forms of WeChat Pay's app payment fields that the phone's facility accepts. */
+export function wxOrderInfo(reply: WxPayReply): WxPayOrderInfo {
+  return {
+    appid: reply.appid,
+    noncestr: reply.noncestr,
+    package: reply.packages,
+    partnerid: reply.partnerid,
+    prepayid: reply.prepayid,
+    timestamp: reply.timeStamp,
+    sign: reply.sign,
+    timeStamp: JSON.stringify(reply.timeStamp),
+    nonceStr: reply.noncestr,
+    signType: 'MD5',
+    paySign: reply.sign,
+  };
+}
+
+/** A reply record of the service client, as opposed to a failure without any reply. */
+const isReplyRecord = (err: unknown) => isRecord(err) && 'code' in err;
+
+/**
+ * Asks the mall service for a signed payment request, hands it to the phone's payment facility and
+ * replaces the current page with the result: `successUrl` when paid, the order details otherwise.
+ */
+export async function runPaymentStep(input: PaymentStepInput, deps: PaymentStepDeps = defaultDeps): Promise<void> {
+  const alipay = Number(input.payType) === 1;
+  const totalAmont = Number(money(input.amount));
+  deps.showLoading({ title: alipay ? '正在调起支付宝支付' : '正在调起微信支付' });
+  let paid: Promise<unknown>;
+  try {
+    if (alipay) {
+      const { data } = await deps.payOrder({ totalAmont, subject: 'PAY_ORDER_USER', outTradeNo: input.orderSn });
+      paid = deps.requestPayment({ provider: 'alipay', orderInfo: String(data) });
+    } else {
+      const { data } = await deps.wxPayOrder({
+        totalAmont,
+        subject: 'PAY_ORDER_USER_WECHANT',
+        outTradeNo: input.orderSn,
+        description: input.description,
+      });
+      paid = deps.requestPayment({ provider: 'wxpay', orderInfo: wxOrderInfo(data as WxPayReply) });
+    }
+  } catch (err) {
+    // A reply record has its error toast in place of the indicator; a lost request has none.
+    if (!isReplyRecord(err)) deps.hideLoading();
+    return;
+  }
+  try {
+    await paid;
+  } catch {
+    deps.showToast({ title: '支付失败', icon: 'error' });
+    await deps.redirectTo({ url: `/mine/orderform/orderdetails?indentid=${input.orderId}` });
+    return;
+  }
+  deps.showToast({ title: '支付成功' });
+  await deps.redirectTo({ url: input.successUrl });
+}
+
+/**
+ * The payment step as a one-press handler: presses while a payment request is being set up or
+ * the cashier is open are ignored, so one press asks for one payment request.
+ */
+export function usePaymentStep(deps: PaymentStepDeps = defaultDeps): OnePress<[PaymentStepInput]> {
+  return useSubmit((input: PaymentStepInput) => runPaymentStep(input, deps));
+}
