@@ -78,7 +78,7 @@ function insertMembers(db: DB, settings: Settings): void {
 function writeSeed(db: DB, settings: Settings, now: number): void {
   insertCatalogue(db);
   insertMembers(db, settings);
-  seedAccountDemo(db, settings);
+  seedAccountDemo(db, settings, now);
   seedGoodsDetails(db, now);
   seedShopsCouponsCart(db, now);
   db.prepare("INSERT INTO meta (key, value) VALUES ('seed', ?)").run(SEEDED_AT);

@@ -37,7 +37,7 @@ const NEIGHBOUR_ORDERS: SeedOrder[] = [
 ];
 
 /** The account side of the demo: a second member, the demo member's WeChat binding and both members' orders. */
-export function seedAccountDemo(db: DB, settings: Settings): void {
+export function seedAccountDemo(db: DB, settings: Settings, now?: number): void {
   db.prepare('INSERT INTO members (id, phone, nickname, icon, status, created_at) VALUES (?, ?, ?, ?, 1, ?)').run(
     NEIGHBOUR.id,
     NEIGHBOUR.phone,
@@ -51,11 +51,13 @@ export function seedAccountDemo(db: DB, settings: Settings): void {
     1,
     { name: '林晓', phone: settings.demoPhone, province: '广东省', city: '深圳市', region: '南山区', detailAddress: '科技园南路 88 号 3 栋 501' },
     DEMO_ORDERS,
+    now,
   );
   insertOrders(
     db,
     NEIGHBOUR.id,
     { name: '王磊', phone: NEIGHBOUR.phone, province: '江苏省', city: '南京市', region: '鼓楼区', detailAddress: '中山北路 230 号 2 单元 302' },
     NEIGHBOUR_ORDERS,
+    now,
   );
 }

@@ -31,8 +31,14 @@ const COUPON = 1000;
 // Fixed local times keep the seed identical from run to run.
 const at = (daysAgo: number, minutes = 0) => formatDateTime(new Date(2026, 0, 5 - daysAgo, 10, minutes, 0).getTime());
 
-/** Writes a member's orders with one goods line each; amounts follow from the catalogue price. */
-export function insertOrders(db: DB, memberId: number, receiver: SeedReceiver, orders: SeedOrder[]): void {
+/** How long after the seed an unpaid seeded order stays open before it closes by itself. */
+export const SEED_UNPAID_HOURS = 24;
+
+/**
+ * Writes a member's orders with one goods line each; amounts follow from the catalogue price. Given
+ * the seed time `now`, an unpaid order closes SEED_UNPAID_HOURS after it rather than on its fixed day.
+ */
+export function insertOrders(db: DB, memberId: number, receiver: SeedReceiver, orders: SeedOrder[], now?: number): void {
   const order = db.prepare(
     `INSERT INTO orders (order_sn, member_id, shop_id, status, after_status, pay_type, write_off_code,
        total_amount_cents, coupon_amount_cents, freight_amount_cents, pay_amount_cents,
@@ -68,7 +74,8 @@ export function insertOrders(db: DB, memberId: number, receiver: SeedReceiver, o
       pay: total + freight - coupon,
       ...receiver,
       createdAt: at(o.daysAgo),
-      overtime: o.status === ORDER_STATUS.toPay ? at(o.daysAgo, 30) : null,
+      overtime:
+        o.status !== ORDER_STATUS.toPay ? null : now === undefined ? at(o.daysAgo, 30) : formatDateTime(now + SEED_UNPAID_HOURS * 3_600_000),
       paymentTime: paid ? at(o.daysAgo, 5) : null,
       deliveryTime: shipped ? at(o.daysAgo - 1) : null,
       receiveTime: received ? at(o.daysAgo - 2) : null,
