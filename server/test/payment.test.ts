@@ -39,13 +39,13 @@ const wxpay = (token: string, order: Unpaid, totalAmont = order.pay / 100) =>
 
 /** What the phone host's facility passes back for WeChat Pay, from the wxPayOrder reply. */
 const wxOrderInfo = (data: Record<string, string | number>) => ({
-  appid: data.appid,
-  noncestr: data.noncestr,
-  package: data.packages,
-  partnerid: data.partnerid,
-  prepayid: data.prepayid,
+  appid: String(data.appid),
+  noncestr: String(data.noncestr),
+  package: String(data.packages),
+  partnerid: String(data.partnerid),
+  prepayid: String(data.prepayid),
   timestamp: String(data.timeStamp),
-  sign: data.sign,
+  sign: String(data.sign),
 });
 
 const gateway = (action: 'query' | 'settle', payload: object) => t.app.inject({ method: 'POST', url: `/pay/gateway/${action}`, payload });
