@@ -48,7 +48,7 @@ const wxOrderInfo = (data: Record<string, string | number>) => ({
   sign: String(data.sign),
 });
 
-const gateway = (action: 'query' | 'settle', payload: object) => t.app.inject({ method: 'POST', url: `/pay/gateway/${action}`, payload });
+const gateway = (action: 'preview' | 'settle', payload: object) => t.app.inject({ method: 'POST', url: `/gateway/pay/${action}`, payload });
 
 const statusOf = (id: number) => t.app.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(id);
 const paymentsOf = (id: number) => t.app.db.prepare('SELECT COUNT(*) FROM payments WHERE order_id = ?').pluck().get(id);
@@ -63,12 +63,12 @@ describe('payment requests and the gateway', () => {
     const biz = JSON.parse(new URLSearchParams(orderInfo).get('biz_content')!);
     expect(biz).toMatchObject({ out_trade_no: order.sn, total_amount: (order.pay / 100).toFixed(2), subject: 'PAY_ORDER_USER' });
 
-    const shown = await gateway('query', { provider: 'alipay', orderInfo });
-    expect(shown.json().data).toMatchObject({ orderId: order.id, orderSn: order.sn, totalAmount: order.pay / 100, status: 0 });
+    const shown = await gateway('preview', { provider: 'alipay', orderInfo });
+    expect(shown.json().data).toMatchObject({ orderId: order.id, orderSn: order.sn, amount: (order.pay / 100).toFixed(2), status: 0 });
     expect(statusOf(order.id)).toBe(0);
 
     const first = await gateway('settle', { provider: 'alipay', orderInfo });
-    expect(first.json()).toMatchObject({ code: 200, data: { orderId: order.id, totalAmount: order.pay / 100, repeated: false } });
+    expect(first.json()).toMatchObject({ code: 200, data: { paid: true, orderId: order.id, totalAmount: order.pay / 100, repeated: false } });
     expect(statusOf(order.id)).toBe(1);
 
     // Settling again, by the same request or a fresh one asked before the payment, reports the first result.
@@ -84,7 +84,9 @@ describe('payment requests and the gateway', () => {
     const order = unpaidOf(1);
     const ali = (await alipay(token, order)).json().data as string;
     const wx = wxOrderInfo((await wxpay(token, order)).json().data);
-    const first = (await gateway('settle', { provider: 'wxpay', orderInfo: wx })).json();
+    // As the facility passes it: the timestamp a number, with the second form beside the first.
+    const both = { ...wx, timestamp: Number(wx.timestamp), timeStamp: wx.timestamp, nonceStr: wx.noncestr, signType: 'MD5', paySign: wx.sign };
+    const first = (await gateway('settle', { provider: 'wxpay', orderInfo: both })).json();
     expect(first).toMatchObject({ code: 200, data: { provider: 'wxpay', repeated: false } });
     expect(t.app.db.prepare('SELECT pay_type FROM orders WHERE id = ?').pluck().get(order.id)).toBe(2);
     const second = (await gateway('settle', { provider: 'alipay', orderInfo: ali })).json();
@@ -138,7 +140,7 @@ describe('payment requests and the gateway', () => {
       ['an Alipay text given as WeChat', { provider: 'wxpay', orderInfo: ali }],
     ];
     for (const [what, body] of forged) {
-      for (const action of ['query', 'settle'] as const) {
+      for (const action of ['preview', 'settle'] as const) {
         const res = await gateway(action, body);
         expect(res.statusCode, `${what} (${action})`).toBe(400);
         expect(res.json().message, what).toBe('支付签名无效');

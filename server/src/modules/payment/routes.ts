@@ -13,12 +13,13 @@ import { WXPAY_APP_ID, WXPAY_PARTNER_ID, alipayOrderText, newRequestNo, wxPaySig
 // and the payment gateway is what the phone host's payment facility settles such a request with.
 //
 // Gateway (no session: the signed request is the proof; both take JSON):
-//   POST /pay/gateway/query   { provider: "alipay", orderInfo: "<the Alipay order text, unchanged>" }
-//                          or { provider: "wxpay", orderInfo: { appid, noncestr, package, partnerid, prepayid, timestamp, sign } }
-//     -> data { orderId, orderSn, totalAmount (yuan), subject, description, status (0 unpaid, 1 paid, 4 closed, ...) }
+//   POST /gateway/pay/preview   { provider: "alipay", orderInfo: "<the Alipay order text, unchanged>" }
+//                          or { provider: "wxpay", orderInfo: { appid, noncestr, package, partnerid, prepayid, timestamp, sign, ... } }
+//                            (other fields, such as the second form's timeStamp or paySign, are ignored)
+//     -> data { orderId, orderSn, amount ("12.50"), totalAmount (12.5), subject, description, status (0 unpaid, 1 paid, 4 closed) }
 //        for the cashier to show; nothing changes.
-//   POST /pay/gateway/settle  the same body: the member confirmed ("确认支付") in the cashier.
-//     -> data { orderId, orderSn, totalAmount, provider, tradeNo, paidAt, repeated }
+//   POST /gateway/pay/settle  the same body: the member confirmed ("确认支付") in the cashier.
+//     -> data { paid: true, orderId, orderSn, totalAmount, provider, tradeNo, paidAt, repeated }
 //        repeated true: the order had been settled before; nothing changed and this is that first result.
 //   Refusals (4xx reply records): a forged or altered request "支付签名无效", an unknown one "支付请求不存在",
 //   an amount that is not the order's "支付金额与订单金额不符", a closed or cancelled order "订单已关闭，无法支付".
@@ -67,7 +68,10 @@ const gatewayBody = {
         {
           type: 'object',
           required: [...wxFields],
-          properties: Object.fromEntries(wxFields.map((k) => [k, { type: 'string', maxLength: 200 }])),
+          properties: {
+            ...Object.fromEntries(wxFields.map((k) => [k, { type: 'string', maxLength: 200 }])),
+            timestamp: { type: ['string', 'integer'], maxLength: 20 },
+          },
         },
       ],
       description: 'orderInfo 必须是支付请求',
@@ -77,12 +81,15 @@ const gatewayBody = {
 
 const queryReply = replyOf({
   type: 'object',
-  properties: { orderId: int, orderSn: str, totalAmount: num, subject: str, description: str, status: int },
+  properties: { orderId: int, orderSn: str, amount: str, totalAmount: num, subject: str, description: str, status: int },
 });
 
 const settleReply = replyOf({
   type: 'object',
-  properties: { orderId: int, orderSn: str, totalAmount: num, provider: str, tradeNo: str, paidAt: str, repeated: { type: 'boolean' } },
+  properties: {
+    paid: { type: 'boolean' },
+    orderId: int, orderSn: str, totalAmount: num, provider: str, tradeNo: str, paidAt: str, repeated: { type: 'boolean' },
+  },
 });
 
 const wxReply = replyOf({
@@ -153,7 +160,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
   );
 
   app.post<{ Body: SettleInput }>(
-    '/pay/gateway/query',
+    '/gateway/pay/preview',
     { schema: { body: gatewayBody, response: { 200: queryReply } } },
     async (request) => {
       const { request: req, order } = resolveRequest(app.db, secret, request.body);
@@ -164,6 +171,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
       return ok({
         orderId: order.id,
         orderSn: order.orderSn,
+        amount: toYuan(req.amountCents).toFixed(2),
         totalAmount: toYuan(req.amountCents),
         subject: req.provider === 'alipay' ? 'PAY_ORDER_USER' : 'PAY_ORDER_USER_WECHANT',
         description,
@@ -173,9 +181,9 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
   );
 
   app.post<{ Body: SettleInput }>(
-    '/pay/gateway/settle',
+    '/gateway/pay/settle',
     { schema: { body: gatewayBody, response: { 200: settleReply } } },
-    async (request) => ok(settle(app.db, secret, request.body, nowText()), '支付成功'),
+    async (request) => ok({ paid: true, ...settle(app.db, secret, request.body, nowText()) }, '支付成功'),
   );
 }
 

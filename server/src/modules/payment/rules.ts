@@ -48,7 +48,7 @@ interface RequestRow {
 
 export interface SettleInput {
   provider: Provider;
-  orderInfo: string | WxPayFields;
+  orderInfo: string | (Omit<WxPayFields, 'timestamp'> & { timestamp: string | number });
 }
 
 /** The request behind a signed payment request the facility passed on; refused when forged or altered. */
@@ -64,8 +64,12 @@ export function resolveRequest(db: DB, secret: string, input: SettleInput): { re
     signedSn = biz.out_trade_no;
     signedAmount = Math.round(Number(biz.total_amount) * 100);
   } else {
-    if (typeof input.orderInfo !== 'object' || !verifyWxPay(secret, input.orderInfo)) throw new AppError(400, PAY_REFUSALS.sign);
-    requestNo = input.orderInfo.prepayid;
+    if (typeof input.orderInfo !== 'object') throw new AppError(400, PAY_REFUSALS.sign);
+    // Only the signed fields count; the facility's second form rides along unsigned.
+    const { appid, noncestr, package: pkg, partnerid, prepayid, timestamp, sign } = input.orderInfo;
+    const fields = { appid, noncestr, package: pkg, partnerid, prepayid, timestamp: String(timestamp), sign };
+    if (!verifyWxPay(secret, fields)) throw new AppError(400, PAY_REFUSALS.sign);
+    requestNo = prepayid;
   }
   const request = cachedStatement(
     db,
