@@ -4,6 +4,9 @@ import type { DB } from './connection.ts';
 import { seedAccountDemo } from '../modules/account/seed.ts';
 import { seedGoodsDetails } from '../modules/goods/seed.ts';
 import { seedShopsCouponsCart } from '../modules/shops/demo.ts';
+import { seedHeldCoupons } from '../modules/coupons/seed.ts';
+import { seedCart } from '../modules/cart/seed.ts';
+import { seedAddresses } from '../modules/addresses/seed.ts';
 import { ACTIVITIES, DISTRICTS, GOODS, LANDMARK_GOODS, POSTERS, SHOPS, TAG_POOL } from './seed-data.ts';
 
 // Fixed times keep the seed identical from run to run.
@@ -81,6 +84,9 @@ function writeSeed(db: DB, settings: Settings, now: number): void {
   seedAccountDemo(db, settings, now);
   seedGoodsDetails(db, now);
   seedShopsCouponsCart(db, now);
+  seedHeldCoupons(db);
+  seedCart(db);
+  seedAddresses(db, settings);
   db.prepare("INSERT INTO meta (key, value) VALUES ('seed', ?)").run(SEEDED_AT);
 }
 

@@ -12,6 +12,7 @@ import transferCityRoutes from './base/transfer-city.ts';
 import shopRoutes from './shops/routes.ts';
 import couponRoutes from './coupons/routes.ts';
 import cartRoutes from './cart/routes.ts';
+import addressRoutes from './addresses/routes.ts';
 import paymentRoutes from './payment/routes.ts';
 
 /** Every service area, registered in this order by app.ts; a new area adds one line. */
@@ -29,5 +30,6 @@ export const modules: Array<(app: FastifyInstance) => Promise<void>> = [
   shopRoutes,
   couponRoutes,
   cartRoutes,
+  addressRoutes,
   paymentRoutes,
 ];

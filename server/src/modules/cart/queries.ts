@@ -14,6 +14,7 @@ export interface CartSpecification {
   id: number;
   values: string;
   stock: number;
+  priceCents: number;
 }
 
 export interface CartItemRow {
@@ -32,7 +33,7 @@ export function cartGoods(db: DB, goodsId: number): CartGoods | undefined {
 
 /** A specification of the goods (the goods side's table), or undefined when the goods has no such one. */
 export function specificationOf(db: DB, goodsId: number, skuId: number): CartSpecification | undefined {
-  return cachedStatement(db, 'SELECT id, spec_values AS "values", stock FROM goods_skus WHERE id = ? AND goods_id = ?').get(
+  return cachedStatement(db, 'SELECT id, spec_values AS "values", stock, price_cents AS priceCents FROM goods_skus WHERE id = ? AND goods_id = ?').get(
     skuId,
     goodsId,
   ) as CartSpecification | undefined;
@@ -54,7 +55,10 @@ export interface CartWrite {
   at: string;
 }
 
-/** Puts a specification in the member's cart, or adds to its quantity; the copied goods texts and price are refreshed. */
+/**
+ * Puts a specification in the member's cart, or adds to its quantity; the copied goods texts and the
+ * specification's price are refreshed.
+ */
 export function putInCart(db: DB, w: CartWrite): CartItemRow {
   return cachedStatement(
     db,
@@ -75,8 +79,56 @@ export function putInCart(db: DB, w: CartWrite): CartItemRow {
     sn: w.goods.productSn,
     subTitle: w.goods.subTitle,
     attr: w.specification.values,
-    price: w.goods.priceCents,
+    price: w.specification.priceCents,
     quantity: w.quantity,
     at: w.at,
   }) as CartItemRow;
+}
+
+/** A cart row with what the catalogue says of it today. */
+export interface CartListRow {
+  id: number;
+  productId: number;
+  productSkuId: number;
+  productName: string;
+  productPic: string;
+  productAttr: string;
+  priceCents: number;
+  quantity: number;
+  /** The specification's price today; null when it can no longer be bought (gone, sold out, goods withdrawn). */
+  nowPriceCents: number | null;
+  publishStatus: number;
+}
+
+/** One page of the member's cart, the latest added first, and how many items it holds in all. */
+export function cartPage(db: DB, memberId: number, pageNum: number, pageSize: number): { rows: CartListRow[]; total: number } {
+  const total = cachedStatement(db, 'SELECT COUNT(*) FROM cart_items WHERE member_id = ?').pluck().get(memberId) as number;
+  const rows = cachedStatement(
+    db,
+    `SELECT c.id, c.goods_id AS productId, c.product_sku_id AS productSkuId, c.product_name AS productName,
+            c.product_pic AS productPic, c.product_attr AS productAttr, c.price_cents AS priceCents, c.quantity,
+            CASE WHEN g.status = 1 AND s.stock > 0 THEN s.price_cents END AS nowPriceCents,
+            COALESCE(g.status, 0) AS publishStatus
+       FROM cart_items c
+       LEFT JOIN goods g ON g.id = c.goods_id
+       LEFT JOIN goods_skus s ON s.id = c.product_sku_id AND s.goods_id = c.goods_id
+      WHERE c.member_id = @memberId
+      ORDER BY c.id DESC LIMIT @limit OFFSET @offset`,
+  ).all({ memberId, limit: pageSize, offset: (pageNum - 1) * pageSize }) as CartListRow[];
+  return { rows, total };
+}
+
+/** How many of the given cart items are the member's own. */
+export function ownCartItemCount(db: DB, memberId: number, ids: number[]): number {
+  return cachedStatement(db, 'SELECT COUNT(*) FROM cart_items WHERE member_id = ? AND id IN (SELECT value FROM json_each(?))')
+    .pluck()
+    .get(memberId, JSON.stringify(ids)) as number;
+}
+
+/** Removes the given items from the member's cart; returns how many went. */
+export function deleteCartItems(db: DB, memberId: number, ids: number[]): number {
+  return cachedStatement(db, 'DELETE FROM cart_items WHERE member_id = ? AND id IN (SELECT value FROM json_each(?))').run(
+    memberId,
+    JSON.stringify(ids),
+  ).changes;
 }

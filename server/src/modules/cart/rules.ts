@@ -1,6 +1,9 @@
 import type { DB } from '../../db/connection.ts';
-import { AppError } from '../../core/reply.ts';
-import { cartGoods, cartItemOf, putInCart, specificationOf, type CartItemRow } from './queries.ts';
+import { AppError, badRequest } from '../../core/reply.ts';
+import { cartGoods, cartItemOf, deleteCartItems, ownCartItemCount, putInCart, specificationOf, type CartItemRow, type CartListRow } from './queries.ts';
+import { toYuan } from '../../core/money.ts';
+import { publicUrl } from '../../core/urls.ts';
+import type { Settings } from '../../settings.ts';
 
 export interface AddToCart {
   goodsId: number;
@@ -36,4 +39,49 @@ export function addToCart(db: DB, memberId: number, add: AddToCart, at: string):
       return putInCart(db, { memberId, goods, specification, quantity, at });
     })
     .immediate();
+}
+
+/** Most items one delete may name; the cart shows ten a page, so a whole cart fits many times over. */
+export const MAX_DELETE_IDS = 500;
+
+/** The cart item ids of a delete's `ids` ("3" or "3,5,8"), or the refusal. */
+export function parseCartIds(ids: string): number[] {
+  const text = ids.trim();
+  if (text === '') throw badRequest('请选择要删除的商品');
+  const parts = text.split(',').map((part) => part.trim());
+  if (!parts.every((part) => /^[1-9]\d{0,9}$/.test(part) && Number(part) <= 2 ** 31 - 1)) {
+    throw badRequest('参数错误：ids 必须是用逗号分隔的商品编号');
+  }
+  const unique = [...new Set(parts.map(Number))];
+  if (unique.length > MAX_DELETE_IDS) throw badRequest(`一次最多删除 ${MAX_DELETE_IDS} 件商品`);
+  return unique;
+}
+
+/**
+ * Deletes items from the member's cart. Every id must be the member's own item, else nothing is deleted,
+ * so a stale or foreign id never takes part of a selection away silently.
+ */
+export function deleteFromCart(db: DB, memberId: number, ids: number[]): number {
+  return db
+    .transaction(() => {
+      if (ownCartItemCount(db, memberId, ids) !== ids.length) throw new AppError(404, '菜篮子里没有这件商品，请刷新后再试');
+      return deleteCartItems(db, memberId, ids);
+    })
+    .immediate();
+}
+
+/** A cart item on the wire; `nowPrice` is 0 when the item can no longer be bought. */
+export function cartItemRecord(settings: Settings, row: CartListRow) {
+  return {
+    id: row.id,
+    productId: row.productId,
+    productSkuId: row.productSkuId,
+    productName: row.productName,
+    productPic: publicUrl(settings, row.productPic),
+    productAttr: row.productAttr,
+    price: toYuan(row.priceCents),
+    nowPrice: row.nowPriceCents === null ? 0 : toYuan(row.nowPriceCents),
+    publishStatus: row.publishStatus,
+    quantity: row.quantity,
+  };
 }

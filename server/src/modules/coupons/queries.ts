@@ -76,3 +76,60 @@ export function goodsOnSale(db: DB, goodsId: number): boolean | undefined {
   const status = cachedStatement(db, 'SELECT status FROM goods WHERE id = ?').pluck().get(goodsId) as number | undefined;
   return status === undefined ? undefined : status === 1;
 }
+
+/** A coupon the member holds: `id` is the held coupon (one per collection), `couponId` the offer it came from. */
+export interface HeldCouponRow {
+  id: number;
+  couponId: number;
+  kind: 0 | 2;
+  shopId: number | null;
+  goodsId: number | null;
+  name: string;
+  amountCents: number;
+  fullMinusCents: number;
+  startTime: string;
+  endTime: string;
+  receivedAt: string;
+  useStatus: 0 | 1;
+}
+
+const HELD_COLUMNS = `m.id, m.coupon_id AS couponId, c.kind, c.shop_id AS shopId, c.goods_id AS goodsId, c.name,
+  c.amount_cents AS amountCents, c.full_minus_cents AS fullMinusCents, c.start_time AS startTime, c.end_time AS endTime,
+  m.received_at AS receivedAt, m.use_status AS useStatus`;
+
+// Held, not spent and not run out; one that is not yet valid still counts as the member's.
+const UNSPENT = `FROM member_coupons m JOIN coupons c ON c.id = m.coupon_id
+  WHERE m.member_id = @memberId AND m.use_status = 0 AND c.end_time > @now`;
+
+/** One page of the member's unspent coupons, the latest collected first. */
+export function heldCoupons(db: DB, memberId: number, now: string, pageNum: number, pageSize: number): { rows: HeldCouponRow[]; total: number } {
+  const params = { memberId, now, limit: pageSize, offset: (pageNum - 1) * pageSize };
+  const total = cachedStatement(db, `SELECT COUNT(*) ${UNSPENT}`).pluck().get(params) as number;
+  const rows = cachedStatement(db, `SELECT ${HELD_COLUMNS} ${UNSPENT} ORDER BY m.received_at DESC, m.id DESC LIMIT @limit OFFSET @offset`).all(
+    params,
+  ) as HeldCouponRow[];
+  return { rows, total };
+}
+
+// Good for this goods now: a platform coupon, or a shop coupon bound to the goods.
+const USABLE = `${UNSPENT} AND c.start_time <= @now AND (c.kind = 0 OR c.goods_id = @goodsId)`;
+
+/** The member's coupons that an order of the goods may use now, whatever their threshold; the soonest to run out first. */
+export function usableCoupons(db: DB, memberId: number, goodsId: number, now: string): HeldCouponRow[] {
+  return cachedStatement(db, `SELECT ${HELD_COLUMNS} ${USABLE} ORDER BY c.end_time, m.id`).all({ memberId, goodsId, now }) as HeldCouponRow[];
+}
+
+/**
+ * One held coupon if the member may use it on an order of the goods now (unspent, valid, fitting the goods),
+ * or undefined. The threshold is left to the caller, who knows the goods amount.
+ */
+export function usableCoupon(db: DB, memberId: number, heldId: number, goodsId: number, now: string): HeldCouponRow | undefined {
+  return cachedStatement(db, `SELECT ${HELD_COLUMNS} ${USABLE} AND m.id = @heldId`).get({ memberId, goodsId, now, heldId }) as
+    | HeldCouponRow
+    | undefined;
+}
+
+/** The goods' shop, or undefined when there is no such goods. */
+export function shopOfGoods(db: DB, goodsId: number): number | undefined {
+  return cachedStatement(db, 'SELECT shop_id FROM goods WHERE id = ?').pluck().get(goodsId) as number | undefined;
+}

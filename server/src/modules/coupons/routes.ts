@@ -5,7 +5,8 @@ import { formatDateTime } from '../../core/time.ts';
 import { requireMember } from '../auth/sessions.ts';
 import { viewerOf } from '../auth/viewer.ts';
 import { goodsOnSale, offeredCoupons } from './queries.ts';
-import { couponRecord, receiveCoupon } from './rules.ts';
+import { couponRecord, couponsForOrder, heldCouponRecord, receiveCoupon } from './rules.ts';
+import { heldCoupons } from './queries.ts';
 
 const ID_MAX = 2 ** 31 - 1;
 
@@ -57,6 +58,62 @@ const listReply = replyOf({
   },
 });
 
+const heldSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    couponId: { type: 'integer' },
+    type: { type: 'integer' },
+    shopId: { type: ['integer', 'null'] },
+    objId: { type: ['integer', 'null'] },
+    name: { type: 'string' },
+    amount: { type: 'number' },
+    fullMinus: { type: 'number' },
+    startTime: { type: 'string' },
+    endTime: { type: 'string' },
+    receiveTime: { type: 'string' },
+  },
+};
+
+interface MineQuery {
+  type: 1;
+  pageNum: number;
+  pageSize: number;
+}
+
+const mineQuery = {
+  type: 'object',
+  required: ['type', 'pageNum', 'pageSize'],
+  properties: {
+    type: { ...enumField('type', [1]), description: 'type 只能是 1（可用的优惠券）' },
+    ...pageFields,
+  },
+};
+
+const mineReply = replyOf({
+  type: 'object',
+  properties: {
+    list: { type: 'array', items: heldSchema },
+    total: { type: 'integer' },
+    pageNum: { type: 'integer' },
+    pageSize: { type: 'integer' },
+  },
+});
+
+interface OrderQuery {
+  productId: number;
+  shopId?: number | null;
+}
+
+const orderQuery = {
+  type: 'object',
+  required: ['productId'],
+  properties: {
+    productId: intField('productId', 1, ID_MAX),
+    shopId: { ...intField('shopId', 1, ID_MAX), type: ['integer', 'null'] },
+  },
+};
+
 /** Coupons on offer and collecting them. */
 export default async function couponRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
@@ -92,6 +149,34 @@ export default async function couponRoutes(app: FastifyInstance): Promise<void> 
     async (request) => {
       const row = receiveCoupon(db, request.memberId, request.body.id, formatDateTime(app.now()));
       return ok(couponRecord(row), '领取成功');
+    },
+  );
+
+  // "优惠券": the member's coupons not yet spent nor run out.
+  app.get<{ Querystring: MineQuery }>(
+    '/mall-member/smsConpon/getCouponListByMe',
+    { preHandler: requireMember, schema: { querystring: mineQuery, response: { 200: mineReply } } },
+    async (request) => {
+      const { pageNum, pageSize } = request.query;
+      const { rows, total } = heldCoupons(db, request.memberId, formatDateTime(app.now()), pageNum, pageSize);
+      return ok({ list: rows.map(heldCouponRecord), total, pageNum, pageSize });
+    },
+  );
+
+  // Order confirmation: every coupon the member may use on this goods now; it marks the thresholds itself.
+  app.get<{ Querystring: OrderQuery }>(
+    '/mall-member/smsConpon/getCouponListByMeDuringPurchase',
+    {
+      preHandler: requireMember,
+      schema: {
+        querystring: orderQuery,
+        response: { 200: replyOf({ type: 'object', properties: { list: { type: 'array', items: heldSchema } } }) },
+      },
+    },
+    async (request) => {
+      const { productId, shopId } = request.query;
+      const rows = couponsForOrder(db, request.memberId, productId, shopId ?? undefined, formatDateTime(app.now()));
+      return ok({ list: rows.map(heldCouponRecord) });
     },
   );
 }

@@ -1,7 +1,7 @@
 import type { DB } from '../../db/connection.ts';
 import { AppError } from '../../core/reply.ts';
 import { toYuan } from '../../core/money.ts';
-import { couponById, goodsOnSale, takeCoupon, type CouponRow } from './queries.ts';
+import { couponById, goodsOnSale, shopOfGoods, takeCoupon, usableCoupons, type CouponRow, type HeldCouponRow } from './queries.ts';
 
 /** A coupon record on the wire: money in yuan, the kind as `type`, the bound goods as `objId`. */
 export function couponRecord(row: CouponRow) {
@@ -51,4 +51,29 @@ export function receiveCoupon(db: DB, memberId: number, couponId: number, now: s
       return couponById(db, couponId, memberId)!;
     })
     .immediate();
+}
+
+/** A coupon the member holds, on the wire: `id` is what an order names as its `couponId`. */
+export function heldCouponRecord(row: HeldCouponRow) {
+  return {
+    id: row.id,
+    couponId: row.couponId,
+    type: row.kind,
+    shopId: row.shopId,
+    objId: row.goodsId,
+    name: row.name,
+    amount: toYuan(row.amountCents),
+    fullMinus: toYuan(row.fullMinusCents),
+    startTime: row.startTime,
+    endTime: row.endTime,
+    receiveTime: row.receivedAt,
+  };
+}
+
+/** The member's coupons for an order of the goods of the shop; the shop must be the goods' own. */
+export function couponsForOrder(db: DB, memberId: number, goodsId: number, shopId: number | undefined, now: string): HeldCouponRow[] {
+  const goodsShop = shopOfGoods(db, goodsId);
+  if (goodsShop === undefined) throw new AppError(404, '商品不存在');
+  if (shopId !== undefined && shopId !== goodsShop) throw new AppError(400, '参数错误：该商品不属于这个店铺');
+  return usableCoupons(db, memberId, goodsId, now);
 }

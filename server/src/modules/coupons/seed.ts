@@ -76,3 +76,39 @@ export function seedCoupons(db: DB, seededAt: number): void {
   collected.run(1, 2, '2026-01-04 10:00:00');
   collected.run(2, 4, '2026-01-04 11:00:00');
 }
+
+interface HeldSeed {
+  coupon: string;
+  receivedAt: string;
+  /** Spent on an earlier order. */
+  used?: boolean;
+}
+
+// The demo member's coupons, collected from the offers above, so that order confirmation meets every
+// threshold kind: none (platform and goods), below a goods price, at it exactly (五常大米 at 69.90), above
+// it (榴莲), a fractional one, a discount larger than the price (黄瓜), two of one kind with one spent, and
+// one that has run out (周末券). 红颜草莓's no-threshold coupon is left to collect on the goods page.
+const DEMO_HELD: HeldSeed[] = [
+  { coupon: '新人专享无门槛券', receivedAt: '2026-01-02 09:30:00' },
+  { coupon: '草莓满59减8', receivedAt: '2026-01-03 10:00:00' },
+  { coupon: '榴莲满200减20', receivedAt: '2026-01-03 10:05:00' },
+  { coupon: '黄瓜尝鲜券', receivedAt: '2026-01-03 10:10:00' },
+  { coupon: '大闸蟹满100减15', receivedAt: '2026-01-03 10:15:00' },
+  { coupon: '五常大米满69.9减10', receivedAt: '2026-01-03 10:20:00' },
+  { coupon: '龙井满168减18', receivedAt: '2026-01-03 10:25:00', used: true },
+  { coupon: '龙井满168减18', receivedAt: '2026-01-03 10:30:00' },
+  { coupon: '周末券 满60减8', receivedAt: '2026-01-20 08:00:00' },
+];
+
+/** Coupons the demo member has collected; the neighbour keeps only the one "限量抢" of seedCoupons. */
+export function seedHeldCoupons(db: DB): void {
+  const idOf = db.prepare('SELECT id FROM coupons WHERE name = ?').pluck();
+  const insert = db.prepare(
+    'INSERT INTO member_coupons (member_id, coupon_id, received_at, use_status, used_at) VALUES (1, ?, ?, ?, ?)',
+  );
+  for (const h of DEMO_HELD) {
+    const id = idOf.get(h.coupon) as number | undefined;
+    if (id === undefined) throw new Error(`seed: no coupon named ${h.coupon}`);
+    insert.run(id, h.receivedAt, h.used ? 1 : 0, h.used ? '2026-01-04 15:00:00' : null);
+  }
+}

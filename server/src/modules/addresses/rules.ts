@@ -1,0 +1,92 @@
+import type { DB } from '../../db/connection.ts';
+import { AppError, badRequest } from '../../core/reply.ts';
+import {
+  addressOf,
+  addressesOf,
+  clearDefault,
+  deleteAddressRow,
+  insertAddress,
+  updateAddressRow,
+  type AddressFields,
+  type AddressRecord,
+} from './queries.ts';
+
+/** The first level of the region tree: provinces, municipalities, autonomous regions, Taiwan, Hong Kong and Macau. */
+export const PROVINCES: readonly string[] = [
+  '北京市', '天津市', '河北省', '山西省', '内蒙古自治区', '辽宁省', '吉林省', '黑龙江省', '上海市', '江苏省', '浙江省', '安徽省',
+  '福建省', '江西省', '山东省', '河南省', '湖北省', '湖南省', '广东省', '广西壮族自治区', '海南省', '重庆市', '四川省', '贵州省',
+  '云南省', '西藏自治区', '陕西省', '甘肃省', '青海省', '宁夏回族自治区', '新疆维吾尔自治区', '台湾省', '香港特别行政区',
+  '澳门特别行政区',
+];
+
+// Their districts are the tree's last level, so the picker yields no third name there.
+const TWO_LEVELS = new Set(['香港特别行政区', '澳门特别行政区']);
+
+// Region names are Chinese place names (simplified or, in Hong Kong and Macau, traditional).
+const PLACE_NAME = /^[\p{Script=Han}·]{1,30}$/u;
+
+// Mobile or fixed-line numbers, optionally with a country code, spaces, dashes or an area code in brackets.
+const PHONE = /^\+?[\d() -]{3,20}$/;
+
+/** What the member sent for an address, before checking. */
+export interface AddressInput {
+  name: string;
+  phoneNumber: string;
+  province: string;
+  city: string;
+  region?: string | null;
+  detailAddress: string;
+  defaultStatus: 0 | 1;
+}
+
+/** The address as it is stored, or the refusal of its first faulty field. */
+export function checkedAddress(input: AddressInput): AddressFields {
+  const name = input.name.trim();
+  const phoneNumber = input.phoneNumber.trim();
+  const province = input.province.trim();
+  const city = input.city.trim();
+  const region = (input.region ?? '').trim();
+  const detailAddress = input.detailAddress.trim();
+  if (!name) throw badRequest('请输入收货人姓名');
+  if (!phoneNumber) throw badRequest('请输入手机号');
+  if (!PHONE.test(phoneNumber) || (phoneNumber.match(/\d/g)?.length ?? 0) < 3) throw badRequest('请输入正确的联系电话');
+  if (!province || !city) throw badRequest('请选择地址信息');
+  if (!PROVINCES.includes(province)) throw badRequest(`所在地区不正确：没有「${province}」这个省级地区`);
+  if (!PLACE_NAME.test(city)) throw badRequest('所在地区不正确：城市名称有误');
+  if (!region && !TWO_LEVELS.has(province)) throw badRequest('请选择地址信息');
+  if (region && !PLACE_NAME.test(region)) throw badRequest('所在地区不正确：区县名称有误');
+  if (!detailAddress) throw badRequest('请输入详细地址');
+  return { name, phoneNumber, province, city, region, detailAddress, defaultStatus: input.defaultStatus };
+}
+
+/** Adds an address; a new default takes the mark from the old one in the same transaction. */
+export function addAddress(db: DB, memberId: number, input: AddressInput, at: string): AddressRecord {
+  const fields = checkedAddress(input);
+  return db
+    .transaction(() => {
+      if (fields.defaultStatus === 1) clearDefault(db, memberId);
+      const id = insertAddress(db, memberId, fields, at);
+      return addressOf(db, memberId, id)!;
+    })
+    .immediate();
+}
+
+/** Rewrites one of the member's own addresses; making it the default clears the old default in the same transaction. */
+export function updateAddress(db: DB, memberId: number, id: number, input: AddressInput, at: string): AddressRecord {
+  const fields = checkedAddress(input);
+  return db
+    .transaction(() => {
+      if (!addressOf(db, memberId, id)) throw new AppError(404, '收货地址不存在');
+      if (fields.defaultStatus === 1) clearDefault(db, memberId, id);
+      updateAddressRow(db, memberId, id, fields, at);
+      return addressOf(db, memberId, id)!;
+    })
+    .immediate();
+}
+
+/** Removes one of the member's own addresses. */
+export function deleteAddress(db: DB, memberId: number, id: number): void {
+  if (!deleteAddressRow(db, memberId, id)) throw new AppError(404, '收货地址不存在');
+}
+
+export { addressesOf };
