@@ -92,8 +92,9 @@ test('a chosen specification and quantity go into goodsSelect and order confirma
   await chooser(page).getByRole('button', { name: '增加数量' }).click();
   await expect(chooser(page).locator('.price')).toHaveText(`￥${target.price.toFixed(2)}`);
   await chooser(page).getByRole('button', { name: '立即开团' }).click();
-  // Order confirmation is not built yet: the host says so and the goods page stays.
-  await expect(page.getByText('页面不存在')).toBeVisible();
+  // Order confirmation takes the goods page's place.
+  await expect(topPage(page)).toHaveAttribute('data-path', 'otherpage/sub-order');
+  await expect(pageAt(page, 'otherpage/goods-detail')).toHaveCount(0);
   const chosen = await goodsSelect(page);
   expect(chosen).toMatchObject({
     _id: target.id,
@@ -105,8 +106,10 @@ test('a chosen specification and quantity go into goodsSelect and order confirma
   });
   expect(chosen).toHaveProperty('shopId');
   expect(chosen).toHaveProperty('feightTemplate');
-  // The page's own row follows the choice.
-  await expect(top.getByRole('button', { name: /选择规格/ })).toContainText(`已选择:[${target.skuNameArr1.join('/')}]`);
+  // It shows what was chosen.
+  const confirm = topPage(page);
+  await expect(confirm.locator('.goods-spec')).toHaveText(target.skuNameArr1.join('/'));
+  await expect(confirm.locator('.goods-num')).toHaveText('x2');
 });
 
 test('"菜篮子" puts the selected specification into the cart without the chooser', async ({ page }) => {
@@ -141,7 +144,7 @@ test('"去参团" carries the group into goodsSelect', async ({ page }) => {
   await join.click();
   await expect(chooser(page)).toBeVisible();
   await chooser(page).getByRole('button', { name: '立即参团' }).click();
-  await expect(page.getByText('页面不存在')).toBeVisible();
+  await expect(topPage(page)).toHaveAttribute('data-path', 'otherpage/sub-order');
   expect((await goodsSelect(page))?.groupId).toBe(groups[0].id);
 });
 
@@ -156,7 +159,8 @@ test('a write-off goods shows its validity and notice and buys one piece', async
   const notice = page.getByRole('dialog', { name: '提示' });
   await expect(notice).toContainText('【核销产品】该产品无需发货，需要在实体店进行核销。');
   await dialogButton(page, '我知道了').click();
-  await expect(page.getByText('页面不存在')).toBeVisible();
+  await expect(topPage(page)).toHaveAttribute('data-path', 'otherpage/sub-order');
+  await expect(topPage(page).getByText('生效日期')).toBeVisible();
   const { list } = await skusOf(54);
   expect(await goodsSelect(page)).toMatchObject({ _id: list[0].id, buy_num: 1, scenarioType: '1', goods_id: 54 });
 });

@@ -15,3 +15,20 @@ export interface OfferedCouponPage {
   list: OfferedCoupon[];
   total?: number;
 }
+
+/** One of the member's coupons usable in a purchase, an entry of `getCouponListByMeOrder`. */
+export interface OrderCouponRecord {
+  id: number;
+  /** The discount in yuan. */
+  amount: number;
+  /** The threshold in yuan the subtotal must reach; 0: none. */
+  fullMinus: number;
+  name: string;
+  /** End of validity, a date and time text. */
+  endTime: string;
+}
+
+/** The `data` of `getCouponListByMeOrder`. */
+export interface OrderCouponList {
+  list: OrderCouponRecord[];
+}

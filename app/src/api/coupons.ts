@@ -1,5 +1,5 @@
 import { myRequest } from '@/utils/request';
-import type { OfferedCouponPage } from './coupons-types';
+import type { OfferedCouponPage, OrderCouponList } from './coupons-types';
 
 type Fields = Record<string, unknown>;
 
@@ -8,4 +8,4 @@ export const receiveCoupon = (params: Fields) => myRequest({ url: '/mall-member/
 export const getCouponListByMe = (data: Fields) =>
   myRequest({ url: '/mall-member/smsConpon/getCouponListByMe', method: 'get', data });
 export const getCouponListByMeOrder = (data: Fields) =>
-  myRequest({ url: '/mall-member/smsConpon/getCouponListByMeDuringPurchase', method: 'get', data });
+  myRequest<OrderCouponList>({ url: '/mall-member/smsConpon/getCouponListByMeDuringPurchase', method: 'get', data });

@@ -1,8 +1,9 @@
 import { myRequest } from '@/utils/request';
+import type { GeneratedOrder } from './orders-types';
 
 type Fields = Record<string, unknown>;
 
-export const generateOrder = (data: Fields) => myRequest({ url: '/mall-member/omsorder/generateOrder', method: 'post', data });
+export const generateOrder = (data: Fields) => myRequest<GeneratedOrder>({ url: '/mall-member/omsorder/generateOrder', method: 'post', data });
 export const payOrder = (data: Fields) => myRequest({ url: '/mall-member/payzhifubao/payOrder', method: 'post', data });
 export const wxPayOrder = (data: Fields) => myRequest({ url: '/mall-member/paywechant/getTransactions', method: 'post', data });
 export const getOrderInfo = (data: Fields) => myRequest({ url: '/mall-member/omsorder/getOrderInfo', method: 'get', data });

@@ -1,0 +1,5 @@
+/** The `data` of `generateOrder`. */
+export interface GeneratedOrder {
+  orderSn: string;
+  orderId: number;
+}
