@@ -131,3 +131,163 @@ describe('addCar', () => {
     expect(rows()).toEqual(before);
   });
 });
+
+const LIST = '/mall-member/omsCartItem/getCartDataList';
+const DELETE = '/mall-member/omsCartItem/delete';
+
+interface CartItem {
+  id: number;
+  productId: number;
+  productSkuId: number;
+  productName: string;
+  productAttr: string;
+  price: number;
+  nowPrice: number;
+  publishStatus: number;
+  quantity: number;
+}
+
+async function page(pageNum: number, token: string | null = t.login(1), pageSize = 10) {
+  const res = await t.app.inject({ url: LIST, query: { pageNum: String(pageNum), pageSize: String(pageSize) }, headers: token === null ? {} : bearer(token) });
+  return { status: res.statusCode, body: res.json() };
+}
+
+async function remove(ids: string, token: string | null = t.login(1)) {
+  const res = await t.app.inject({
+    method: 'POST',
+    url: DELETE,
+    payload: new URLSearchParams({ ids }).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token === null ? {} : bearer(token)) },
+  });
+  return { status: res.statusCode, body: res.json() };
+}
+
+/** The specifications of on-sale goods with stock, one per goods, for filling a cart. */
+const skusInStock = (count: number) =>
+  t.app.db
+    .prepare(
+      `SELECT s.id, s.goods_id AS goodsId, s.spec_values AS "values", s.stock FROM goods_skus s
+        WHERE s.stock > 0 AND s.position = (SELECT MIN(position) FROM goods_skus WHERE goods_id = s.goods_id AND stock > 0)
+        ORDER BY s.goods_id LIMIT ?`,
+    )
+    .all(count) as Sku[];
+
+describe('getCartDataList', () => {
+  it('pages ten at a time and ends on an empty page after a cart of exactly ten', async () => {
+    const neighbour = t.login(2);
+    for (const sku of skusInStock(10)) expect((await add(bodyFor(sku), neighbour)).status).toBe(200);
+    const first = await page(1, neighbour);
+    expect(first.status).toBe(200);
+    expect(first.body.data.total).toBe(10);
+    expect(first.body.data.list).toHaveLength(10);
+    const second = await page(2, neighbour);
+    expect(second.body.data).toMatchObject({ total: 10, list: [] });
+  });
+
+  it('never shows one item on two pages, nor leaves one out', async () => {
+    const neighbour = t.login(2);
+    const skus = skusInStock(7);
+    for (const sku of skus) await add(bodyFor(sku), neighbour);
+    const seen: number[] = [];
+    for (let n = 1; n <= 4; n++) seen.push(...((await page(n, neighbour, 3)).body.data.list as CartItem[]).map((i) => i.productSkuId));
+    expect(seen.sort((a, b) => a - b)).toEqual(skus.map((s) => s.id).sort((a, b) => a - b));
+  });
+
+  it("shows the demo member's seeded cart: a price drop, a sold-out specification and the goods' own texts", async () => {
+    const { body } = await page(1);
+    const items = body.data.list as CartItem[];
+    expect(body.data.total).toBe(4);
+    const dropped = items.find((i) => i.price > i.nowPrice && i.nowPrice > 0)!;
+    expect(Math.round((dropped.price - dropped.nowPrice) * 100)).toBe(200);
+    const soldOut = items.find((i) => i.nowPrice === 0)!;
+    expect(soldOut).toMatchObject({ publishStatus: 1, productName: expect.stringContaining('麒麟西瓜') });
+    for (const i of items) expect(JSON.parse(i.productAttr)).toEqual(expect.any(Array));
+    expect((await page(2)).body.data.list).toEqual([]);
+  });
+
+  it.each([
+    ['a withdrawn goods', (sku: Sku) => t.app.db.prepare('UPDATE goods SET status = 0 WHERE id = ?').run(sku.goodsId), { nowPrice: 0, publishStatus: 0 }],
+    ['a specification sold out since', (sku: Sku) => t.app.db.prepare('UPDATE goods_skus SET stock = 0 WHERE id = ?').run(sku.id), { nowPrice: 0, publishStatus: 1 }],
+    ['a specification removed since', (sku: Sku) => t.app.db.prepare('DELETE FROM goods_skus WHERE id = ?').run(sku.id), { nowPrice: 0, publishStatus: 1 }],
+    ['a price cut to 12.34', (sku: Sku) => t.app.db.prepare('UPDATE goods_skus SET price_cents = 1234 WHERE id = ?').run(sku.id), { nowPrice: 12.34, publishStatus: 1 }],
+  ])('marks %s', async (_label, change, expected) => {
+    const neighbour = t.login(2);
+    const [sku] = skusInStock(1);
+    await add(bodyFor(sku), neighbour);
+    change(sku);
+    const [item] = (await page(1, neighbour)).body.data.list as CartItem[];
+    expect(item).toMatchObject({ productSkuId: sku.id, ...expected });
+  });
+
+  it("keeps a specification's own price, so a dearer specification shows no price drop", async () => {
+    const skus = t.app.db
+      .prepare('SELECT id, goods_id AS goodsId, spec_values AS "values", stock, price_cents AS p FROM goods_skus WHERE goods_id = 1 AND stock > 0 ORDER BY price_cents DESC LIMIT 1')
+      .get() as Sku & { p: number };
+    const goodsPrice = t.app.db.prepare('SELECT price_cents FROM goods WHERE id = 1').pluck().get() as number;
+    expect(skus.p).not.toBe(goodsPrice);
+    const neighbour = t.login(2);
+    await add(bodyFor(skus), neighbour);
+    const [item] = (await page(1, neighbour)).body.data.list as CartItem[];
+    expect(item).toMatchObject({ price: skus.p / 100, nowPrice: skus.p / 100 });
+  });
+
+  it('shows each member only their own items and asks for a login', async () => {
+    expect((await page(1, t.login(2))).body.data).toMatchObject({ total: 0, list: [] });
+    const { status, body } = await page(1, null);
+    expect([status, body.code]).toEqual([401, 401]);
+  });
+});
+
+describe('deleteId', () => {
+  const mine = async () => ((await page(1)).body.data.list as CartItem[]).map((i) => i.id);
+
+  it('deletes one item, or several joined by ","', async () => {
+    const before = await mine();
+    const [a, b, c] = before;
+    expect((await remove(String(a))).body).toMatchObject({ code: 200, message: '删除成功', data: { count: 1 } });
+    expect((await remove(`${b},${c}`)).body.data.count).toBe(2);
+    expect(await mine()).toEqual(before.slice(3));
+  });
+
+  it("refuses another member's item and deletes nothing of a selection holding one", async () => {
+    const neighbour = t.login(2);
+    const [sku] = skusInStock(1);
+    const theirs = (await add(bodyFor(sku), neighbour)).body.data.id as number;
+    const [own] = await mine();
+    const before = rows();
+    for (const ids of [String(theirs), `${own},${theirs}`]) {
+      const res = await remove(ids);
+      expect([res.status, res.body.code]).toEqual([404, 404]);
+      expect(res.body.message).toContain('菜篮子里没有这件商品');
+    }
+    expect(rows()).toEqual(before);
+    expect(((await page(1, neighbour)).body.data.list as CartItem[]).map((i) => i.id)).toEqual([theirs]);
+  });
+
+  it.each([
+    ['nothing ticked', '', 400, '请选择要删除的商品'],
+    ['a text', 'abc', 400, 'ids'],
+    ['a trailing comma', '1,', 400, 'ids'],
+    ['a negative id', '-1', 400, 'ids'],
+    ['an id past the largest', '99999999999', 400, 'ids'],
+    ['an id no cart holds', '987654', 404, '菜篮子里没有这件商品'],
+  ])('refuses %s and deletes nothing', async (_label, ids, code, message) => {
+    const before = rows();
+    const res = await remove(ids);
+    expect([res.status, res.body.code]).toEqual([code, code]);
+    expect(res.body.message).toContain(message);
+    expect(rows()).toEqual(before);
+  });
+
+  it('takes a repeated id once', async () => {
+    const [a] = await mine();
+    expect((await remove(`${a},${a}`)).body.data.count).toBe(1);
+  });
+
+  it('asks for a login', async () => {
+    const [a] = await mine();
+    const res = await remove(String(a), null);
+    expect(res.status).toBe(401);
+    expect(await mine()).toContain(a);
+  });
+});

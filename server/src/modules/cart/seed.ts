@@ -15,7 +15,7 @@ const DEMO_CART: SeedCartItem[] = [
   { goods: 13, position: 0, quantity: 1 },
   { goods: 3, position: 1, quantity: 1, droppedBy: 200 },
   { goods: 10, position: 0, quantity: 1 },
-  { goods: 7, position: 2, quantity: 2 },
+  { goods: 8, position: 2, quantity: 2 },
 ];
 
 /** The demo member's cart; the neighbour's is empty. */
