@@ -98,4 +98,8 @@ export const pages: PageEntry[] = [
     group: 'mine',
     titleBar: standardTitleBars['mine/install/account'],
   },
+  { path: 'otherpage/coupon', load: () => import('./otherpage/coupon.vue'), group: 'otherpage', reachBottom: 150 },
+  { path: 'mine/commodity/discount', load: () => import('./mine/commodity/discount.vue'), group: 'mine', reachBottom: 150 },
+  { path: 'mine/orderform/payforpage', load: () => import('./mine/orderform/payforpage.vue'), group: 'mine' },
+  { path: 'mine/publicpage/successfully', load: () => import('./mine/publicpage/successfully.vue'), group: 'mine' },
 ];

@@ -8,11 +8,36 @@ export interface OfferedCoupon {
   amount: number;
   /** End of the offer, a date and time text. */
   enableEndTime: string;
+  /** Validity of a collected coupon, date and time texts. */
+  startTime?: string;
+  endTime?: string;
+  /** Left to collect, of `publishCount` issued. */
+  count?: number;
+  publishCount?: number;
+  /** Collected by this member, of `perLimit` allowed. */
+  memberReceiveNum?: number;
+  perLimit?: number;
 }
 
 /** The `data` of `getCoupon`. */
 export interface OfferedCouponPage {
   list: OfferedCoupon[];
+  total?: number;
+}
+
+/** A coupon the member holds, an entry of `getCouponListByMe`. */
+export interface MemberCoupon {
+  id: number;
+  name?: string;
+  amount: number;
+  fullMinus?: number;
+  startTime?: string;
+  endTime?: string;
+}
+
+/** The `data` of `getCouponListByMe`. */
+export interface MemberCouponPage {
+  list: MemberCoupon[];
   total?: number;
 }
 

@@ -3,3 +3,40 @@ export interface GeneratedOrder {
   orderSn: string;
   orderId: number;
 }
+
+/** One goods of an order, an entry of `omsOrderItem`. */
+export interface OrderItem {
+  id: number;
+  orderId: number;
+  orderSn: string;
+  productId: number;
+  productSkuId: number;
+  productName: string;
+  productPic: string;
+  /** The chosen specification as JSON text of a record or a list. */
+  productAttr: string;
+  productPrice: number;
+  productQuantity: number;
+}
+
+/** An order as the mall service sends it (`getOrderInfo`'s `data`, an entry of `searchOrder`). */
+export interface OrderRecord {
+  id: number;
+  orderSn: string;
+  status: number;
+  afterStatus?: number;
+  payType: number;
+  totalAmount?: number;
+  payAmount: number;
+  couponAmount?: number;
+  freightAmount?: number;
+  note?: string;
+  receiverName?: string;
+  receiverPhone?: string;
+  receiverDetailAddress?: string;
+  shopId?: number;
+  shopname?: string;
+  createTime?: string;
+  normalOrderOvertime?: string;
+  omsOrderItem?: OrderItem[];
+}

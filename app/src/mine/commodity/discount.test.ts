@@ -1,0 +1,51 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+
+const fakes = vi.hoisted(() => ({
+  getCouponListByMe: vi.fn(),
+  switchTab: vi.fn(),
+  loads: [] as (() => void)[],
+}));
+vi.mock('@/api/coupons', () => ({ getCouponListByMe: fakes.getCouponListByMe }));
+vi.mock('@/platform/pages', () => ({
+  onLoad: (fn: () => void) => fakes.loads.push(fn),
+  onReachBottom: () => undefined,
+  navigateBack: vi.fn(),
+  switchTab: fakes.switchTab,
+}));
+
+const { default: Discount } = await import('./discount.vue');
+
+async function open(list: unknown[]) {
+  fakes.getCouponListByMe.mockResolvedValue({ code: 200, data: { list } });
+  const wrapper = mount(Discount);
+  fakes.loads.forEach((fn) => fn());
+  await flushPromises();
+  return wrapper;
+}
+
+beforeEach(() => {
+  vi.resetAllMocks();
+  fakes.loads.length = 0;
+});
+
+describe('my coupons', () => {
+  it('lists the member\'s coupons with the half-width sign, and 去使用 switches to the home tab', async () => {
+    const wrapper = await open([
+      { id: 1, name: '满30减5', amount: 5, fullMinus: 30, startTime: '2026-12-20 00:00:00', endTime: '2027-01-03 00:00:00' },
+      { id: 2, name: '无门槛券', amount: 2, fullMinus: 0, startTime: '2026-12-20 00:00:00', endTime: '2027-01-03 00:00:00' },
+    ]);
+    expect(fakes.getCouponListByMe).toHaveBeenCalledWith({ type: 1, pageNum: 1, pageSize: 10 });
+    expect(wrapper.findAll('.amount').map((a) => a.text())).toEqual(['¥5', '¥2']);
+    expect(wrapper.findAll('.threshold').map((a) => a.text())).toEqual(['满30可用', '无门槛']);
+    expect(wrapper.classes()).not.toContain('discount--empty');
+    await wrapper.find('.use').trigger('click');
+    expect(fakes.switchTab).toHaveBeenCalledWith({ url: '/pages/index/index' });
+  });
+
+  it('an empty list shows the empty coupon on grey', async () => {
+    const wrapper = await open([]);
+    expect(wrapper.find('.empty-text').text()).toBe('您没有可用的优惠券');
+    expect(wrapper.classes()).toContain('discount--empty');
+  });
+});

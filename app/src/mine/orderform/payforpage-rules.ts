@@ -1,0 +1,54 @@
+import dayjs from 'dayjs';
+import type { OrderRecord } from '@/api/orders-types';
+import type { PaymentStepInput } from '@/composables/usePaymentStep';
+import { money } from '@/utils/format';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** Hours (whole days folded in), minutes and seconds left, two digits each; none left is all zeros. */
+export function countdownText(ms: number): string {
+  const total = Number.isFinite(ms) && ms > 0 ? Math.floor(ms / 1000) : 0;
+  return `剩 ${pad(Math.floor(total / 3600))} 时 ${pad(Math.floor((total % 3600) / 60))} 分 ${pad(total % 60)} 秒 自动关闭`;
+}
+
+/** Milliseconds from `now` until the order closes by itself; 0 when the time cannot be read. */
+export function timeLeft(order: Pick<OrderRecord, 'normalOrderOvertime'>, now: number): number {
+  const end = dayjs(order.normalOrderOvertime ?? '');
+  return end.isValid() ? end.valueOf() - now : 0;
+}
+
+/** The values of the specification's JSON text (a record or a list) joined by "/". */
+export function attrText(productAttr: unknown): string {
+  if (typeof productAttr !== 'string' || productAttr.trim() === '') return '';
+  try {
+    const parsed: unknown = JSON.parse(productAttr);
+    if (Array.isArray(parsed)) return parsed.map((v) => (v !== null && typeof v === 'object' && 'value' in v ? String(v.value) : String(v))).join('/');
+    if (parsed !== null && typeof parsed === 'object') return Object.values(parsed).map(String).join('/');
+    return String(parsed);
+  } catch {
+    return productAttr;
+  }
+}
+
+/** "免配送费" without freight, else "快递 " and the fee. */
+export function freightText(freightAmount: unknown): string {
+  return Number(freightAmount ?? 0) === 0 ? '免配送费' : `快递 ${freightAmount}`;
+}
+
+/** "￥" and the discount with two decimals, or a bare 0 when there is none. */
+export function couponText(couponAmount: unknown): string {
+  return Number(couponAmount ?? 0) === 0 ? '￥0' : `￥${money(couponAmount)}`;
+}
+
+/** The payment step's input for an order paid later from the pay page. */
+export function payInput(order: OrderRecord): PaymentStepInput {
+  return {
+    payType: order.payType,
+    amount: order.payAmount,
+    orderSn: order.orderSn,
+    orderId: order.id,
+    description: order.omsOrderItem?.[0]?.productName ?? '',
+    // No scenario type: the group result page treats it as an ordinary order.
+    successUrl: `/otherpage/pin-success?id=${order.id}`,
+  };
+}

@@ -1,0 +1,121 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import type { OfferedCoupon } from '@/api/coupons-types';
+
+const fakes = vi.hoisted(() => ({
+  getCoupon: vi.fn(),
+  receiveCoupon: vi.fn(),
+  showToast: vi.fn(),
+  navigateTo: vi.fn(),
+  shown: [] as (() => void)[],
+  order: [] as string[],
+}));
+
+vi.mock('@/api/coupons', () => ({ getCoupon: fakes.getCoupon, receiveCoupon: fakes.receiveCoupon }));
+vi.mock('@/platform/ui', () => ({ showToast: fakes.showToast }));
+vi.mock('@/platform/pages', () => ({
+  onShow: (fn: () => void) => fakes.shown.push(fn),
+  onReachBottom: () => undefined,
+  navigateBack: vi.fn(),
+  navigateTo: fakes.navigateTo,
+}));
+
+const { default: CouponCentre } = await import('./coupon.vue');
+
+const coupon = (over: Partial<OfferedCoupon>): OfferedCoupon => ({
+  id: 1,
+  name: '满30减5',
+  amount: 5,
+  fullMinus: 30,
+  enableEndTime: '2026-12-30 00:00:00',
+  startTime: '2026-12-20 00:00:00',
+  endTime: '2027-01-03 23:59:59',
+  count: 45,
+  publishCount: 100,
+  memberReceiveNum: 0,
+  perLimit: 1,
+  ...over,
+});
+
+async function open(list: OfferedCoupon[]) {
+  fakes.getCoupon.mockResolvedValue({ code: 200, data: { list } });
+  const wrapper = mount(CouponCentre);
+  fakes.shown.forEach((fn) => fn());
+  await flushPromises();
+  return wrapper;
+}
+
+beforeEach(() => {
+  vi.resetAllMocks();
+  vi.useFakeTimers();
+  fakes.shown.length = 0;
+  fakes.order.length = 0;
+  fakes.showToast.mockImplementation((o: { title: string }) => fakes.order.push(`toast ${o.title}`));
+  fakes.receiveCoupon.mockImplementation(async (p: { id: number }) => {
+    fakes.order.push(`receive ${p.id}`);
+    return { code: 200 };
+  });
+});
+afterEach(() => vi.useRealTimers());
+
+describe('the coupon centre', () => {
+  it('asks the platform coupons ten at a time and shows remaining share, threshold and validity', async () => {
+    const wrapper = await open([coupon({}), coupon({ id: 2, fullMinus: 0, count: 0, publishCount: 0 })]);
+    expect(fakes.getCoupon).toHaveBeenCalledWith({ type: 0, pageNum: 1, pageSize: 10 });
+    const [first, second] = wrapper.findAll('.card');
+    expect(first.find('.share').text()).toBe('当前剩余 45 %');
+    expect(first.find('.progress-fill').attributes('style')).toContain('width: 45%');
+    expect(first.find('.threshold').text()).toBe('满30可 用');
+    expect(first.find('.validity').text()).toBe('2026.12.20-2027.01.03');
+    expect(second.find('.threshold').text()).toBe('无门槛');
+    expect(second.find('.share').text()).toBe('当前剩余 0 %');
+  });
+
+  it('offers no collecting once the member holds the limit', async () => {
+    const wrapper = await open([coupon({ memberReceiveNum: 1, perLimit: 1 }), coupon({ id: 2, memberReceiveNum: 1, perLimit: 2 })]);
+    const [full, open2] = wrapper.findAll('.card');
+    expect(full.find('.collect').exists()).toBe(false);
+    expect(full.find('.collected').text()).toBe('已领取');
+    expect(open2.find('.collect').text()).toBe('立即领取');
+  });
+
+  it('of taps on two coupons within a second collects only the second, toasting before the reply', async () => {
+    const wrapper = await open([coupon({ id: 1 }), coupon({ id: 2 })]);
+    const buttons = wrapper.findAll('.collect');
+    await buttons[0].trigger('click');
+    vi.advanceTimersByTime(600);
+    await buttons[1].trigger('click');
+    vi.advanceTimersByTime(999);
+    expect(fakes.receiveCoupon).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(fakes.order).toEqual(['toast 领取成功', 'receive 2']);
+    expect(fakes.receiveCoupon).toHaveBeenCalledTimes(1);
+  });
+
+  it('reloads from page 1 1500 ms after a successful collect, and not after a refusal', async () => {
+    const wrapper = await open([coupon({ id: 1 })]);
+    await wrapper.find('.collect').trigger('click');
+    await vi.advanceTimersByTimeAsync(1000);
+    fakes.getCoupon.mockClear();
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(fakes.getCoupon).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fakes.getCoupon).toHaveBeenCalledWith({ type: 0, pageNum: 1, pageSize: 10 });
+
+    fakes.getCoupon.mockClear();
+    fakes.receiveCoupon.mockRejectedValue({ code: 400, message: '优惠券已被领完' });
+    await wrapper.find('.collect').trigger('click');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(fakes.receiveCoupon).toHaveBeenCalledTimes(2);
+    expect(fakes.getCoupon).not.toHaveBeenCalled();
+  });
+
+  it('empties and reloads the list from page 1 each time it shows', async () => {
+    const wrapper = await open([coupon({ id: 1 })]);
+    fakes.getCoupon.mockResolvedValue({ code: 200, data: { list: [coupon({ id: 7, name: '新券' })] } });
+    fakes.shown.forEach((fn) => fn());
+    await flushPromises();
+    expect(fakes.getCoupon).toHaveBeenLastCalledWith({ type: 0, pageNum: 1, pageSize: 10 });
+    expect(wrapper.findAll('.name').map((n) => n.text())).toEqual(['新券']);
+  });
+});
