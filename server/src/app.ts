@@ -50,7 +50,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('pictures', pictures);
-  app.decorate('now', opts.clock ?? (() => Date.now()));
+  // The dev clock control runs the time forward by an offset over the real (or test) clock.
+  const clock = opts.clock ?? (() => Date.now());
+  let clockOffset = 0;
+  app.decorate('now', () => clock() + clockOffset);
+  app.decorate('advanceClock', (ms: number) => {
+    clockOffset += ms;
+  });
   app.decorateRequest('memberId', 0);
 
   app.addHook('onResponse', async (request, reply) => {

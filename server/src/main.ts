@@ -6,6 +6,8 @@ import { openDatabase } from './db/connection.ts';
 import { migrate } from './db/migrate.ts';
 import { isSeeded, seed } from './db/seed.ts';
 import { buildApp } from './app.ts';
+import { formatDateTime } from './core/time.ts';
+import { closeOverdueOrders, SWEEP_MS } from './modules/orders/lifecycle.ts';
 import { buildFileHost } from './filehost/app.ts';
 import { ChatHub } from './socket/hub.ts';
 import { startChatSocket, type RunningChatSocket } from './socket/server.ts';
@@ -35,6 +37,9 @@ export async function startServices(settings: Settings): Promise<RunningServices
     const app = await buildApp({ settings, db });
     started.push(() => app.close());
     await app.listen({ host: settings.host, port: settings.httpPort });
+    // Unpaid orders close at their overtime; routes that touch one order also close it on the spot.
+    const sweep = setInterval(() => closeOverdueOrders(db, formatDateTime(app.now())), SWEEP_MS);
+    started.push(async () => clearInterval(sweep));
 
     const fileHost = await buildFileHost({ settings, db });
     started.push(() => fileHost.close());

@@ -34,7 +34,8 @@ export async function makeApp(env: Env = {}, options: Partial<BuildOptions> = {}
     app,
     settings,
     clock,
-    login: (memberId = 1) => createSession(app.db, memberId, { ttlSeconds: settings.sessionTtl, now: clock.now() }),
+    // The app's own time, which the dev clock control may have run ahead of the test clock.
+    login: (memberId = 1) => createSession(app.db, memberId, { ttlSeconds: settings.sessionTtl, now: app.now() }),
   };
 }
 

@@ -159,8 +159,12 @@ describe('payment requests and the gateway', () => {
     const settled = await gateway('settle', { provider: 'alipay', orderInfo: ali });
     expect(settled.statusCode).toBe(400);
     expect(settled.json().message).toBe('订单已关闭，无法支付');
-    expect(statusOf(order.id)).toBe(4);
     expect((await alipay(token, order)).json().message).toBe('订单已关闭，无法支付');
     expect(paymentsOf(order.id)).toBe(0);
+    // Read back, it stands closed; a request signed before is refused as well.
+    const shown = await t.app.inject({ url: `/mall-member/omsorder/getOrderInfo?orderId=${order.id}`, headers: bearer(token) });
+    expect(shown.json().data.status).toBe(4);
+    expect((await gateway('settle', { provider: 'alipay', orderInfo: ali })).json().message).toBe('订单已关闭，无法支付');
+    expect(statusOf(order.id)).toBe(4);
   });
 });

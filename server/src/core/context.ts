@@ -10,6 +10,8 @@ declare module 'fastify' {
     pictures: PictureStore;
     /** Current time in epoch milliseconds; tests replace the clock. */
     now(): number;
+    /** Moves `now` forward (the dev clock control). */
+    advanceClock(ms: number): void;
   }
   interface FastifyRequest {
     /** Set by `requireMember`. */

@@ -60,13 +60,21 @@ export function closeUnpaid(db: DB, orderId: number, reason: 'cancelled' | 'over
   })();
 }
 
+/** True when the order is unpaid and its overtime has come, closed or not yet. */
+export function isOverdue(order: OrderRow, now: string): boolean {
+  return order.status === ORDER_STATUS.toPay && order.normalOrderOvertime !== null && order.normalOrderOvertime <= now;
+}
+
 /** Closes the order if it is unpaid and its overtime has come; true when it did. */
 export function closeIfOverdue(db: DB, order: OrderRow, now: string): boolean {
-  if (order.status !== ORDER_STATUS.toPay || order.normalOrderOvertime === null || order.normalOrderOvertime > now) return false;
+  if (!isOverdue(order, now)) return false;
   const closed = closeUnpaid(db, order.id, 'overtime', now);
   if (closed) Object.assign(order, { status: ORDER_STATUS.closed, closeReason: 'overtime' });
   return closed;
 }
+
+/** How often the running service looks for unpaid orders whose time is up. */
+export const SWEEP_MS = 5_000;
 
 /** Closes every unpaid order whose overtime has come; returns how many. */
 export function closeOverdueOrders(db: DB, now: string): number {

@@ -1,20 +1,136 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../../core/reply.ts';
-import { replyOf } from '../../core/schemas.ts';
+import { enumField, intField, replyOf, textField } from '../../core/schemas.ts';
+import { formatDateTime } from '../../core/time.ts';
+import { publicUrl } from '../../core/urls.ts';
 import { requireMember } from '../auth/sessions.ts';
+import { generateOrder, type OrderRequest } from './checkout.ts';
+import { closeIfOverdue, closeUnpaid, NO_SUCH_ORDER, orderById, ownOrder } from './lifecycle.ts';
 import { countOrdersByStatus } from './queries.ts';
-import { STATUS_COUNTERS } from './rules.ts';
+import { orderRecord } from './record.ts';
+import { ORDER_STATUS, STATUS_COUNTERS } from './rules.ts';
+import { AppError } from '../../core/reply.ts';
+
+const ID_MAX = 2_147_483_647;
+const idField = (name: string) => intField(name, 1, ID_MAX);
+const nullable = (schema: Record<string, unknown>) => ({ ...schema, type: [schema.type as string, 'null'] });
+
+/** Most pieces of one specification a single order may take. */
+export const MAX_ORDER_QUANTITY = 999;
 
 const countsReply = replyOf({
   type: 'object',
   properties: Object.fromEntries(Object.keys(STATUS_COUNTERS).map((name) => [name, { type: 'integer' }])),
 });
 
+const generateBody = {
+  type: 'object',
+  required: ['productId', 'skuId', 'num', 'payType'],
+  properties: {
+    productId: idField('productId'),
+    skuId: idField('skuId'),
+    num: intField('num', 1, MAX_ORDER_QUANTITY),
+    // The group joined ("去参团"); null when the member starts one or buys alone.
+    groupId: nullable(idField('groupId')),
+    orderType: nullable(enumField('orderType', [0])),
+    payType: enumField('payType', [1, 2]),
+    couponId: nullable(idField('couponId')),
+    note: nullable(textField('note', 100)),
+    receiverName: nullable(textField('receiverName', 50)),
+    receiverPhone: nullable(textField('receiverPhone', 20)),
+    receiverProvince: nullable(textField('receiverProvince', 50)),
+    receiverCity: nullable(textField('receiverCity', 50)),
+    receiverRegion: nullable(textField('receiverRegion', 50)),
+    receiverDetailAddress: nullable(textField('receiverDetailAddress', 300)),
+  },
+};
+
+type GenerateBody = Partial<Record<keyof OrderRequest, unknown>> & { productId: number; skuId: number; num: number; payType: number };
+
+const generateReply = replyOf({ type: 'object', properties: { orderSn: { type: 'string' }, orderId: { type: 'integer' } } });
+
+const byOrderId = { type: 'object', required: ['orderId'], properties: { orderId: idField('orderId') } };
+
+// The record is long and mostly read by later screens; its money and times are the ones declared here.
+const recordReply = replyOf({
+  type: 'object',
+  additionalProperties: true,
+  properties: {
+    id: { type: 'integer' },
+    orderSn: { type: 'string' },
+    status: { type: 'integer' },
+    payAmount: { type: 'number' },
+    normalOrderOvertime: { type: ['string', 'null'] },
+  },
+});
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+const idOrNull = (value: unknown) => (typeof value === 'number' ? value : null);
+
 /** The member's orders. */
 export default async function ordersRoutes(app: FastifyInstance): Promise<void> {
+  const url = (stored: string) => publicUrl(app.settings, stored);
+
   app.get(
     '/mall-member/omsorder/orderStatusDisplay',
     { preHandler: requireMember, schema: { response: { 200: countsReply } } },
     async (request) => ok(countOrdersByStatus(app.db, request.memberId)),
+  );
+
+  app.post<{ Body: GenerateBody }>(
+    '/mall-member/omsorder/generateOrder',
+    { preHandler: requireMember, schema: { body: generateBody, response: { 200: generateReply } } },
+    async (request) => {
+      const b = request.body;
+      const { orderId, orderSn } = generateOrder(
+        app.db,
+        request.memberId,
+        {
+          productId: b.productId,
+          skuId: b.skuId,
+          num: b.num,
+          groupId: idOrNull(b.groupId),
+          orderType: 0,
+          payType: b.payType,
+          couponId: idOrNull(b.couponId),
+          note: text(b.note),
+          receiverName: text(b.receiverName),
+          receiverPhone: text(b.receiverPhone),
+          receiverProvince: text(b.receiverProvince),
+          receiverCity: text(b.receiverCity),
+          receiverRegion: text(b.receiverRegion),
+          receiverDetailAddress: text(b.receiverDetailAddress),
+        },
+        app.now(),
+      );
+      return ok({ orderSn, orderId }, '下单成功');
+    },
+  );
+
+  app.get<{ Querystring: { orderId: number } }>(
+    '/mall-member/omsorder/getOrderInfo',
+    { preHandler: requireMember, schema: { querystring: byOrderId, response: { 200: recordReply } } },
+    async (request) => {
+      const order = ownOrder(orderById(app.db, request.query.orderId), request.memberId);
+      closeIfOverdue(app.db, order, formatDateTime(app.now()));
+      const record = orderRecord(app.db, order.id, url);
+      if (!record) throw new AppError(404, NO_SUCH_ORDER);
+      return ok(record);
+    },
+  );
+
+  app.post<{ Body: { orderId: number } }>(
+    '/mall-member/omsorder/userCancelsTheOrderActively',
+    { preHandler: requireMember, schema: { body: byOrderId, response: { 200: replyOf({ type: 'null' }) } } },
+    async (request) => {
+      const order = ownOrder(orderById(app.db, request.body.orderId), request.memberId);
+      const now = formatDateTime(app.now());
+      // Its time ran out before the sweep came: it closes now, which is what the member asked for.
+      if (closeIfOverdue(app.db, order, now)) return ok(null, '订单已超时关闭');
+      if (order.status === ORDER_STATUS.closed) throw new AppError(400, '订单已关闭');
+      if (order.status !== ORDER_STATUS.toPay) throw new AppError(400, '订单已付款，不能取消');
+      if (!closeUnpaid(app.db, order.id, 'cancelled', now)) throw new AppError(409, '订单状态已变化，请刷新');
+      return ok(null, '已取消');
+    },
   );
 }

@@ -70,7 +70,7 @@ const gatewayBody = {
           required: [...wxFields],
           properties: {
             ...Object.fromEntries(wxFields.map((k) => [k, { type: 'string', maxLength: 200 }])),
-            timestamp: { type: ['string', 'integer'], maxLength: 20 },
+            timestamp: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer' }] },
           },
         },
       ],
@@ -104,7 +104,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
 
   const payableOrder = (memberId: number, body: PayBody) => {
     const order = ownOrder(orderBySn(app.db, body.outTradeNo), memberId);
-    const refusal = payRefusal(app.db, order, toCents(body.totalAmont), nowText());
+    const refusal = payRefusal(order, toCents(body.totalAmont), nowText());
     if (refusal) throw refusal;
     return order;
   };

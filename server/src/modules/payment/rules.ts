@@ -2,7 +2,7 @@ import { cachedStatement, type DB } from '../../db/connection.ts';
 import { AppError } from '../../core/reply.ts';
 import { toYuan } from '../../core/money.ts';
 import { ORDER_STATUS } from '../orders/rules.ts';
-import { closeIfOverdue, orderById, type OrderRow } from '../orders/lifecycle.ts';
+import { isOverdue, orderById, type OrderRow } from '../orders/lifecycle.ts';
 import { newRequestNo, verifyAlipayOrderText, verifyWxPay, type WxPayFields } from './signing.ts';
 
 export type Provider = 'alipay' | 'wxpay';
@@ -16,10 +16,12 @@ export const PAY_REFUSALS = {
   unknown: '支付请求不存在',
 } as const;
 
-/** Why the order cannot be asked to pay `amountCents` now, or null. Closes it first if its time is up. */
-export function payRefusal(db: DB, order: OrderRow, amountCents: number | null, now: string): AppError | null {
-  closeIfOverdue(db, order, now);
-  if (order.status === ORDER_STATUS.closed) return new AppError(400, PAY_REFUSALS.closed);
+/**
+ * Why the order cannot be asked to pay `amountCents` now, or null. An order whose time is up counts as
+ * closed even before the sweep has closed it; a refusal writes nothing.
+ */
+export function payRefusal(order: OrderRow, amountCents: number | null, now: string): AppError | null {
+  if (order.status === ORDER_STATUS.closed || isOverdue(order, now)) return new AppError(400, PAY_REFUSALS.closed);
   if (order.status !== ORDER_STATUS.toPay) return new AppError(400, PAY_REFUSALS.paid);
   if (order.payAmountCents === 0) return new AppError(400, PAY_REFUSALS.free);
   if (amountCents !== null && amountCents !== order.payAmountCents) return new AppError(400, PAY_REFUSALS.amount);
@@ -106,17 +108,16 @@ const firstSettlement = (db: DB, orderId: number) =>
  * by this request or another, changes nothing and reports the first one.
  */
 export function settle(db: DB, secret: string, input: SettleInput, now: string): Settlement {
-  // A refusal is returned rather than thrown inside, so that closing an overdue order still commits.
-  const outcome = db
-    .transaction((): Settlement | AppError => {
+  return db
+    .transaction((): Settlement => {
       const { request, order } = resolveRequest(db, secret, input);
       const before = firstSettlement(db, order.id);
       if (before) {
         const { amountCents, ...rest } = before;
         return { ...rest, totalAmount: toYuan(amountCents), repeated: true };
       }
-      const refusal = payRefusal(db, order, request.amountCents, now);
-      if (refusal) return refusal;
+      const refusal = payRefusal(order, request.amountCents, now);
+      if (refusal) throw refusal;
       const tradeNo = `${now.replace(/\D/g, '')}${String(order.id).padStart(8, '0')}${request.id}`;
       cachedStatement(db, 'INSERT INTO payments (order_id, request_id, provider, trade_no, amount_cents, paid_at) VALUES (?, ?, ?, ?, ?, ?)').run(
         order.id,
@@ -142,6 +143,4 @@ export function settle(db: DB, secret: string, input: SettleInput, now: string):
       };
     })
     .immediate();
-  if (outcome instanceof AppError) throw outcome;
-  return outcome;
 }
