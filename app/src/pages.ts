@@ -101,6 +101,18 @@ export const pages: PageEntry[] = [
     titleBar: standardTitleBars['mine/install/alteration'],
   },
   {
+    path: 'mine/commodity/profile',
+    load: () => import('./mine/commodity/profile.vue'),
+    group: 'mine',
+    titleBar: standardTitleBars['mine/commodity/profile'],
+  },
+  {
+    path: 'mine/commodity/addprofile',
+    load: () => import('./mine/commodity/addprofile.vue'),
+    group: 'mine',
+    titleBar: standardTitleBars['mine/commodity/addprofile'],
+  },
+  {
     path: 'mine/install/account',
     load: () => import('./mine/install/account.vue'),
     group: 'mine',
