@@ -249,3 +249,87 @@ describe('making defaults from two connections at once', () => {
     expect([a, b]).toContain(defaults[0]);
   });
 });
+
+describe('upAddress', () => {
+  const orderOf = (memberId: number, status: number, afterStatus = 0) =>
+    t.app.db
+      .prepare("SELECT id FROM orders WHERE member_id = ? AND status = ? AND after_status = ? AND write_off_code = '' ORDER BY id LIMIT 1")
+      .pluck()
+      .get(memberId, status, afterStatus) as number;
+  const receiverOf = (id: number) =>
+    t.app.db
+      .prepare(
+        `SELECT receiver_name AS name, receiver_phone AS phone, receiver_province AS province, receiver_city AS city,
+                receiver_region AS region, receiver_detail_address AS detail FROM orders WHERE id = ?`,
+      )
+      .get(id);
+
+  async function change(orderId: number, address: Partial<Address>, token: string | null = demo) {
+    const a = { ...form(), ...address };
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/mall-member/omsorder/upAddress',
+      payload: {
+        id: orderId,
+        receiverName: a.name,
+        receiverPhone: a.phoneNumber,
+        receiverProvince: a.province,
+        receiverCity: a.city,
+        receiverRegion: a.region,
+        receiverDetailAddress: a.detailAddress,
+      },
+      headers: token ? bearer(token) : {},
+    });
+    return { status: res.statusCode, body: res.json() };
+  }
+
+  it.each([
+    ['an unpaid order', 0, 0],
+    ['a paid order not yet shipped', 1, 0],
+  ])('writes the chosen address into %s', async (_label, status, afterStatus) => {
+    const id = orderOf(1, status, afterStatus);
+    const [stored] = await addresses();
+    const res = await change(id, stored);
+    expect([res.status, res.body.message]).toEqual([200, '地址修改成功']);
+    expect(receiverOf(id)).toEqual({
+      name: stored.name,
+      phone: stored.phoneNumber,
+      province: stored.province,
+      city: stored.city,
+      region: stored.region,
+      detail: stored.detailAddress,
+    });
+  });
+
+  it.each([
+    ['a shipped order', () => orderOf(1, 2), 400, '不能修改地址'],
+    ['an order with a refund under way', () => orderOf(1, 1, 1), 400, '不能修改地址'],
+    [
+      'a write-off order',
+      () => {
+        const id = orderOf(1, 0);
+        t.app.db.prepare("UPDATE orders SET write_off_code = '1234567890' WHERE id = ?").run(id);
+        return id;
+      },
+      400,
+      '无需收货地址',
+    ],
+    ["the neighbour's order", () => orderOf(2, 0), 404, '订单不存在'],
+  ])('refuses %s and changes nothing', async (_label, pick, code, message) => {
+    const id = pick();
+    const before = receiverOf(id);
+    const res = await change(id, form());
+    expect([res.status, res.body.code]).toEqual([code, code]);
+    expect(res.body.message).toContain(message);
+    expect(receiverOf(id)).toEqual(before);
+  });
+
+  it('checks the address as the address form does', async () => {
+    const id = orderOf(1, 0);
+    const before = receiverOf(id);
+    expect((await change(id, { phoneNumber: 'none' })).body.message).toBe('请输入正确的联系电话');
+    expect((await change(id, { province: '火星' })).status).toBe(400);
+    expect(receiverOf(id)).toEqual(before);
+    expect((await change(id, {}, null)).status).toBe(401);
+  });
+});

@@ -69,3 +69,29 @@ export function updateAddressRow(db: DB, memberId: number, id: number, a: Addres
 export function deleteAddressRow(db: DB, memberId: number, id: number): boolean {
   return cachedStatement(db, 'DELETE FROM receive_addresses WHERE id = ? AND member_id = ?').run(id, memberId).changes === 1;
 }
+
+/** What decides whether an order's receiving address may still change. */
+export interface OrderAddressState {
+  status: number;
+  afterStatus: number;
+  writeOffCode: string;
+}
+
+/** One of the member's own orders as far as its address goes, or undefined (also for another member's). */
+export function orderAddressState(db: DB, memberId: number, orderId: number): OrderAddressState | undefined {
+  return cachedStatement(
+    db,
+    `SELECT status, after_status AS afterStatus, write_off_code AS writeOffCode FROM orders
+      WHERE id = ? AND member_id = ? AND delete_status = 0`,
+  ).get(orderId, memberId) as OrderAddressState | undefined;
+}
+
+/** Writes the receiver into one of the member's own orders. */
+export function writeOrderAddress(db: DB, memberId: number, orderId: number, a: AddressFields, at: string): void {
+  cachedStatement(
+    db,
+    `UPDATE orders SET receiver_name = @name, receiver_phone = @phoneNumber, receiver_province = @province,
+       receiver_city = @city, receiver_region = @region, receiver_detail_address = @detailAddress, modify_time = @at
+     WHERE id = @orderId AND member_id = @memberId`,
+  ).run({ orderId, memberId, name: a.name, phoneNumber: a.phoneNumber, province: a.province, city: a.city, region: a.region, detailAddress: a.detailAddress, at });
+}

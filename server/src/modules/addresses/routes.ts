@@ -3,7 +3,15 @@ import { ok } from '../../core/reply.ts';
 import { enumField, intField, replyOf, textField } from '../../core/schemas.ts';
 import { formatDateTime } from '../../core/time.ts';
 import { requireMember } from '../auth/sessions.ts';
-import { addAddress, addressesOf, deleteAddress, updateAddress, type AddressInput } from './rules.ts';
+import {
+  addAddress,
+  addressesOf,
+  changeOrderAddress,
+  deleteAddress,
+  updateAddress,
+  type AddressInput,
+  type OrderAddressInput,
+} from './rules.ts';
 
 const ID_MAX = 2 ** 31 - 1;
 
@@ -45,7 +53,21 @@ type AddressBody = Omit<AddressInput, 'defaultStatus'> & { defaultStatus?: 0 | 1
 
 const input = (body: AddressBody): AddressInput => ({ ...body, defaultStatus: body.defaultStatus ?? 0 });
 
-/** The member's receiving addresses. */
+const orderAddressBody = {
+  type: 'object',
+  required: ['id', 'receiverName', 'receiverPhone', 'receiverProvince', 'receiverCity', 'receiverDetailAddress'],
+  properties: {
+    id: intField('id', 1, ID_MAX),
+    receiverName: textField('receiverName', 25),
+    receiverPhone: textField('receiverPhone', 20),
+    receiverProvince: textField('receiverProvince', 30),
+    receiverCity: textField('receiverCity', 30),
+    receiverRegion: { ...textField('receiverRegion', 30), type: ['string', 'null'] },
+    receiverDetailAddress: textField('receiverDetailAddress', 120),
+  },
+};
+
+/** The member's receiving addresses, and the one of an order not yet shipped. */
 export default async function addressRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
   const at = () => formatDateTime(app.now());
@@ -83,6 +105,16 @@ export default async function addressRoutes(app: FastifyInstance): Promise<void>
     async (request) => {
       deleteAddress(db, request.memberId, request.body.id);
       return ok(null, '删除成功');
+    },
+  );
+
+  // The order-address page hands a stored address over under the order's field names.
+  app.post<{ Body: OrderAddressInput & { id: number } }>(
+    '/mall-member/omsorder/upAddress',
+    { preHandler: requireMember, schema: { body: orderAddressBody, response: { 200: replyOf({ type: 'null' }) } } },
+    async (request) => {
+      changeOrderAddress(db, request.memberId, request.body.id, request.body, at());
+      return ok(null, '地址修改成功');
     },
   );
 }

@@ -6,7 +6,9 @@ import {
   clearDefault,
   deleteAddressRow,
   insertAddress,
+  orderAddressState,
   updateAddressRow,
+  writeOrderAddress,
   type AddressFields,
   type AddressRecord,
 } from './queries.ts';
@@ -87,6 +89,39 @@ export function updateAddress(db: DB, memberId: number, id: number, input: Addre
 /** Removes one of the member's own addresses. */
 export function deleteAddress(db: DB, memberId: number, id: number): void {
   if (!deleteAddressRow(db, memberId, id)) throw new AppError(404, '收货地址不存在');
+}
+
+/** The receiver of an order under the order's field names, as the order-address page sends it. */
+export interface OrderAddressInput {
+  receiverName: string;
+  receiverPhone: string;
+  receiverProvince: string;
+  receiverCity: string;
+  receiverRegion?: string | null;
+  receiverDetailAddress: string;
+}
+
+/**
+ * Changes the receiving address of one of the member's own orders while it has not left the shop: unpaid
+ * or paid and not shipped, with no after-sales under way, and not a write-off order (which is not delivered).
+ */
+export function changeOrderAddress(db: DB, memberId: number, orderId: number, input: OrderAddressInput, at: string): void {
+  const fields = checkedAddress({
+    name: input.receiverName,
+    phoneNumber: input.receiverPhone,
+    province: input.receiverProvince,
+    city: input.receiverCity,
+    region: input.receiverRegion,
+    detailAddress: input.receiverDetailAddress,
+    defaultStatus: 0,
+  });
+  db.transaction(() => {
+    const order = orderAddressState(db, memberId, orderId);
+    if (!order) throw new AppError(404, '订单不存在');
+    if (order.writeOffCode !== '') throw badRequest('到店核销的订单无需收货地址');
+    if (![0, 1].includes(order.status) || ![0, 6].includes(order.afterStatus)) throw badRequest('该订单已发货或正在售后，不能修改地址');
+    writeOrderAddress(db, memberId, orderId, fields, at);
+  }).immediate();
 }
 
 export { addressesOf };
