@@ -34,6 +34,8 @@ const COUPONS: SeedCoupon[] = [
   { name: '五花肉限量券', goods: '黑猪五花肉', amount: 6, fullMinus: 30, publish: 5, left: 2, perLimit: 1 },
   { name: '五常大米满69.9减10', goods: '五常大米', amount: 10, fullMinus: 69.9, publish: 200, left: 200, perLimit: 1 },
   { name: '龙井满168减18', goods: '明前西湖龙井', amount: 18, fullMinus: 168, publish: 100, left: 60, perLimit: 2 },
+  // Larger than the price of a goods delivered free: collected, it makes an order of 0.
+  { name: '上海青尝鲜券', goods: '有机上海青', amount: 8, fullMinus: 0, publish: 50, left: 50, perLimit: 1 },
 ];
 
 const cents = (yuan: number) => Math.round(yuan * 100);
