@@ -10,6 +10,7 @@ import {
   pageAt,
   readStorage,
   resetServices,
+  scrollToEnd,
   settings,
   test,
   topPage,
@@ -43,6 +44,24 @@ async function cartOf(token: string): Promise<CartList> {
     headers: { Authorization: `Bearer ${token}` },
   });
   return ((await res.json()) as { data: CartList }).data;
+}
+
+/** Puts specifications in stock into the member's cart through the service until it holds `total` items. */
+async function fillCart(token: string, total: number): Promise<void> {
+  let held = (await cartOf(token)).total;
+  for (let goods = 1; held < total && goods < 40; goods++) {
+    const { list } = (await callService<SkuList>('GET', `/mall-business/shop/getsku?id=${goods}`)).data;
+    for (const sku of list.filter((s) => s.stock > 0)) {
+      if (held >= total) break;
+      const res = await fetch(`${settings.mallBase}/mall-member/omsCartItem/add`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ productId: goods, productSkuId: sku.id, quantity: 1 }),
+      });
+      if (((await res.json()) as { code: number }).code === 200) held = (await cartOf(token)).total;
+    }
+  }
+  expect(held).toBe(total);
 }
 
 async function openCart(page: Page): Promise<void> {
@@ -144,6 +163,29 @@ test('"全选" and "删除" empty the cart, which then offers "去逛逛" to the
   expect((await cartOf(token)).total).toBe(0);
   await cartTab(page).getByRole('button', { name: '去逛逛' }).click();
   await expect(topPage(page)).toHaveAttribute('data-path', 'pages/index/index');
+});
+
+test('a cart of exactly ten asks for page 2 at the end, gets an empty page and says "没有更多数据了"', async ({ page }) => {
+  const token = await openLoggedIn(page, { hash: '/pages/index/index' });
+  await fillCart(token, 10);
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/omsCartItem/getCartDataList')) asked.push(new URL(r.url()).searchParams.get('pageNum') ?? '');
+  });
+  await openCart(page);
+  await expect(cartTab(page).getByRole('heading', { name: '菜篮子(10)' })).toBeVisible();
+  await expect(cards(page)).toHaveCount(10);
+  await expect(cartTab(page).getByRole('status').filter({ hasText: /上拉显示更多|正在加载|没有更多/ })).toHaveCount(0);
+
+  await scrollToEnd(page);
+  await expect(cartTab(page).getByText('正在加载...')).toBeVisible();
+  await expect(cartTab(page).getByText('没有更多数据了')).toBeVisible();
+  expect(asked).toEqual(['1', '2']);
+  await expect(cards(page)).toHaveCount(10);
+  // The end stays the end.
+  await scrollToEnd(page);
+  await page.waitForTimeout(1500);
+  expect(asked).toEqual(['1', '2']);
 });
 
 test('leaving the tab in manage mode leaves manage mode and the ticks behind', async ({ page }) => {
