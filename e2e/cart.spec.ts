@@ -188,6 +188,22 @@ test('a cart of exactly ten asks for page 2 at the end, gets an empty page and s
   expect(asked).toEqual(['1', '2']);
 });
 
+test('an item no longer on sale is deleted by its own "删除" at once, without a question', async ({ page }) => {
+  const token = await openLoggedIn(page, { hash: '/pages/index/index' });
+  const seeded = await cartOf(token);
+  const gone = seeded.list.filter((row) => !(row.nowPrice > 0));
+  expect(gone).toHaveLength(1);
+  await openCart(page);
+  const card = cards(page).filter({ hasText: '该商品已下架' });
+  await expect(card).toHaveClass(/card--invalid/);
+  await expect(card.locator('.now')).toHaveCount(0);
+  await card.getByRole('button', { name: '删除' }).click();
+  await expect(cartTab(page).getByRole('heading', { name: `菜篮子(${seeded.total - 1})` })).toBeVisible();
+  await expect(cards(page).filter({ hasText: '该商品已下架' })).toHaveCount(0);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect((await cartOf(token)).list.map((row) => row.id)).not.toContain(gone[0].id);
+});
+
 test('leaving the tab in manage mode leaves manage mode and the ticks behind', async ({ page }) => {
   await openLoggedIn(page, { hash: '/pages/index/index' });
   await openCart(page);
