@@ -214,6 +214,18 @@ describe('closing an unpaid order', () => {
     expect((await order(token, { couponId: coupon })).statusCode).toBe(200);
   });
 
+  it('answers a cancel that comes after the overtime, before the sweep, with the order closed once', async () => {
+    const token = t.login(1);
+    const { orderId } = (await order(token, { num: 3 })).json().data;
+    t.clock.advance(PAY_MINUTES * 60_000);
+    const res = await cancel(token, orderId);
+    expect(res.json()).toEqual({ code: 200, message: '订单已超时关闭', data: null });
+    expect(t.app.db.prepare('SELECT status, close_reason AS reason FROM orders WHERE id = ?').get(orderId)).toEqual({ status: 4, reason: 'overtime' });
+    expect(stockOf()).toBe(35);
+    expect((await cancel(token, orderId)).json().message).toBe('订单已关闭');
+    expect(stockOf()).toBe(35);
+  });
+
   it('refuses to cancel a paid order', async () => {
     const paid = t.app.db.prepare('SELECT id FROM orders WHERE member_id = 1 AND status = 1 LIMIT 1').pluck().get() as number;
     const res = await cancel(t.login(1), paid);

@@ -77,6 +77,8 @@ describe('payment requests and the gateway', () => {
     expect(again.json().data).toEqual({ ...first.json().data, repeated: true });
     expect(paymentsOf(order.id)).toBe(1);
     expect(t.app.db.prepare('SELECT payment_time FROM orders WHERE id = ?').pluck().get(order.id)).toBe(first.json().data.paidAt);
+    // A paid order asks for no new payment request.
+    expect((await alipay(token, order)).json()).toEqual({ code: 400, message: '订单已支付，请勿重复支付', data: null });
   });
 
   it('settles a WeChat Pay request once even when an Alipay request of the same order comes after', async () => {
