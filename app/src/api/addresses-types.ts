@@ -24,7 +24,8 @@ export interface AddressList {
 
 /** What `upAddress` sends: the order's id and the chosen address under the order's field names. */
 export interface OrderAddress {
-  id: number | string;
+  /** The order's id. */
+  id: number;
   receiverCity: string;
   receiverDetailAddress: string;
   receiverName: string;
