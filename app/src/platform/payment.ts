@@ -4,6 +4,7 @@ import 'vant/es/button/style';
 import 'vant/es/icon/style';
 import { request, type HttpFacility } from './http';
 import { mountSheet } from './sheet';
+import { hideLoading } from './ui';
 
 // The phone's payment facility: Alipay and WeChat Pay, each paying a request signed by the mall service.
 
@@ -83,7 +84,7 @@ export function createPayment(deps: PaymentDeps): PaymentFacility {
 }
 
 const looks: Record<PaymentProvider, { title: string; icon: string; color: string }> = {
-  alipay: { title: '支付宝收银台', icon: 'alipay', color: '#1677ff' },
+  alipay: { title: '支付宝收银台', icon: 'alipay', color: '#0b5ed7' },
   wxpay: { title: '微信支付', icon: 'wechat-pay', color: 'var(--velmora-wechat)' },
 };
 
@@ -92,6 +93,8 @@ export const hostCashier: PaymentDeps['cashier'] = ({ provider, amount, orderSn 
   new Promise((resolve) => {
     const look = looks[provider];
     let confirmed = false;
+    // The cashier takes the screen as the payment app would, so the page's indicator cannot cover it.
+    hideLoading();
     mountSheet(
       'host-cashier',
       (hide) => [

@@ -1,0 +1,168 @@
+import type { Page } from '@playwright/test';
+import { callService, expect, openLoggedIn, pageAt, resetServices, settings, test, topPage } from './helpers';
+
+// Paying an unpaid order from the pay page in the host's cashier, cancelling the cashier, the result
+// page's rows, and a coupon collected in the coupon centre showing under "优惠券".
+
+interface SkuList {
+  list: { id: number; stock: number }[];
+}
+interface OrderInfo {
+  id: number;
+  orderSn: string;
+  status: number;
+  payAmount: number;
+}
+
+async function member<T>(token: string, method: 'GET' | 'POST', path: string, body?: unknown): Promise<{ code: number; message: string; data: T }> {
+  const res = await fetch(settings.mallBase + path, {
+    method,
+    headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await res.json()) as { code: number; message: string; data: T };
+}
+
+/** An unpaid order of goods 3 made through the service, as order confirmation would have left it. */
+async function unpaidOrder(token: string, payType: 1 | 2): Promise<OrderInfo> {
+  const { list } = (await callService<SkuList>('GET', '/mall-business/shop/getsku?id=3')).data;
+  const sku = list.find((s) => s.stock > 0);
+  if (!sku) throw new Error('goods 3 has no specification in stock');
+  const made = await member<{ orderId: number }>(token, 'POST', '/mall-member/omsorder/generateOrder', {
+    productId: 3,
+    skuId: sku.id,
+    num: 2,
+    payType,
+    couponId: null,
+    note: '放门口',
+    receiverName: '张三',
+    receiverPhone: '13800138000',
+    receiverProvince: '北京市',
+    receiverCity: '市辖区',
+    receiverRegion: '朝阳区',
+    receiverDetailAddress: '北京市市辖区朝阳区建国路1号',
+  });
+  expect(made.code, made.message).toBe(200);
+  return orderInfo(token, made.data.orderId);
+}
+
+async function orderInfo(token: string, id: number): Promise<OrderInfo> {
+  const reply = await member<OrderInfo>(token, 'GET', `/mall-member/omsorder/getOrderInfo?orderId=${id}`);
+  expect(reply.code, reply.message).toBe(200);
+  return reply.data;
+}
+
+/** Every toast text the page shows, in order (a toast may be gone before an assertion looks). */
+async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __toasts: string[] }).__toasts = seen;
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('.van-toast__text')) {
+        const text = el.textContent ?? '';
+        if (text && seen[seen.length - 1] !== text) seen.push(text);
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+}
+
+const payPage = (page: Page) => pageAt(page, 'mine/orderform/payforpage');
+const cashier = (page: Page, title: string) => page.getByRole('dialog', { name: title });
+
+test.beforeEach(async () => {
+  await resetServices();
+});
+
+test('the pay page pays an unpaid order with Alipay in the host cashier and heads for the group result', async ({ page }, info) => {
+  const toasts = await recordToasts(page);
+  const token = await openLoggedIn(page, { hash: '/pages/mine' });
+  const order = await unpaidOrder(token, 1);
+  await page.evaluate((id) => (location.hash = `#/mine/orderform/payforpage?id=${id}`), order.id);
+  await expect(topPage(page)).toHaveAttribute('data-path', 'mine/orderform/payforpage');
+  await expect(payPage(page).getByText('等待买家付款')).toBeVisible();
+  await expect(payPage(page).locator('.countdown')).toHaveText(/^剩 \d\d 时 \d\d 分 \d\d 秒 自动关闭$/);
+  await expect(payPage(page).getByText(order.orderSn)).toBeVisible();
+  await expect(payPage(page).locator('.pay-amount')).toHaveText(`￥ ${order.payAmount.toFixed(2)}`);
+  await page.screenshot({ path: info.outputPath('pay-page.png') });
+
+  await payPage(page).getByRole('button', { name: '付款', exact: true }).click();
+  const sheet = cashier(page, '支付宝收银台');
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByText(`￥${order.payAmount.toFixed(2)}`)).toBeVisible();
+  await expect(sheet.getByText(`订单号 ${order.orderSn}`)).toBeVisible();
+  await page.screenshot({ path: info.outputPath('cashier.png') });
+  await sheet.getByRole('button', { name: '确认支付' }).click();
+
+  // The group result page is not built yet: the host answers "页面不存在" for it.
+  await expect.poll(toasts).toEqual(['正在调起支付宝支付', '支付成功', '页面不存在']);
+  expect((await orderInfo(token, order.id)).status).toBe(1);
+});
+
+test('cancelling WeChat Pay in the cashier reports 支付失败 and leaves the order unpaid; one press, one cashier', async ({ page }) => {
+  const toasts = await recordToasts(page);
+  const token = await openLoggedIn(page, { hash: '/pages/mine' });
+  const order = await unpaidOrder(token, 2);
+  await page.evaluate((id) => (location.hash = `#/mine/orderform/payforpage?id=${id}`), order.id);
+  await expect(payPage(page).getByText(order.orderSn)).toBeVisible();
+
+  // A double tap asks for one payment request and opens one cashier.
+  await payPage(page).getByRole('button', { name: '付款', exact: true }).dblclick();
+  const sheet = cashier(page, '微信支付');
+  await expect(sheet).toBeVisible();
+  await expect(page.locator('.host-cashier')).toHaveCount(1);
+  await sheet.getByRole('button', { name: '取消' }).click();
+
+  // The order details are not built yet: the host answers "页面不存在" for them.
+  await expect.poll(toasts).toEqual(['正在调起微信支付', '支付失败', '页面不存在']);
+  expect((await orderInfo(token, order.id)).status).toBe(0);
+});
+
+test('the result page shows the row of its id, and its right-hand text goes back', async ({ page }, info) => {
+  await openLoggedIn(page, { hash: '/pages/mine' });
+  const rows = [
+    { id: 1, title: '申请退款', button: '完成', line: '商家将会在24小时内处理退款' },
+    { id: 3, title: '提交成功', button: '关闭', line: '感谢您的评价！' },
+  ];
+  for (const row of rows) {
+    await page.evaluate((id) => (location.hash = `#/mine/publicpage/successfully?id=${id}`), row.id);
+    const result = topPage(page);
+    await expect(result).toHaveAttribute('data-path', 'mine/publicpage/successfully');
+    await expect(result.getByRole('heading', { level: 1 })).toHaveText(row.title);
+    await expect(result.getByRole('heading', { name: '提交成功', level: 2 })).toBeVisible();
+    await expect(result.getByText(row.line)).toBeVisible();
+    if (row.id === 1) await page.screenshot({ path: info.outputPath('result-page.png') });
+    await result.getByRole('button', { name: row.button }).click();
+    await expect(topPage(page)).toHaveAttribute('data-path', 'pages/mine');
+  }
+});
+
+test('a coupon collected in the coupon centre shows under 优惠券', async ({ page }, info) => {
+  const toasts = await recordToasts(page);
+  const token = await openLoggedIn(page, { hash: '/pages/mine' });
+  await page.evaluate(() => (location.hash = '#/otherpage/coupon'));
+  const centre = pageAt(page, 'otherpage/coupon');
+  await expect(centre.locator('.card').first()).toBeVisible();
+  await expect(centre.getByText(/当前剩余 \d+ %/).first()).toBeVisible();
+  await page.screenshot({ path: info.outputPath('coupon-centre.png') });
+
+  const card = centre.locator('.card').filter({ has: page.getByRole('button', { name: '立即领取' }) }).first();
+  const name = (await card.locator('.name').textContent())?.trim() ?? '';
+  expect(name).not.toBe('');
+  const held = async () =>
+    (await member<{ list: { name: string }[] }>(token, 'GET', '/mall-member/smsConpon/getCouponListByMe?type=1&pageNum=1&pageSize=50')).data.list.filter(
+      (c) => c.name === name,
+    ).length;
+  const before = await held();
+
+  await card.getByRole('button', { name: '立即领取' }).click();
+  await expect.poll(toasts).toContain('领取成功');
+  await expect.poll(held).toBe(before + 1);
+
+  await centre.getByRole('button', { name: '我的', exact: true }).click();
+  const mine = pageAt(page, 'mine/commodity/discount');
+  await expect(topPage(page)).toHaveAttribute('data-path', 'mine/commodity/discount');
+  // Newest first: the coupon just collected heads the list.
+  await expect(mine.locator('.card').first().locator('.name')).toHaveText(name);
+  await expect(mine.getByRole('button', { name: '去使用' }).first()).toBeVisible();
+});
