@@ -200,7 +200,6 @@ describe('the freight of the current quantity', () => {
 describe('submitting', () => {
   it('sends the order with the automatic coupon and hands it to the payment step, once per press', async () => {
     const wrapper = await open();
-    await wrapper.find('.note-text').element.parentElement!.click();
     await wrapper.find('input[value="2"]').setValue(true);
     const button = submitButton(wrapper);
     await button.trigger('click');
@@ -283,6 +282,26 @@ describe('submitting', () => {
     expect(total(wrapper)).toBe('￥50.00');
     await submitButton(wrapper).trigger('click');
     expect(last('generateOrder').fields.couponId).toBeNull();
+  });
+});
+
+describe('the note sheet', () => {
+  it('takes up to 100 characters with its counter, shows the note on its row and sends it', async () => {
+    const wrapper = await open();
+    await wrapper.find('.note-text').element.parentElement!.click();
+    await flushPromises();
+    const input = document.body.querySelector<HTMLTextAreaElement>('.note-sheet textarea')!;
+    expect(input.maxLength).toBe(100);
+    expect(input.placeholder).toBe('选填，请先和商家协商一致，付款后商家可见');
+    input.value = '请放门口';
+    input.dispatchEvent(new Event('input'));
+    await flushPromises();
+    expect(document.body.querySelector('.note-count')!.textContent).toBe('4/100');
+    document.body.querySelector<HTMLButtonElement>('.note-sheet .ok')!.click();
+    await flushPromises();
+    expect(wrapper.find('.note-text').text()).toBe('请放门口');
+    await submitButton(wrapper).trigger('click');
+    expect(last('generateOrder').fields.note).toBe('请放门口');
   });
 });
 
