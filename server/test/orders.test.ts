@@ -123,7 +123,23 @@ describe('generateOrder', () => {
     expect(stockOf()).toBe(35 - 6);
   });
 
-  it('stores the group joined and closes an unpaid order at its overtime', async () => {
+  it('gives a write-off goods a redemption code of its own and no freight', async () => {
+    // 手工桂花糕 (goods 54), specification 225 at 22.80, redeemed at the shop.
+    const token = t.login(1);
+    const codes = new Set<string>();
+    for (let i = 0; i < 2; i++) {
+      const { orderId } = (await order(token, { productId: 54, skuId: 225 })).json().data;
+      const rec = (await info(token, orderId)).json().data;
+      expect(rec).toMatchObject({ totalAmount: 22.8, freightAmount: 0, payAmount: 22.8 });
+      expect(rec.writeOffCode).toMatch(/^\d{10}$/);
+      codes.add(rec.writeOffCode);
+    }
+    expect(codes.size).toBe(2);
+    const { orderId } = (await order(token, {})).json().data;
+    expect((await info(token, orderId)).json().data.writeOffCode).toBe('');
+  });
+
+  it('stores the group joined and an overtime 30 minutes after the order', async () => {
     const token = t.login(1);
     const { orderId } = (await order(token, { groupId: 7, num: 2 })).json().data;
     const row = t.app.db.prepare('SELECT group_id AS g, created_at AS c, normal_order_overtime AS o FROM orders WHERE id = ?').get(orderId) as {
