@@ -166,3 +166,16 @@ test('a coupon collected in the coupon centre shows under 优惠券', async ({ p
   await expect(mine.locator('.card').first().locator('.name')).toHaveText(name);
   await expect(mine.getByRole('button', { name: '去使用' }).first()).toBeVisible();
 });
+
+test('取消订单 closes the unpaid order without a question, shows 已取消 and goes back', async ({ page }) => {
+  const token = await openLoggedIn(page, { hash: '/pages/mine' });
+  const order = await unpaidOrder(token, 1);
+  await page.evaluate((id) => (location.hash = `#/mine/orderform/payforpage?id=${id}`), order.id);
+  await expect(payPage(page).getByText(order.orderSn)).toBeVisible();
+
+  await payPage(page).getByRole('button', { name: '取消订单' }).click();
+  await expect(page.getByRole('dialog', { name: '已取消' })).toBeVisible();
+  // Three seconds later the page goes back by itself.
+  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/mine', { timeout: 6000 });
+  expect((await orderInfo(token, order.id)).status).toBe(4);
+});
