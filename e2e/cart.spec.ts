@@ -204,6 +204,42 @@ test('an item no longer on sale is deleted by its own "删除" at once, without 
   expect((await cartOf(token)).list.map((row) => row.id)).not.toContain(gone[0].id);
 });
 
+test('"去购买" opens the goods page of that item\'s goods, and back returns to the cart', async ({ page }) => {
+  const token = await openLoggedIn(page, { hash: '/pages/index/index' });
+  const cheaper = (await cartOf(token)).list.find((row) => row.nowPrice > 0 && row.nowPrice < row.price)!;
+  const { name } = (await callService<{ name: string }>('GET', `/mall-member/pmsproduct/getInfo?id=${cheaper.productId}`)).data;
+  await openCart(page);
+  const card = cards(page).filter({ hasText: '直降' });
+  await expect(card.locator('.name')).toHaveText(name);
+  await card.getByRole('button', { name: '去购买' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-path', 'otherpage/goods-detail');
+  await expect(page).toHaveURL(new RegExp(`#/otherpage/goods-detail\\?type=0&id=${cheaper.productId}$`));
+  await expect(goodsPage(page).getByRole('heading', { name })).toBeVisible();
+  await page.goBack();
+  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/shop-car/index');
+  await expect(cards(page).filter({ hasText: '直降' })).toHaveCount(1);
+});
+
+test('buying from the cart goes through the goods page to order confirmation', async ({ page }) => {
+  const token = await openLoggedIn(page, { hash: '/pages/index/index' });
+  const cheaper = (await cartOf(token)).list.find((row) => row.nowPrice > 0 && row.nowPrice < row.price)!;
+  const { name } = (await callService<{ name: string }>('GET', `/mall-member/pmsproduct/getInfo?id=${cheaper.productId}`)).data;
+  await openCart(page);
+  await cards(page).filter({ hasText: '直降' }).getByRole('button', { name: '去购买' }).click();
+  await expect(goodsPage(page).getByRole('button', { name: /选择规格/ })).toBeVisible();
+  await goodsPage(page).getByRole('button', { name: '立即开团' }).click();
+  await expect(chooser(page)).toBeVisible();
+  await chooser(page).getByRole('button', { name: '立即开团' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-path', 'otherpage/sub-order');
+  await expect(topPage(page).getByRole('heading', { name: '确认订单' })).toBeVisible();
+  await expect(page).toHaveURL(/#\/otherpage\/sub-order$/);
+  await expect(topPage(page).getByText(name, { exact: true })).toBeVisible();
+  // The goods page replaced itself: back returns to the cart.
+  await expect(pageAt(page, 'otherpage/goods-detail')).toHaveCount(0);
+  await page.goBack();
+  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/shop-car/index');
+});
+
 test('leaving the tab in manage mode leaves manage mode and the ticks behind', async ({ page }) => {
   await openLoggedIn(page, { hash: '/pages/index/index' });
   await openCart(page);
