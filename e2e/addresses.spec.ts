@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { dialogButton, expect, openApp, pageAt, passSlider, resetServices, settings, smsCode, test, topPage } from './helpers';
+import { dialogButton, expect, openApp, openLoggedIn, pageAt, passSlider, resetServices, settings, smsCode, test, topPage } from './helpers';
 
 interface AddressRecord {
   id: number;
@@ -224,4 +224,43 @@ test('on the way to the first order: "您还未添加地址", an address added f
   await expect(order.getByText('周宁')).toBeVisible();
   await expect(order.getByText('建国路 93 号 6 号楼 1201')).toBeVisible();
   await expect(page.locator('section.vh-page')).toHaveCount(2);
+});
+
+interface OrderRecord {
+  id: number;
+  status: number;
+  writeOffCode: string;
+  receiverName: string;
+  receiverDetailAddress: string;
+}
+
+async function orderOf(token: string, id: number): Promise<OrderRecord | null> {
+  const res = await fetch(`${settings.mallBase}/mall-member/omsorder/getOrderInfo?orderId=${id}`, { headers: { Authorization: `Bearer ${token}` } });
+  const reply = (await res.json()) as { code: number; data: OrderRecord };
+  return reply.code === 200 ? reply.data : null;
+}
+
+test('the order address page sends the tapped address for an unpaid order, says 地址修改成功 and goes back when the popup is closed', async ({ page }) => {
+  const token = await openLoggedIn(page, { hash: '/pages/index/index' });
+  const beijing = '建国路 93 号万达广场 6 号楼 1201';
+  let unpaid: OrderRecord | null = null;
+  for (let id = 1; id <= 60 && !unpaid; id++) {
+    const order = await orderOf(token, id);
+    if (order && order.status === 0 && order.writeOffCode === '' && order.receiverDetailAddress !== beijing) unpaid = order;
+  }
+  expect(unpaid, 'the demo member has an unpaid order to send elsewhere').toBeTruthy();
+
+  await page.goto(`/#/mine/commodity/modaddress?id=${unpaid!.id}`);
+  const screen = pageAt(page, 'mine/commodity/modaddress');
+  await expect(screen.locator('.vh-title-text')).toHaveText('修改收货地址');
+  const target = screen.locator('.address', { hasText: beijing });
+  await expect(target).toContainText('【默认地址】');
+  await target.click();
+  await expect(page.getByRole('dialog', { name: '地址修改成功' })).toBeVisible();
+  await expect(target).toHaveAttribute('aria-pressed', 'true');
+  expect(await orderOf(token, unpaid!.id)).toMatchObject({ receiverName: '林晓', receiverDetailAddress: beijing });
+
+  // A tap outside the popup closes it and the page.
+  await page.mouse.click(20, 800);
+  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/index/index');
 });

@@ -113,6 +113,12 @@ export const pages: PageEntry[] = [
     titleBar: standardTitleBars['mine/commodity/addprofile'],
   },
   {
+    path: 'mine/commodity/modaddress',
+    load: () => import('./mine/commodity/modaddress.vue'),
+    group: 'mine',
+    titleBar: standardTitleBars['mine/commodity/modaddress'],
+  },
+  {
     path: 'mine/install/account',
     load: () => import('./mine/install/account.vue'),
     group: 'mine',
