@@ -40,3 +40,14 @@ export interface OrderRecord {
   normalOrderOvertime?: string;
   omsOrderItem?: OrderItem[];
 }
+
+/** The `data` of `wxPayOrder`: WeChat Pay's app payment fields as the service names them. */
+export interface WxPayReply {
+  appid: string;
+  noncestr: string;
+  packages: string;
+  partnerid: string;
+  prepayid: string;
+  timeStamp: string | number;
+  sign: string;
+}

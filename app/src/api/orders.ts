@@ -1,11 +1,11 @@
 import { myRequest } from '@/utils/request';
-import type { GeneratedOrder, OrderRecord } from './orders-types';
+import type { GeneratedOrder, OrderRecord, WxPayReply } from './orders-types';
 
 type Fields = Record<string, unknown>;
 
 export const generateOrder = (data: Fields) => myRequest<GeneratedOrder>({ url: '/mall-member/omsorder/generateOrder', method: 'post', data });
-export const payOrder = (data: Fields) => myRequest({ url: '/mall-member/payzhifubao/payOrder', method: 'post', data });
-export const wxPayOrder = (data: Fields) => myRequest({ url: '/mall-member/paywechant/getTransactions', method: 'post', data });
+export const payOrder = (data: Fields) => myRequest<string>({ url: '/mall-member/payzhifubao/payOrder', method: 'post', data });
+export const wxPayOrder = (data: Fields) => myRequest<WxPayReply>({ url: '/mall-member/paywechant/getTransactions', method: 'post', data });
 export const getOrderInfo = (data: Fields) => myRequest<OrderRecord>({ url: '/mall-member/omsorder/getOrderInfo', method: 'get', data });
 export const getGroupData = (data: Fields) => myRequest({ url: '/mall-member/omsorder/getGroupData', method: 'get', data });
 export const orderStatusDisplay = () => myRequest({ url: '/mall-member/omsorder/orderStatusDisplay', method: 'get' });

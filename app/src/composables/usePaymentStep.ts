@@ -1,10 +1,13 @@
 import { payOrder, wxPayOrder } from '@/api/orders';
+import type { WxPayReply } from '@/api/orders-types';
 import { requestPayment, type PaymentFacility, type WxPayOrderInfo } from '@/platform/payment';
 import { redirectTo } from '@/platform/pages';
 import { hideLoading, showLoading, showToast } from '@/platform/ui';
 import { money } from '@/utils/format';
 import { isRecord } from '@/utils/request';
 import { useSubmit, type OnePress } from './useSubmit';
+
+export type { WxPayReply };
 
 /** What the payment step needs of an order; order confirmation and the pay page fill it in. */
 export interface PaymentStepInput {
@@ -20,20 +23,9 @@ export interface PaymentStepInput {
   successUrl: string;
 }
 
-/** The reply `data` of `wxPayOrder`. */
-export interface WxPayReply {
-  appid: string;
-  noncestr: string;
-  packages: string;
-  partnerid: string;
-  prepayid: string;
-  timeStamp: string | number;
-  sign: string;
-}
-
 export interface PaymentStepDeps {
-  payOrder: (data: Record<string, unknown>) => Promise<{ data: unknown }>;
-  wxPayOrder: (data: Record<string, unknown>) => Promise<{ data: unknown }>;
+  payOrder: (data: Record<string, unknown>) => Promise<{ data: string }>;
+  wxPayOrder: (data: Record<string, unknown>) => Promise<{ data: WxPayReply }>;
   requestPayment: PaymentFacility['requestPayment'];
   showLoading: (o: { title: string }) => void;
   hideLoading: () => void;
@@ -75,7 +67,7 @@ export async function runPaymentStep(input: PaymentStepInput, deps: PaymentStepD
   try {
     if (alipay) {
       const { data } = await deps.payOrder({ totalAmont, subject: 'PAY_ORDER_USER', outTradeNo: input.orderSn });
-      paid = deps.requestPayment({ provider: 'alipay', orderInfo: String(data) });
+      paid = deps.requestPayment({ provider: 'alipay', orderInfo: data });
     } else {
       const { data } = await deps.wxPayOrder({
         totalAmont,
@@ -83,7 +75,7 @@ export async function runPaymentStep(input: PaymentStepInput, deps: PaymentStepD
         outTradeNo: input.orderSn,
         description: input.description,
       });
-      paid = deps.requestPayment({ provider: 'wxpay', orderInfo: wxOrderInfo(data as WxPayReply) });
+      paid = deps.requestPayment({ provider: 'wxpay', orderInfo: wxOrderInfo(data) });
     }
   } catch (err) {
     // A reply record has its error toast in place of the indicator; a lost request has none.

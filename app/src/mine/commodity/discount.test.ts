@@ -48,4 +48,17 @@ describe('my coupons', () => {
     expect(wrapper.find('.empty-text').text()).toBe('您没有可用的优惠券');
     expect(wrapper.classes()).toContain('discount--empty');
   });
+
+  it('a failed first request does not claim the member has no coupons', async () => {
+    fakes.getCouponListByMe.mockRejectedValue({ code: 500, message: '服务繁忙' });
+    const wrapper = mount(Discount);
+    fakes.loads.forEach((fn) => fn());
+    await flushPromises();
+    expect(wrapper.find('.empty').exists()).toBe(false);
+  });
+
+  it('loads once per opening', async () => {
+    await open([]);
+    expect(fakes.getCouponListByMe).toHaveBeenCalledTimes(1);
+  });
 });
