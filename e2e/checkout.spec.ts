@@ -171,3 +171,22 @@ test('another address chosen from the list is the one the order is sent to; with
   const { body } = await submit(page, top);
   expect(body).toMatchObject({ couponId: null, receiverDetailAddress: '科技园南路 88 号 3 栋 501', receiverRegion: '南山区', receiverCity: '深圳市' });
 });
+
+test('a platform coupon collected in the coupon centre is offered by order confirmation', async ({ page }) => {
+  const toasts = await recordToasts(page);
+  await openLoggedIn(page, { hash: '/otherpage/coupon' });
+  const centre = pageAt(page, 'otherpage/coupon');
+  // 全场满199减30: a platform coupon the demo member does not hold yet, above goods 3's price.
+  const card = centre.locator('.card').filter({ hasText: '全场满199减30' });
+  await card.getByRole('button', { name: '立即领取' }).click();
+  await expect.poll(toasts).toContain('领取成功');
+
+  await page.evaluate(() => (location.hash = '#/otherpage/goods-detail?type=0&id=3'));
+  const top = await buyFrom(page);
+  await top.locator('.coupon-value').click();
+  const chooser = page.getByRole('dialog', { name: '选择优惠卷' });
+  const offered = chooser.locator('.card').filter({ hasText: '全场满199减30' });
+  await expect(offered).toHaveCount(1);
+  // Its threshold is far above one piece of goods 3, so it is shown and marked, never chosen.
+  await expect(offered).toContainText('金额不满足使用条件');
+});
