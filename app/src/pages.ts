@@ -88,6 +88,7 @@ export const pages: PageEntry[] = [
   { path: 'otherpage/search', load: () => import('./otherpage/search.vue'), group: 'otherpage', reachBottom: 150 },
   { path: 'otherpage/goods-detail', load: () => import('./otherpage/goods-detail.vue'), group: 'otherpage' },
   { path: 'otherpage/sub-order', load: () => import('./otherpage/sub-order.vue'), group: 'otherpage', titleBar: { title: '确认订单' } },
+  { path: 'otherpage/group/flash-sale', load: () => import('./otherpage/group/flash-sale.vue'), group: 'otherpage' },
   {
     path: 'mine/install/personal',
     load: () => import('./mine/install/personal.vue'),

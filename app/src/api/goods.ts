@@ -1,5 +1,6 @@
 import { myRequest } from '@/utils/request';
 import type { FreightFee, GoodsInfo, GoodsPage, OpenGroupPage, ReplySummary, SkuReply, TransferCityText } from './goods-types';
+import type { SecKillDay } from './seckill-types';
 
 type Fields = Record<string, unknown>;
 
@@ -13,7 +14,7 @@ export const getProductGroupOrderList = (data: Fields) =>
   myRequest<OpenGroupPage>({ url: '/mall-member/pmsproduct/getProductGroupOrderList', method: 'get', data });
 export const getFeightFare = (data: Fields) => myRequest<FreightFee>({ url: '/mall-member/omsorder/getFeightFare', method: 'get', data });
 export const getDailySecKillList = (data: Fields) =>
-  myRequest({ url: '/mall-member/pmsproduct/getDailySecKillList', method: 'get', data });
+  myRequest<SecKillDay>({ url: '/mall-member/pmsproduct/getDailySecKillList', method: 'get', data });
 export const newfalse = (data: Fields) =>
   myRequest({ url: '/mall-member/pmsproduct/getExclusiveForNewcomersList', method: 'get', data });
 export const addCar = (data: Fields) => myRequest({ url: '/mall-member/omsCartItem/add', method: 'post', data });
