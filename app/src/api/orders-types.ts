@@ -51,3 +51,20 @@ export interface WxPayReply {
   timeStamp: string | number;
   sign: string;
 }
+
+/** One member of a group (`getGroupData`'s `data` is the list); the first also carries the group's values. */
+export interface GroupMember {
+  icon: string;
+  username: string;
+  /** Members the group needs. */
+  numPerson: number;
+  /** When the group filled up; null while it is open. */
+  completeTime: string | null;
+  /** When the group runs out. */
+  endtime: string;
+  orderId?: number;
+  fid?: number;
+  head?: number;
+  state?: number;
+  deliverEndTime?: string | null;
+}

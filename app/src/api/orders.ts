@@ -1,5 +1,5 @@
 import { myRequest } from '@/utils/request';
-import type { GeneratedOrder, OrderRecord, WxPayReply } from './orders-types';
+import type { GeneratedOrder, GroupMember, OrderRecord, WxPayReply } from './orders-types';
 
 type Fields = Record<string, unknown>;
 
@@ -7,7 +7,7 @@ export const generateOrder = (data: Fields) => myRequest<GeneratedOrder>({ url: 
 export const payOrder = (data: Fields) => myRequest<string>({ url: '/mall-member/payzhifubao/payOrder', method: 'post', data });
 export const wxPayOrder = (data: Fields) => myRequest<WxPayReply>({ url: '/mall-member/paywechant/getTransactions', method: 'post', data });
 export const getOrderInfo = (data: Fields) => myRequest<OrderRecord>({ url: '/mall-member/omsorder/getOrderInfo', method: 'get', data });
-export const getGroupData = (data: Fields) => myRequest({ url: '/mall-member/omsorder/getGroupData', method: 'get', data });
+export const getGroupData = (data: Fields) => myRequest<GroupMember[]>({ url: '/mall-member/omsorder/getGroupData', method: 'get', data });
 export const orderStatusDisplay = () => myRequest({ url: '/mall-member/omsorder/orderStatusDisplay', method: 'get' });
 export const searchOrder = (data: Fields) => myRequest({ url: '/mall-member/omsorder/search', method: 'get', data });
 export const userCancelsTheOrderActively = (params: Fields) =>
