@@ -8,6 +8,7 @@ import { isSeeded, seed } from './db/seed.ts';
 import { buildApp } from './app.ts';
 import { formatDateTime } from './core/time.ts';
 import { closeOverdueOrders, SWEEP_MS } from './modules/orders/lifecycle.ts';
+import { failExpiredGroups } from './modules/groups/rules.ts';
 import { buildFileHost } from './filehost/app.ts';
 import { ChatHub } from './socket/hub.ts';
 import { startChatSocket, type RunningChatSocket } from './socket/server.ts';
@@ -38,7 +39,10 @@ export async function startServices(settings: Settings): Promise<RunningServices
     started.push(() => app.close());
     await app.listen({ host: settings.host, port: settings.httpPort });
     // Unpaid orders close at their overtime; routes that touch one order also close it on the spot.
-    const sweep = setInterval(() => closeOverdueOrders(db, formatDateTime(app.now())), SWEEP_MS);
+    const sweep = setInterval(() => {
+      closeOverdueOrders(db, formatDateTime(app.now()));
+      failExpiredGroups(db, app.now());
+    }, SWEEP_MS);
     started.push(async () => clearInterval(sweep));
 
     const fileHost = await buildFileHost({ settings, db });

@@ -141,13 +141,20 @@ describe('generateOrder', () => {
 
   it('stores the group joined and an overtime 30 minutes after the order', async () => {
     const token = t.login(1);
-    const { orderId } = (await order(token, { groupId: 7, num: 2 })).json().data;
+    const open = t.app.db
+      .prepare(
+        `SELECT id FROM goods_groups g WHERE goods_id = ? AND completed_at IS NULL AND ends_at > ?
+            AND (SELECT COUNT(*) FROM goods_group_members m WHERE m.group_id = g.id) < num_person ORDER BY id LIMIT 1`,
+      )
+      .pluck()
+      .get(GOODS, t.app.now()) as number;
+    const { orderId } = (await order(token, { groupId: open, num: 2 })).json().data;
     const row = t.app.db.prepare('SELECT group_id AS g, created_at AS c, normal_order_overtime AS o FROM orders WHERE id = ?').get(orderId) as {
       g: number;
       c: string;
       o: string;
     };
-    expect(row.g).toBe(7);
+    expect(row.g).toBe(open);
     expect(Date.parse(row.o.replace(' ', 'T')) - Date.parse(row.c.replace(' ', 'T'))).toBe(PAY_MINUTES * 60_000);
   });
 

@@ -7,6 +7,7 @@ import { seedShopsCouponsCart } from '../modules/shops/demo.ts';
 import { seedHeldCoupons } from '../modules/coupons/seed.ts';
 import { seedCart } from '../modules/cart/seed.ts';
 import { seedAddresses } from '../modules/addresses/seed.ts';
+import { seedFlashOffers } from '../modules/groups/seed.ts';
 import { ACTIVITIES, DISTRICTS, GOODS, LANDMARK_GOODS, POSTERS, SHOPS, TAG_POOL } from './seed-data.ts';
 
 // Fixed times keep the seed identical from run to run.
@@ -87,6 +88,7 @@ function writeSeed(db: DB, settings: Settings, now: number): void {
   seedHeldCoupons(db);
   seedCart(db);
   seedAddresses(db, settings);
+  seedFlashOffers(db);
   db.prepare("INSERT INTO meta (key, value) VALUES ('seed', ?)").run(SEEDED_AT);
 }
 

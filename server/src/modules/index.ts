@@ -14,6 +14,7 @@ import couponRoutes from './coupons/routes.ts';
 import cartRoutes from './cart/routes.ts';
 import addressRoutes from './addresses/routes.ts';
 import paymentRoutes from './payment/routes.ts';
+import groupRoutes from './groups/routes.ts';
 
 /** Every service area, registered in this order by app.ts; a new area adds one line. */
 export const modules: Array<(app: FastifyInstance) => Promise<void>> = [
@@ -32,4 +33,5 @@ export const modules: Array<(app: FastifyInstance) => Promise<void>> = [
   cartRoutes,
   addressRoutes,
   paymentRoutes,
+  groupRoutes,
 ];

@@ -6,6 +6,7 @@ import { smsOutboxRoutes } from './sms.ts';
 import { formatDateTime } from '../../core/time.ts';
 import { intField } from '../../core/schemas.ts';
 import { closeOverdueOrders } from '../orders/lifecycle.ts';
+import { failExpiredGroups } from '../groups/rules.ts';
 
 /** Controls for browser tests and demos; they exist only while DEV is on. */
 export default async function devRoutes(app: FastifyInstance): Promise<void> {
@@ -35,7 +36,7 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       app.advanceClock(request.body.seconds * 1000);
       const now = formatDateTime(app.now());
-      return ok({ now, closed: closeOverdueOrders(app.db, now) });
+      return ok({ now, closed: closeOverdueOrders(app.db, now), refunded: failExpiredGroups(app.db, app.now()) });
     },
   );
 

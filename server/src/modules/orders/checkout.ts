@@ -5,6 +5,8 @@ import { formatDateTime } from '../../core/time.ts';
 import { freightCents } from '../goods/rules.ts';
 import { freightTemplate, goodsDetail, skuById } from '../goods/detail-queries.ts';
 import { ORDER_STATUS } from './rules.ts';
+import { enterGroup, joinRefusal } from '../groups/rules.ts';
+import { runningOffer, takeFlashPiece } from '../groups/flash.ts';
 
 /** How long an unpaid order waits for its payment before it closes by itself. */
 export const PAY_MINUTES = 30;
@@ -55,6 +57,12 @@ export const COUPON_REFUSALS = {
   threshold: '订单金额未达到优惠券使用门槛',
 } as const;
 
+export const FLASH_REFUSALS = {
+  group: '秒杀商品不参与拼团',
+  quantity: '秒杀商品每单限购 1 件',
+  gone: '秒杀商品已抢完',
+} as const;
+
 /** Why the coupon cannot go on this order, or null. Another member's coupon reads as none at all. */
 function couponRefusal(c: HeldCoupon | undefined, memberId: number, goodsId: number, subtotal: number, now: string): string | null {
   if (!c || c.memberId !== memberId) return COUPON_REFUSALS.none;
@@ -80,11 +88,23 @@ export function generateOrder(db: DB, memberId: number, req: OrderRequest, nowMs
       if (!goods || goods.status !== 1) throw new AppError(404, '商品不存在或已下架');
       const sku = skuById(db, req.skuId);
       if (!sku || sku.goodsId !== goods.id) throw new AppError(404, '该规格不存在');
-      if (sku.stock <= 0) throw badRequest('该规格已售罄');
-      if (sku.stock < req.num) throw badRequest(`库存不足：该规格仅剩 ${sku.stock} 件`);
+      // A specification on offer in the running flash-sale slot sells at the flash price from the offer's own stock.
+      const flash = runningOffer(db, sku.id, nowMs);
+      if (flash) {
+        if (req.groupId !== null) throw badRequest(FLASH_REFUSALS.group);
+        if (req.num !== 1) throw badRequest(FLASH_REFUSALS.quantity);
+      } else {
+        if (sku.stock <= 0) throw badRequest('该规格已售罄');
+        if (sku.stock < req.num) throw badRequest(`库存不足：该规格仅剩 ${sku.stock} 件`);
+        if (req.groupId !== null) {
+          const refusal = joinRefusal(db, req.groupId, goods.id, memberId, nowMs);
+          if (refusal) throw badRequest(refusal);
+        }
+      }
       if (!req.receiverName.trim() || !req.receiverPhone.trim() || !req.receiverDetailAddress.trim()) throw badRequest('请选择地址！');
 
-      const totalCents = sku.priceCents * req.num;
+      const unitCents = flash ? flash.priceCents : sku.priceCents;
+      const totalCents = unitCents * req.num;
       const template = goods.freightTemplateId === null ? undefined : freightTemplate(db, goods.freightTemplateId);
       const fare = freightCents(template, sku, req.num);
       let couponCents = 0;
@@ -108,10 +128,10 @@ export function generateOrder(db: DB, memberId: number, req: OrderRequest, nowMs
         `INSERT INTO orders (order_sn, member_id, shop_id, status, order_type, pay_type, write_off_code,
            total_amount_cents, coupon_amount_cents, freight_amount_cents, pay_amount_cents, note,
            receiver_name, receiver_phone, receiver_province, receiver_city, receiver_region, receiver_detail_address,
-           created_at, normal_order_overtime, payment_time, group_id, member_coupon_id)
+           created_at, normal_order_overtime, payment_time, group_id, member_coupon_id, flash_offer_id)
          VALUES (@sn, @memberId, @shopId, @status, @orderType, @payType, @writeOffCode, @totalCents, @couponCents, @fare, @payCents, @note,
            @receiverName, @receiverPhone, @receiverProvince, @receiverCity, @receiverRegion, @receiverDetailAddress,
-           @now, @overtime, @paymentTime, @groupId, @couponId)`,
+           @now, @overtime, @paymentTime, @groupId, @couponId, @flashId)`,
       ).run({
         sn: `pending-${randomUUID()}`,
         memberId,
@@ -137,6 +157,7 @@ export function generateOrder(db: DB, memberId: number, req: OrderRequest, nowMs
         paymentTime: free ? now : null,
         groupId: req.groupId,
         couponId: req.couponId,
+        flashId: flash?.id ?? null,
       });
       const orderId = Number(lastInsertRowid);
       // The number carries the time and the row id, so it is unique without a retry.
@@ -146,10 +167,14 @@ export function generateOrder(db: DB, memberId: number, req: OrderRequest, nowMs
         db,
         `INSERT INTO order_items (order_id, goods_id, product_sku_id, product_name, product_pic, product_attr, product_price_cents, product_quantity)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(orderId, goods.id, sku.id, goods.name, sku.pic, JSON.stringify(sku.values), sku.priceCents, req.num);
+      ).run(orderId, goods.id, sku.id, goods.name, sku.pic, JSON.stringify(sku.values), unitCents, req.num);
 
-      const took = cachedStatement(db, 'UPDATE goods_skus SET stock = stock - ? WHERE id = ? AND stock >= ?').run(req.num, sku.id, req.num);
-      if (took.changes !== 1) throw badRequest('该规格已售罄');
+      if (flash) {
+        if (!takeFlashPiece(db, flash.id)) throw badRequest(FLASH_REFUSALS.gone);
+      } else {
+        const took = cachedStatement(db, 'UPDATE goods_skus SET stock = stock - ? WHERE id = ? AND stock >= ?').run(req.num, sku.id, req.num);
+        if (took.changes !== 1) throw badRequest('该规格已售罄');
+      }
       if (req.couponId !== null) {
         const spent = cachedStatement(
           db,
@@ -157,6 +182,7 @@ export function generateOrder(db: DB, memberId: number, req: OrderRequest, nowMs
         ).run(orderId, now, req.couponId, memberId);
         if (spent.changes !== 1) throw badRequest(COUPON_REFUSALS.used);
       }
+      if (free) enterGroup(db, orderId, nowMs);
       return { orderId, orderSn, amounts: { totalCents, couponCents, freightCents: fare, payCents } };
     })
     .immediate();

@@ -1,6 +1,7 @@
 import { cachedStatement, type DB } from '../../db/connection.ts';
 import { AppError } from '../../core/reply.ts';
 import { ORDER_STATUS } from './rules.ts';
+import { giveBackStock } from '../payment/refunds.ts';
 
 // An order's life after it was generated: closing it unpaid (by the member or at its overtime)
 // gives back what generating it took, the stock of its specifications and its coupon.
@@ -45,12 +46,7 @@ export function closeUnpaid(db: DB, orderId: number, reason: 'cancelled' | 'over
       `UPDATE orders SET status = ${ORDER_STATUS.closed}, close_reason = ?, modify_time = ? WHERE id = ? AND status = ${ORDER_STATUS.toPay}`,
     ).run(reason, now, orderId);
     if (closed.changes === 0) return false;
-    cachedStatement(
-      db,
-      `UPDATE goods_skus SET stock = stock + (SELECT COALESCE(SUM(i.product_quantity), 0) FROM order_items i
-          WHERE i.order_id = @orderId AND i.product_sku_id = goods_skus.id)
-        WHERE id IN (SELECT product_sku_id FROM order_items WHERE order_id = @orderId)`,
-    ).run({ orderId });
+    giveBackStock(db, orderId);
     cachedStatement(
       db,
       `UPDATE member_coupons SET use_status = 0, order_id = NULL, used_at = NULL

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { ok } from '../../core/reply.ts';
+import { badRequest, ok } from '../../core/reply.ts';
+import { pendingGroupRefusal } from '../groups/rules.ts';
 import { toCents, toYuan } from '../../core/money.ts';
 import { replyOf, textField } from '../../core/schemas.ts';
 import { formatDateTime } from '../../core/time.ts';
@@ -106,6 +107,8 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
     const order = ownOrder(orderBySn(app.db, body.outTradeNo), memberId);
     const refusal = payRefusal(order, toCents(body.totalAmont), nowText());
     if (refusal) throw refusal;
+    const groupRefusal = pendingGroupRefusal(app.db, order.id, app.now());
+    if (groupRefusal) throw badRequest(groupRefusal);
     return order;
   };
 
@@ -183,7 +186,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
   app.post<{ Body: SettleInput }>(
     '/gateway/pay/settle',
     { schema: { body: gatewayBody, response: { 200: settleReply } } },
-    async (request) => ok({ paid: true, ...settle(app.db, secret, request.body, nowText()) }, '支付成功'),
+    async (request) => ok({ paid: true, ...settle(app.db, secret, request.body, nowText(), app.now()) }, '支付成功'),
   );
 }
 

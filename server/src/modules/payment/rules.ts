@@ -3,6 +3,7 @@ import { AppError } from '../../core/reply.ts';
 import { toYuan } from '../../core/money.ts';
 import { ORDER_STATUS } from '../orders/rules.ts';
 import { isOverdue, orderById, type OrderRow } from '../orders/lifecycle.ts';
+import { enterGroup } from '../groups/rules.ts';
 import { newRequestNo, verifyAlipayOrderText, verifyWxPay, type WxPayFields } from './signing.ts';
 
 export type Provider = 'alipay' | 'wxpay';
@@ -105,9 +106,10 @@ const firstSettlement = (db: DB, orderId: number) =>
 
 /**
  * Settles a genuine payment request: marks the order paid once. A later settlement of the same order,
- * by this request or another, changes nothing and reports the first one.
+ * by this request or another, changes nothing and reports the first one. A group order enters its
+ * group in the same transaction; a group that filled or ended meanwhile refuses the payment.
  */
-export function settle(db: DB, secret: string, input: SettleInput, now: string): Settlement {
+export function settle(db: DB, secret: string, input: SettleInput, now: string, nowMs: number): Settlement {
   return db
     .transaction((): Settlement => {
       const { request, order } = resolveRequest(db, secret, input);
@@ -132,6 +134,7 @@ export function settle(db: DB, secret: string, input: SettleInput, now: string):
         `UPDATE orders SET status = ${ORDER_STATUS.paid}, payment_time = ?, pay_type = ?, modify_time = ? WHERE id = ? AND status = ${ORDER_STATUS.toPay}`,
       ).run(now, request.provider === 'alipay' ? 1 : 2, now, order.id);
       if (paid.changes !== 1) throw new AppError(409, PAY_REFUSALS.closed);
+      enterGroup(db, order.id, nowMs);
       return {
         orderId: order.id,
         orderSn: order.orderSn,
