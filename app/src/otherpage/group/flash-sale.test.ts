@@ -185,6 +185,12 @@ describe('the flash sale page', () => {
     expect(useGoodsSelectStore().goodsSelect).toMatchObject({ buy_num: 1, price: 9.9, _id: 71, image: 'http://img.test/a1.svg' });
   });
 
+  it('opens the rules page from 规则', async () => {
+    const wrapper = await open([running, next]);
+    await wrapper.find('button.rules').trigger('click');
+    expect(fakes.navigateTo).toHaveBeenCalledWith({ url: '/otherpage/group/rules' });
+  });
+
   it('keeps its content when a reload fails', async () => {
     const wrapper = await open([running, next]);
     fakes.getDailySecKillList.mockRejectedValueOnce(new Error('服务繁忙'));
