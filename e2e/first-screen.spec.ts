@@ -87,10 +87,9 @@ test('the privacy dialog, the home tab, a toast and the first Me-tab visit need 
 
   await page.goto('about:blank');
   await openApp(page, { hash: '/pages/index/index' });
-  const banner = home(page).getByRole('img', { name: '拼团' });
-  await expect(banner).toBeVisible();
-  // The group-buying hall is not built yet: an error toast, whose mark is a picture, not a glyph.
-  await banner.click();
+  await expect(home(page).getByRole('img', { name: '拼团' })).toBeVisible();
+  // The message tab is not built yet: an error toast, whose mark is a picture, not a glyph.
+  await page.locator('.vh-tab', { hasText: '消息' }).click();
   const toast = page.locator('.van-toast').filter({ hasText: '页面不存在' });
   await expect(toast.locator('img.van-icon__image')).toBeVisible();
 

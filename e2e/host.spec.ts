@@ -15,13 +15,12 @@ test('an address outside the page table says "页面不存在" and changes nothi
 
 test('a tap that leads to a page not built yet says "页面不存在" and leaves the stack alone', async ({ page }) => {
   await openApp(page, { hash: '/pages/index/index' });
-  const home = pageAt(page, 'pages/index/index');
-  const banner = home.getByRole('img', { name: '拼团' });
-  await expect(banner).toBeVisible();
-  // The group-buying hall is not built yet: the tap is refused and the home tab stays alone.
-  await banner.click();
+  await expect(pageAt(page, 'pages/index/index').locator('.goods-card').first()).toBeVisible();
+  // The message tab is not built yet: the tap is refused and the home tab stays alone.
+  await page.locator('.vh-tab', { hasText: '消息' }).click();
   await expect(toast(page, '页面不存在')).toBeVisible();
   await expect(page.locator('section.vh-page')).toHaveCount(1);
+  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/index/index');
 });
 
 test("the browser's back closes the top page and the page below keeps its scroll position", async ({ page }) => {

@@ -1,5 +1,6 @@
 import { myRequest } from '@/utils/request';
 import type { FreightFee, GoodsInfo, GoodsPage, OpenGroupPage, ReplySummary, SkuReply, TransferCityText } from './goods-types';
+import type { NewcomerPage } from './newcomer-types';
 import type { SecKillDay } from './seckill-types';
 
 type Fields = Record<string, unknown>;
@@ -16,5 +17,5 @@ export const getFeightFare = (data: Fields) => myRequest<FreightFee>({ url: '/ma
 export const getDailySecKillList = (data: Fields) =>
   myRequest<SecKillDay>({ url: '/mall-member/pmsproduct/getDailySecKillList', method: 'get', data });
 export const newfalse = (data: Fields) =>
-  myRequest({ url: '/mall-member/pmsproduct/getExclusiveForNewcomersList', method: 'get', data });
+  myRequest<NewcomerPage>({ url: '/mall-member/pmsproduct/getExclusiveForNewcomersList', method: 'get', data });
 export const addCar = (data: Fields) => myRequest({ url: '/mall-member/omsCartItem/add', method: 'post', data });
