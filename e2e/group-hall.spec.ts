@@ -1,0 +1,66 @@
+import { expect, openApp, openLoggedIn, pageAt, resetServices, scrollToEnd, scrollToTop, test, topPage, writeStorage } from './helpers';
+
+test.beforeEach(async () => {
+  await resetServices();
+});
+
+test('the group banner opens the hall, which shows the newcomer goods, the flash-sale strip and the near goods of the stored district', async ({
+  page,
+}) => {
+  await writeStorage(page, 'position', { city: '泰州', area: '海陵区' });
+  await openApp(page, { hash: '/pages/index/index' });
+  const banner = pageAt(page, 'pages/index/index').getByRole('img', { name: '拼团' });
+  await expect(banner).toBeVisible();
+  const asked = new Map<string, URLSearchParams>();
+  page.on('request', (req) => {
+    const url = new URL(req.url());
+    const part = /getExclusiveForNewcomersList|getDailySecKillList|pmsproduct\/search/.exec(url.pathname);
+    if (part) asked.set(part[0], url.searchParams);
+  });
+  await banner.click();
+  const hall = pageAt(page, 'otherpage/group/index');
+  await expect(topPage(page)).toHaveAttribute('data-path', 'otherpage/group/index');
+
+  await expect(hall.locator('.place-text')).toHaveText('泰州  海陵区');
+  await expect(hall.getByRole('heading', { name: '新人专享' })).toBeVisible();
+  await expect(hall.locator('.pair').first().locator('.new-card')).toHaveCount(2);
+  await expect(hall.getByRole('heading', { name: /每日精选/ })).toBeVisible();
+  await expect(hall.locator('.daily-card').first()).toContainText('拼团秒杀');
+  await expect(hall.getByRole('heading', { name: /附近好货/ })).toBeVisible();
+  await expect(hall.locator('.near-card').first()).toContainText('人购买');
+  await expect(hall.getByText('刚刚拼团成功！').first()).toBeAttached();
+  // Every part is asked for the stored district.
+  expect([...asked.keys()].sort()).toEqual(['getDailySecKillList', 'getExclusiveForNewcomersList', 'pmsproduct/search']);
+  for (const fields of asked.values()) expect([fields.get('city'), fields.get('region')]).toEqual(['泰州', '海陵区']);
+  await page.screenshot({ path: test.info().outputPath('hall.png') });
+
+  // The near goods come eight at a time; scrolled to the end the next pages follow until an empty one.
+  const firstPage = await hall.locator('.near-card').count();
+  expect(firstPage).toBeGreaterThan(0);
+  expect(firstPage).toBeLessThanOrEqual(8);
+  await expect(async () => {
+    await scrollToEnd(page);
+    await expect(hall.getByText('没有更多数据了')).toBeVisible({ timeout: 1500 });
+  }).toPass({ timeout: 15000 });
+  const names = await hall.locator('.near-card .name').allTextContents();
+  expect(new Set(names).size).toBe(names.length);
+  await scrollToTop(page);
+
+  // A newcomer goods opens the goods page in group mode.
+  await hall.getByRole('button', { name: '立即抢购' }).first().click();
+  await expect(topPage(page)).toHaveAttribute('data-path', 'otherpage/goods-detail');
+  await expect(page).toHaveURL(/goods-detail\?type=1&id=\d+$/);
+});
+
+test('the rules page shows its heading and five rules under "拼团规则"', async ({ page }) => {
+  // The rules are not on the login whitelist: the flash sale that links to them needs a member.
+  await openLoggedIn(page, { hash: '/otherpage/group/rules' });
+  const rules = pageAt(page, 'otherpage/group/rules');
+  await expect(page.getByText('拼团规则', { exact: true })).toBeVisible();
+  await expect(rules.getByRole('heading', { name: '团购商品拼团规则' })).toBeVisible();
+  await expect(rules.getByRole('listitem')).toHaveCount(5);
+  await expect(rules.getByRole('listitem').nth(2)).toHaveText('3、参团同一个商品用户可以增加数量。');
+  await page.screenshot({ path: test.info().outputPath('rules.png') });
+  await page.goBack();
+  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/index/index');
+});
