@@ -60,6 +60,13 @@ async function submit(page: Page, top: Locator): Promise<{ body: Record<string, 
   return { body: request.postDataJSON() as Record<string, unknown>, orderId: reply.data.orderId };
 }
 
+/** The group result page of the order is on top, in place of order confirmation. */
+async function expectGroupResult(page: Page, orderId: number): Promise<void> {
+  await expect(topPage(page)).toHaveAttribute('data-path', 'otherpage/pin-success');
+  await expect(pageAt(page, 'otherpage/sub-order')).toHaveCount(0);
+  expect(new URL(page.url()).hash).toBe(`#/otherpage/pin-success?id=${orderId}&type=`);
+}
+
 test.beforeEach(async () => {
   await resetServices();
 });
@@ -93,8 +100,10 @@ test('buying with the automatic coupon: freight and total follow the quantity, A
   await expect(sheet).toBeVisible();
   await expect(sheet.locator('.host-cashier-amount')).toHaveText('￥62.80');
   await sheet.getByRole('button', { name: '确认支付' }).click();
-  // The group result page is not built: the host answers for it after "支付成功".
-  await expect.poll(toasts).toEqual(expect.arrayContaining(['支付成功', '页面不存在']));
+  // The group result page of this order replaces order confirmation.
+  await expectGroupResult(page, orderId);
+  await expect.poll(toasts).toContain('支付成功');
+  expect(await toasts()).not.toContain('页面不存在');
   const order = await orderInfo(token, orderId);
   expect(order).toMatchObject({ status: 1, payAmount: 62.8, couponAmount: 8, freightAmount: 11 });
 });
@@ -141,7 +150,9 @@ test('an order of 0 says "支付成功" at once, without any cashier', async ({ 
     if (/payOrder|getTransactions|\/gateway\//.test(r.url())) cashierAsked = true;
   });
   const { orderId } = await submit(page, top);
-  await expect.poll(toasts).toEqual(expect.arrayContaining(['支付成功', '页面不存在']));
+  await expectGroupResult(page, orderId);
+  await expect.poll(toasts).toContain('支付成功');
+  expect(await toasts()).not.toContain('页面不存在');
   expect(cashierAsked).toBe(false);
   await expect(page.getByRole('dialog', { name: /收银台|微信支付/ })).toHaveCount(0);
   expect(await orderInfo(token, orderId)).toMatchObject({ status: 1, payAmount: 0 });

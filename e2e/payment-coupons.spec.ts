@@ -94,8 +94,12 @@ test('the pay page pays an unpaid order with Alipay in the host cashier and head
   await page.screenshot({ path: info.outputPath('cashier.png') });
   await sheet.getByRole('button', { name: '确认支付' }).click();
 
-  // The group result page is not built yet: the host answers "页面不存在" for it.
-  await expect.poll(toasts).toEqual(['正在调起支付宝支付', '支付成功', '页面不存在']);
+  // The group result page of the order replaces the pay page.
+  await expect(topPage(page)).toHaveAttribute('data-path', 'otherpage/pin-success');
+  await expect(payPage(page)).toHaveCount(0);
+  expect(new URL(page.url()).hash).toBe(`#/otherpage/pin-success?id=${order.id}`);
+  await expect.poll(async () => (await toasts()).slice(0, 2)).toEqual(['正在调起支付宝支付', '支付成功']);
+  expect(await toasts()).not.toContain('页面不存在');
   expect((await orderInfo(token, order.id)).status).toBe(1);
 });
 

@@ -131,4 +131,7 @@ export const pages: PageEntry[] = [
   { path: 'mine/commodity/discount', load: () => import('./mine/commodity/discount.vue'), group: 'mine', reachBottom: 150 },
   { path: 'mine/orderform/payforpage', load: () => import('./mine/orderform/payforpage.vue'), group: 'mine' },
   { path: 'mine/publicpage/successfully', load: () => import('./mine/publicpage/successfully.vue'), group: 'mine' },
+  { path: 'otherpage/pin-success', load: () => import('./otherpage/pin-success.vue'), group: 'otherpage', titleBar: { title: '参团成功' } },
+  // Registered with an empty body; no screen opens it.
+  { path: 'otherpage/pin-success2', load: () => import('./otherpage/pin-success2.vue'), group: 'otherpage', titleBar: { title: '' } },
 ];

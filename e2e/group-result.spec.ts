@@ -1,0 +1,159 @@
+import type { Locator, Page } from '@playwright/test';
+import { STORAGE_PREFIX, expect, openLoggedIn, pageAt, resetServices, settings, smsCode, test, topPage } from './helpers';
+
+// A member starts a group by paying for a group-buying goods and sees its progress; other members
+// join it from the goods page's "去参团" until it fills, and every member sees the same count.
+
+interface Reply<T> {
+  code: number;
+  message: string;
+  data: T;
+}
+
+async function call<T>(path: string, init: { token?: string; json?: unknown; form?: Record<string, string>; method?: string } = {}): Promise<Reply<T>> {
+  const headers: Record<string, string> = {};
+  if (init.token) headers.Authorization = `Bearer ${init.token}`;
+  let body: string | undefined;
+  if (init.json !== undefined) {
+    headers['content-type'] = 'application/json';
+    body = JSON.stringify(init.json);
+  } else if (init.form) {
+    headers['content-type'] = 'application/x-www-form-urlencoded';
+    body = new URLSearchParams(init.form).toString();
+  }
+  const res = await fetch(settings.mallBase + path, { method: init.method ?? (body === undefined ? 'GET' : 'POST'), headers, body });
+  return (await res.json()) as Reply<T>;
+}
+
+/** A new member registered by SMS code through the service, with one default receiving address. */
+async function newMember(phone: string): Promise<string> {
+  const check = await call<string>(`/mall-member/sso/getCode?phone=${phone}`);
+  expect(check.code).toBe(200);
+  expect((await call('/mall-member/sso/sendSms', { form: { phone, type: '1', code: check.data } })).code).toBe(200);
+  const login = await call<{ token: string }>('/mall-member/sso/register', { json: { telephone: phone, authCode: await smsCode(phone) } });
+  expect(login.code).toBe(200);
+  const token = login.data.token;
+  const address = { name: '周敏', phoneNumber: phone, province: '北京市', city: '北京市', region: '朝阳区', detailAddress: '望京街 10 号 2 单元 301', defaultStatus: 1 };
+  expect((await call('/mall-member/umsMemberRA/add', { token, json: address })).code).toBe(200);
+  return token;
+}
+
+/** The app opened afresh as another member, at `hash`. */
+async function switchMember(page: Page, token: string, hash: string): Promise<void> {
+  await page.evaluate(
+    ({ prefix, token }) => {
+      for (const key of Object.keys(localStorage)) if (key.startsWith(prefix)) localStorage.removeItem(key);
+      localStorage.setItem(`${prefix}Access_token`, JSON.stringify(token));
+      localStorage.setItem(`${prefix}type`, JSON.stringify('0'));
+      localStorage.setItem(`${prefix}first_flag`, JSON.stringify(true));
+    },
+    { prefix: STORAGE_PREFIX, token },
+  );
+  await page.goto(`/#${hash}`);
+  await page.reload();
+}
+
+const result = (page: Page) => pageAt(page, 'otherpage/pin-success').last();
+
+/** The chooser's buy button, then "提交订单", then Alipay's "确认支付"; returns the order id. */
+async function orderAndPay(page: Page, buyButton: '立即开团' | '立即参团'): Promise<number> {
+  const sku = page.getByRole('dialog', { name: '选择规格' });
+  await expect(sku).toBeVisible();
+  await sku.getByRole('button', { name: buyButton }).click();
+  await expect(topPage(page)).toHaveAttribute('data-path', 'otherpage/sub-order');
+  const confirmation = pageAt(page, 'otherpage/sub-order').last();
+  await expect(confirmation.locator('.total')).toHaveText(/^￥\d+\.\d\d$/);
+  const sent = page.waitForResponse((r) => r.url().includes('/mall-member/omsorder/generateOrder'));
+  await confirmation.getByRole('button', { name: '提交订单' }).click();
+  const reply = (await (await sent).json()) as Reply<{ orderId: number }>;
+  expect(reply.code).toBe(200);
+  const cashier = page.getByRole('dialog', { name: '支付宝收银台' });
+  await cashier.getByRole('button', { name: '确认支付' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-path', 'otherpage/pin-success');
+  return reply.data.orderId;
+}
+
+/** What the avatar row draws: "member" or "place" per place, "more" for the more avatar. */
+async function avatarRow(top: Locator): Promise<string[]> {
+  return top.locator('.avatars li').evaluateAll((items) =>
+    items.map((li) => (li.classList.contains('more') ? 'more' : li.classList.contains('place') ? 'place' : 'member')),
+  );
+}
+
+async function expectProgress(top: Locator, count: number, needed: number): Promise<void> {
+  await expect(top.locator('.count')).toHaveText(`拼团人数： ${count}/${needed}`);
+  const row = [...Array<string>(count).fill('member'), ...Array<string>(needed - count).fill('place')];
+  await expect.poll(() => avatarRow(top)).toEqual(row);
+  if (count < needed) {
+    await expect(top.locator('.heading')).toHaveText('参团成功');
+    await expect(top.locator('.state')).toHaveText(`当前已有${count}人加入拼团，还剩${needed - count}人即可完成拼团!`);
+  } else {
+    await expect(top.locator('.heading')).toHaveText('拼团成功');
+    await expect(top.locator('.state')).toHaveText('恭喜您，拼团已完成');
+  }
+}
+
+/** From the goods page, "去参团" on the group its starter named `starter` opened. */
+async function joinFrom(page: Page, starter: string): Promise<void> {
+  const goods = pageAt(page, 'otherpage/goods-detail').last();
+  await expect(goods.locator('h1.name')).not.toBeEmpty();
+  const group = goods.locator('.group').filter({ hasText: starter });
+  await expect(group).toHaveCount(1);
+  await expect(group).toContainText('仅差');
+  await group.getByRole('button', { name: '去参团' }).click();
+}
+
+test.beforeEach(async () => {
+  await resetServices();
+});
+
+test('a member starts a group of three and sees one avatar and two empty places; two more join from "去参团" and every member sees the count', async ({ page }, info) => {
+  test.setTimeout(120_000);
+  const starterToken = await openLoggedIn(page, { hash: '/otherpage/goods-detail?type=0&id=1' });
+  const starter = (await call<{ nickname: string }>('/mall-member/sso/info', { token: starterToken })).data.nickname;
+  const goods = pageAt(page, 'otherpage/goods-detail').last();
+  await expect(goods.locator('h1.name')).not.toBeEmpty();
+  await expect(goods.getByText('人成团，48小时内发货')).toContainText('该商品3人成团');
+  await goods.getByRole('button', { name: '立即开团' }).click();
+  const started = await orderAndPay(page, '立即开团');
+
+  let top = result(page);
+  expect(new URL(page.url()).hash).toBe(`#/otherpage/pin-success?id=${started}&type=`);
+  await expectProgress(top, 1, 3);
+  await expect(top.locator('.ship')).toHaveText('拼团成功，完成后商家将在24小时内发货');
+  await expect(top.locator('.avatars .more')).toHaveCount(0);
+  await page.screenshot({ path: info.outputPath('group-result-not-full.png'), animations: 'disabled' });
+
+  // A second member joins from the goods page; both see two of three.
+  const second = await newMember('13755550001');
+  await switchMember(page, second, '/otherpage/goods-detail?type=0&id=1');
+  await joinFrom(page, starter);
+  const joined = await orderAndPay(page, '立即参团');
+  expect(joined).not.toBe(started);
+  await expectProgress(result(page), 2, 3);
+
+  await switchMember(page, starterToken, `/otherpage/pin-success?id=${started}&type=`);
+  await expectProgress(result(page), 2, 3);
+
+  // A third fills it: 拼团成功 for everyone, and the group is gone from the goods page's open groups.
+  const third = await newMember('13755550002');
+  await switchMember(page, third, '/otherpage/goods-detail?type=0&id=1');
+  await joinFrom(page, starter);
+  await orderAndPay(page, '立即参团');
+  top = result(page);
+  await expectProgress(top, 3, 3);
+  await page.screenshot({ path: info.outputPath('group-result-full.png'), animations: 'disabled' });
+
+  await switchMember(page, second, `/otherpage/pin-success?id=${joined}&type=`);
+  await expectProgress(result(page), 3, 3);
+  await page.goto('/#/otherpage/goods-detail?type=0&id=1');
+  await expect(pageAt(page, 'otherpage/goods-detail').last().locator('h1.name')).not.toBeEmpty();
+  await expect(pageAt(page, 'otherpage/goods-detail').last().locator('.group').filter({ hasText: starter })).toHaveCount(0);
+
+  // "查看详情" leads to the order details, which are not built yet.
+  await page.goto(`/#/otherpage/pin-success?id=${joined}&type=`);
+  await page.reload();
+  await result(page).getByRole('button', { name: /订单信息/ }).click();
+  await expect(page.locator('.van-toast').filter({ hasText: '页面不存在' })).toBeVisible();
+  await expect(topPage(page)).toHaveAttribute('data-path', 'otherpage/pin-success');
+});
