@@ -304,3 +304,99 @@ describe('members racing on one database file', () => {
     for (const row of sold) expect(row).toEqual({ total: offer.priceCents, groupId: null, qty: 1 });
   });
 });
+
+describe('the flash sale and the newcomer goods', () => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await makeApp({ DEV: '1' });
+  });
+  afterEach(async () => {
+    await t.app.close();
+  });
+
+  interface FlashGoods {
+    id: number;
+    flashId: number;
+    price: number;
+    originalPrice: number;
+    stock: number;
+    albumPics: string;
+    getsku: { id: number; skuNameArr1: string[] };
+  }
+  interface Slot {
+    startTime: string;
+    endTime: string;
+    pmsProductListVo: FlashGoods[];
+  }
+  const slots = async (): Promise<Slot[]> =>
+    (await t.app.inject({ url: '/mall-member/pmsproduct/getDailySecKillList?city=北京市&region=朝阳区&pageNum=1&pageSize=8' })).json().data.list;
+  const ms = (text: string) => new Date(text.replace(' ', 'T')).getTime();
+
+  it('lists the running slot around the service clock and the next one, and moves on with the clock', async () => {
+    const [running, next] = await slots();
+    expect(ms(running.startTime)).toBeLessThanOrEqual(t.app.now());
+    expect(ms(running.endTime)).toBeGreaterThan(t.app.now());
+    expect(next.startTime).toBe(running.endTime);
+    expect(ms(next.endTime) - ms(next.startTime)).toBe(2 * HOUR);
+    for (const g of [...running.pmsProductListVo, ...next.pmsProductListVo]) {
+      expect(g.price).toBeLessThan(g.originalPrice);
+      expect(g.albumPics.split(',')[0]).toMatch(/^http/);
+      const owner = t.app.db.prepare('SELECT goods_id FROM goods_skus WHERE id = ?').pluck().get(g.getsku.id);
+      expect(owner).toBe(g.id);
+    }
+    expect(running.pmsProductListVo.length).toBeGreaterThan(0);
+    const nextIds = next.pmsProductListVo.map((g) => g.flashId);
+    await t.app.inject({ method: 'POST', url: '/dev/clock/advance', payload: { seconds: (ms(running.endTime) - t.app.now()) / 1000 } });
+    const [nowRunning] = await slots();
+    expect(nowRunning.startTime).toBe(next.startTime);
+    expect(nowRunning.pmsProductListVo.map((g) => g.flashId)).toEqual(nextIds);
+  });
+
+  it('sells the running offer at its flash price, one piece and no group; the next slot sells at the usual price', async () => {
+    const [running, next] = await slots();
+    const offer = running.pmsProductListVo[0];
+    const token = t.login(1);
+    const generate = (goods: FlashGoods, body: Record<string, unknown> = {}) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/mall-member/omsorder/generateOrder',
+        headers: bearer(token),
+        payload: { productId: goods.id, skuId: goods.getsku.id, num: 1, groupId: null, orderType: 0, payType: 1, couponId: null, note: '', ...receiver, ...body },
+      });
+    expect((await generate(offer, { num: 2 })).json().message).toBe(FLASH_REFUSALS.quantity);
+    expect((await generate(offer, { groupId: 1 })).json().message).toBe(FLASH_REFUSALS.group);
+    const made = await generate(offer);
+    expect(made.statusCode).toBe(200);
+    const orderId = made.json().data.orderId as number;
+    const row = t.app.db.prepare('SELECT total_amount_cents AS total, group_id AS groupId FROM orders WHERE id = ?').get(orderId);
+    expect(row).toEqual({ total: Math.round(offer.price * 100), groupId: null });
+    const stockOf = () => t.app.db.prepare('SELECT stock FROM flash_offers WHERE id = ?').pluck().get(offer.flashId);
+    expect(stockOf()).toBe(offer.stock - 1);
+    // Cancelling gives the piece back to the offer, not to the specification.
+    const skuStock = t.app.db.prepare('SELECT stock FROM goods_skus WHERE id = ?').pluck().get(offer.getsku.id);
+    const cancelled = await t.app.inject({ method: 'POST', url: '/mall-member/omsorder/userCancelsTheOrderActively', headers: bearer(token), payload: { orderId } });
+    expect(cancelled.statusCode).toBe(200);
+    expect(stockOf()).toBe(offer.stock);
+    expect(t.app.db.prepare('SELECT stock FROM goods_skus WHERE id = ?').pluck().get(offer.getsku.id)).toBe(skuStock);
+
+    const later = next.pmsProductListVo[0];
+    const usual = t.app.db.prepare('SELECT price_cents FROM goods_skus WHERE id = ?').pluck().get(later.getsku.id);
+    const plain = (await generate(later)).json().data.orderId as number;
+    expect(t.app.db.prepare('SELECT total_amount_cents FROM orders WHERE id = ?').pluck().get(plain)).toBe(usual);
+  });
+
+  it('offers the group-buying goods to newcomers, with sign 1 once a member has paid an order', async () => {
+    const page = async (token?: string) =>
+      (await t.app.inject({ url: '/mall-member/pmsproduct/getExclusiveForNewcomersList?pageNum=1&pageSize=10', headers: token ? bearer(token) : {} })).json().data;
+    const anonymous = await page();
+    expect(anonymous.list.length).toBeGreaterThan(0);
+    expect(anonymous.list.every((e: { sign: number }) => e.sign === 0)).toBe(true);
+    const ids = anonymous.list.map((e: { pmsProductListVo: { id: number } }) => e.pmsProductListVo.id);
+    const teams = t.app.db.prepare('SELECT COUNT(*) FROM goods WHERE id IN (SELECT value FROM json_each(?)) AND group_buy = 1').pluck().get(JSON.stringify(ids));
+    expect(teams).toBe(ids.length);
+    const fresh = addMembers(t.app.db, 7000, 1)[0];
+    expect((await page(t.login(fresh))).list[0].sign).toBe(0);
+    t.app.db.prepare("UPDATE orders SET member_id = ?, payment_time = '2026-02-01 10:00:00' WHERE id = (SELECT MIN(id) FROM orders)").run(fresh);
+    expect((await page(t.login(fresh))).list.every((e: { sign: number }) => e.sign === 1)).toBe(true);
+  });
+});
