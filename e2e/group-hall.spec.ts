@@ -44,6 +44,7 @@ test('the group banner opens the hall, which shows the newcomer goods, the flash
   }).toPass({ timeout: 15000 });
   const names = await hall.locator('.near-card .name').allTextContents();
   expect(new Set(names).size).toBe(names.length);
+  await page.screenshot({ path: test.info().outputPath('hall-near.png') });
   await scrollToTop(page);
 
   // A newcomer goods opens the goods page in group mode.
