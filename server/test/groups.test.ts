@@ -196,6 +196,28 @@ describe('group buying through generateOrder and the gateway', () => {
     expect(t.app.db.prepare('SELECT stock FROM goods_skus WHERE id = ?').pluck().get(sku)).toBe(stockBefore);
   });
 
+  it('starts the group at once for an order with nothing to pay, and refuses a full group to such an order too', async () => {
+    const [a, b, c, d] = members;
+    t.app.db.prepare('UPDATE goods SET freight_template_id = NULL WHERE id = ?').run(TEAM_GOODS);
+    const { lastInsertRowid: couponId } = t.app.db
+      .prepare(
+        `INSERT INTO coupons (kind, name, amount_cents, full_minus_cents, publish_count, count, per_limit,
+           enable_start_time, enable_end_time, start_time, end_time)
+         VALUES (0, '拼团全免券', 100000, 0, 10, 9, 5, '2026-01-01 00:00:00', '2026-12-01 00:00:00', '2026-01-01 00:00:00', '2026-12-31 23:59:59')`,
+      )
+      .run();
+    const hold = (memberId: number) =>
+      Number(t.app.db.prepare("INSERT INTO member_coupons (member_id, coupon_id, received_at) VALUES (?, ?, '2026-02-01 10:00:00')").run(memberId, couponId).lastInsertRowid);
+    const made = await generate(a, { couponId: hold(a) });
+    expect(made.statusCode).toBe(200);
+    const groupId = groupOf(made.json().data.orderId)!;
+    expect((await groupData(a, made.json().data.orderId)).json().data).toHaveLength(1);
+    await buy(b, { groupId });
+    await buy(c, { groupId });
+    const late = await generate(d, { groupId, couponId: hold(d) });
+    expect(late.json().message).toBe(GROUP_REFUSALS.full);
+  });
+
   it("shows only the member's own order's group, and an empty list for an order in no group", async () => {
     const [a, b] = members;
     const started = await buy(a);
