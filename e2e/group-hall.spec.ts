@@ -24,6 +24,14 @@ test('the group banner opens the hall, which shows the newcomer goods, the flash
   await expect(hall.locator('.place-text')).toHaveText('泰州  海陵区');
   await expect(hall.getByRole('heading', { name: '新人专享' })).toBeVisible();
   await expect(hall.locator('.pair').first().locator('.new-card')).toHaveCount(2);
+  // A dot shows its page of the carousel.
+  const dots = hall.locator('.dots button');
+  expect(await dots.count()).toBe(await hall.locator('.pair').count());
+  await dots.nth(1).click();
+  await expect(dots.nth(1)).toHaveAttribute('aria-current', 'true');
+  await expect(hall.locator('.pair').nth(1).getByRole('button', { name: '立即抢购' }).first()).toBeInViewport();
+  await dots.nth(0).click();
+  await expect(dots.nth(0)).toHaveAttribute('aria-current', 'true');
   await expect(hall.getByRole('heading', { name: /每日精选/ })).toBeVisible();
   await expect(hall.locator('.daily-card').first()).toContainText('拼团秒杀');
   await expect(hall.getByRole('heading', { name: /附近好货/ })).toBeVisible();
