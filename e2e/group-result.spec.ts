@@ -157,3 +157,84 @@ test('a member starts a group of three and sees one avatar and two empty places;
   await expect(page.locator('.van-toast').filter({ hasText: '页面不存在' })).toBeVisible();
   await expect(topPage(page)).toHaveAttribute('data-path', 'otherpage/pin-success');
 });
+
+test('a write-off order outside any group says 支付成功, with neither a shipping line nor a group', async ({ page }) => {
+  await openLoggedIn(page, { hash: '/otherpage/goods-detail?type=0&id=54' });
+  const goods = pageAt(page, 'otherpage/goods-detail').last();
+  await expect(goods.locator('h1.name')).not.toBeEmpty();
+  await goods.getByRole('button', { name: '立即购买' }).click();
+  await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '我知道了' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-path', 'otherpage/sub-order');
+  const confirmation = pageAt(page, 'otherpage/sub-order').last();
+  await expect(confirmation.locator('.total')).toHaveText(/^￥\d+\.\d\d$/);
+  const sent = page.waitForResponse((r) => r.url().includes('/mall-member/omsorder/generateOrder'));
+  await confirmation.getByRole('button', { name: '提交订单' }).click();
+  const { data } = (await (await sent).json()) as Reply<{ orderId: number }>;
+  await page.getByRole('dialog', { name: '支付宝收银台' }).getByRole('button', { name: '确认支付' }).click();
+
+  await expect(topPage(page)).toHaveAttribute('data-path', 'otherpage/pin-success');
+  expect(new URL(page.url()).hash).toBe(`#/otherpage/pin-success?id=${data.orderId}&type=1`);
+  const top = result(page);
+  await expect(top.locator('.heading')).toHaveText('支付成功');
+  await expect(top.locator('.no-group')).toHaveText('该订单未参加拼团');
+  await expect(topPage(page).locator('.vh-title-text')).toHaveText('支付成功');
+  await expect(top.locator('.ship')).toHaveCount(0);
+  await expect(top.locator('.group')).toHaveCount(0);
+  await expect(top.getByRole('button', { name: /订单信息/ })).toBeVisible();
+});
+
+test('a group of ten with nine members: six avatars and "more", whose sheet lists all nine with 1 place and the countdown; back closes the sheet only', async ({ page }, info) => {
+  // The seeded goods form groups of three to five, so the reply of a larger group is drawn here.
+  const endtime = new Date(Date.now() + (25 * 3600 + 4 * 60 + 30) * 1000);
+  const local = (d: Date) => {
+    const p = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+  };
+  const members = Array.from({ length: 9 }, (_, i) => ({
+    icon: '',
+    username: `团员${i + 1}`,
+    numPerson: 10,
+    completeTime: null,
+    endtime: local(endtime),
+    orderId: 900 + i,
+    fid: 77,
+    head: i === 0 ? 1 : 0,
+    state: 0,
+    deliverEndTime: null,
+  }));
+  await page.route('**/mall-member/omsorder/getGroupData?**', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, message: '操作成功', data: members }) }),
+  );
+  await openLoggedIn(page, { hash: '/pages/index/index' });
+  await page.evaluate(() => (location.hash = '#/otherpage/pin-success?id=900&type='));
+  await expect(topPage(page)).toHaveAttribute('data-path', 'otherpage/pin-success');
+  const top = result(page);
+  await expect(top.locator('.count')).toHaveText('拼团人数： 9/10');
+  await expect.poll(() => avatarRow(top)).toEqual([...Array<string>(6).fill('member'), 'more']);
+  // The six and the "more" avatar share one line.
+  const tops = await top.locator('.avatars li').evaluateAll((items) => items.map((li) => li.getBoundingClientRect().top));
+  expect(new Set(tops).size).toBe(1);
+  await expect(top.locator('.heading')).toHaveText('参团成功');
+  await expect(top.locator('.state')).toHaveText('当前已有9人加入拼团，还剩1人即可完成拼团!');
+
+  await top.getByRole('button', { name: '查看全部拼团成员' }).click();
+  const sheet = page.getByRole('dialog', { name: '拼团成员' });
+  await expect(sheet).toBeVisible();
+  await expect(sheet.locator('.sheet-title')).toHaveText('当前参与拼团人数9');
+  await expect(sheet.locator('.sheet-avatars li')).toHaveCount(9);
+  await expect(sheet.locator('.left')).toHaveText('1');
+  await expect(sheet.locator('.timer')).toHaveText(/^ 25 : 0[34] : \d\d $/);
+  const first = await sheet.locator('.timer').textContent();
+  await expect(sheet.locator('.timer')).not.toHaveText(first!);
+  await page.screenshot({ path: info.outputPath('group-member-sheet.png'), animations: 'disabled' });
+
+  // The phone's back closes the sheet and leaves the page where it is.
+  await page.goBack();
+  await expect(sheet).toBeHidden();
+  await expect(topPage(page)).toHaveAttribute('data-path', 'otherpage/pin-success');
+  await top.getByRole('button', { name: '查看全部拼团成员' }).click();
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole('button', { name: '确定' }).click();
+  await expect(sheet).toBeHidden();
+  await expect(topPage(page)).toHaveAttribute('data-path', 'otherpage/pin-success');
+});
