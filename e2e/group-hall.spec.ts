@@ -1,4 +1,4 @@
-import { expect, openApp, openLoggedIn, pageAt, resetServices, scrollToEnd, scrollToTop, test, topPage, writeStorage } from './helpers';
+import { callService, expect, openApp, openLoggedIn, pageAt, readStorage, resetServices, scrollToEnd, scrollToTop, test, topPage, writeStorage } from './helpers';
 
 test.beforeEach(async () => {
   await resetServices();
@@ -72,4 +72,34 @@ test('the rules page shows its heading and five rules under "拼团规则"', asy
   await page.screenshot({ path: test.info().outputPath('rules.png') });
   await page.goBack();
   await expect(topPage(page)).toHaveAttribute('data-path', 'pages/index/index');
+});
+
+test('with nothing stored the hall locates the phone, stores the district and loads the three parts for it', async ({ page, context }) => {
+  const coords = { latitude: 32.4855, longitude: 119.9229 };
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(coords);
+  await page.addInitScript(() =>
+    localStorage.setItem('velmora-host:permissions', JSON.stringify({ 'android.permission.ACCESS_FINE_LOCATION': 'granted' })),
+  );
+  const located = await callService<string>('GET', `/mall-member/base/transferCity?lat=${coords.latitude}&lon=${coords.longitude}`);
+  const [, city, area] = located.data.split(',');
+  // The home tab below the hall lists goods too, without a district; the hall's parts send one.
+  const asked: string[][] = [];
+  page.on('request', (req) => {
+    const url = new URL(req.url());
+    const part = /getExclusiveForNewcomersList|getDailySecKillList|pmsproduct\/search/.exec(url.pathname);
+    if (part && url.searchParams.has('region')) asked.push([part[0], url.searchParams.get('city') ?? '', url.searchParams.get('region') ?? '']);
+  });
+
+  await openApp(page, { hash: '/otherpage/group/index' });
+  const hall = pageAt(page, 'otherpage/group/index');
+  await expect.poll(() => hall.locator('.place-text').textContent()).toBe(`${city}  ${area}`);
+  await expect(hall.getByRole('heading', { name: /附近好货/ })).toBeVisible();
+  await expect.poll(() => asked.length).toBe(3);
+  expect(asked.sort()).toEqual([
+    ['getDailySecKillList', city, area],
+    ['getExclusiveForNewcomersList', city, area],
+    ['pmsproduct/search', city, area],
+  ]);
+  expect(await readStorage(page, 'position')).toEqual({ city, area });
 });
