@@ -76,9 +76,13 @@ async function pick(wrapper: VueWrapper, names: string[]) {
   await input(wrapper, '请选择所在地区').trigger('click');
   await flushPromises();
   for (const name of names) {
-    // The newest tab is the level being chosen; the tabs before it keep their options.
-    const option = wrapper.findAll('.van-cascader__options').at(-1)!.findAll('.van-cascader__option').find((o) => o.text() === name);
-    if (!option) throw new Error(`no option ${name}`);
+    // The newest tab is the level being chosen; the tabs before it keep their options. The tree
+    // arrives by a dynamic import, which a loaded machine may not have finished after one flush.
+    const option = await vi.waitFor(() => {
+      const found = wrapper.findAll('.van-cascader__options').at(-1)?.findAll('.van-cascader__option').find((o) => o.text() === name);
+      if (!found) throw new Error(`no option ${name}`);
+      return found;
+    });
     await option.trigger('click');
     await flushPromises();
   }
