@@ -6,7 +6,6 @@ import {
   fareText,
   groupCountdown,
   groupPairs,
-  msUntil,
   parseAttribute,
   placesLeft,
   priceText,
@@ -18,6 +17,7 @@ import {
   themeOf,
   validityText,
 } from './goods-texts';
+import { msUntil } from '@/utils/format';
 
 describe('the coupon bar', () => {
   it.each([

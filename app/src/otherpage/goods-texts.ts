@@ -1,6 +1,6 @@
 import type { OpenGroup } from '@/api/goods-types';
 import type { OfferedCoupon } from '@/api/coupons-types';
-import { countdownParts, money } from '@/utils/format';
+import { countdownParts, hourCountdownParts, money } from '@/utils/format';
 
 /** The page's accent by `type`: "1" red, anything else green. */
 export interface GoodsTheme {
@@ -43,13 +43,6 @@ export function couponText(coupon: Pick<OfferedCoupon, 'fullMinus' | 'amount'>, 
   return `满${plain(fullMinus)}减${plain(amount)}`;
 }
 
-/** Milliseconds from `now` until a date and time text. */
-export function msUntil(end: string | null | undefined, now: number): number {
-  if (!end) return 0;
-  const t = new Date(end.replace(' ', 'T')).getTime();
-  return Number.isFinite(t) ? t - now : 0;
-}
-
 /** The coupon countdown, "DD 天 HH 时 mm 分 ss 秒". */
 export function couponCountdown(ms: number): string {
   const p = countdownParts(ms);
@@ -58,9 +51,8 @@ export function couponCountdown(ms: number): string {
 
 /** A group's countdown, "剩余 HH 时 mm 分 ss 秒"; hours count whole days too. */
 export function groupCountdown(ms: number): string {
-  const p = countdownParts(ms);
-  const hours = String(Number(p.days) * 24 + Number(p.hours)).padStart(2, '0');
-  return `剩余 ${hours} 时 ${p.minutes} 分 ${p.seconds} 秒`;
+  const p = hourCountdownParts(ms);
+  return `剩余 ${p.hours} 时 ${p.minutes} 分 ${p.seconds} 秒`;
 }
 
 /** Open groups two to a slide; the last slide may hold one. */

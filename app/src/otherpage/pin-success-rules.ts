@@ -1,4 +1,5 @@
 import type { GroupMember } from '@/api/orders-types';
+import { hourCountdownParts } from '@/utils/format';
 
 /** How far a group has come, read from the reply of `getGroupData`. */
 export interface GroupProgress {
@@ -49,16 +50,9 @@ export function avatarRow<T>(members: readonly T[], numPerson: number): { slots:
   return { slots, more: members.length > rowLimit };
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** The member sheet's countdown, " HH : mm : ss ", whole days folded into the hours; past is zeros. */
 export function sheetCountdown(ms: number): string {
-  const total = Number.isFinite(ms) && ms > 0 ? Math.floor(ms / 1000) : 0;
-  return ` ${pad(Math.floor(total / 3600))} : ${pad(Math.floor((total % 3600) / 60))} : ${pad(total % 60)} `;
+  const p = hourCountdownParts(ms);
+  return ` ${p.hours} : ${p.minutes} : ${p.seconds} `;
 }
 
-/** Milliseconds from `now` until a service date-time text; 0 when it cannot be read. */
-export function msUntil(end: string, now: number): number {
-  const t = new Date(end.trim().replace(' ', 'T')).getTime();
-  return Number.isFinite(t) ? t - now : 0;
-}

@@ -43,6 +43,19 @@ export interface CountdownParts {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
+/** Hours (whole days folded in), minutes and seconds left, two digits each; past is all zeros. */
+export function hourCountdownParts(ms: number): Omit<CountdownParts, 'days'> {
+  const p = countdownParts(ms);
+  return { hours: pad(Number(p.days) * 24 + Number(p.hours)), minutes: p.minutes, seconds: p.seconds };
+}
+
+/** Milliseconds from `now` until a service date-time text; 0 when there is none or it cannot be read. */
+export function msUntil(end: string | null | undefined, now: number): number {
+  if (!end) return 0;
+  const t = new Date(end.trim().replace(' ', 'T')).getTime();
+  return Number.isFinite(t) ? t - now : 0;
+}
+
 /** Whole days, hours, minutes and seconds left, two digits each; a time already past is all zeros. */
 export function countdownParts(ms: number): CountdownParts {
   const total = Number.isFinite(ms) && ms > 0 ? Math.floor(ms / 1000) : 0;

@@ -1,14 +1,12 @@
 import dayjs from 'dayjs';
 import type { OrderRecord } from '@/api/orders-types';
 import type { PaymentStepInput } from '@/composables/usePaymentStep';
-import { money } from '@/utils/format';
-
-const pad = (n: number) => String(n).padStart(2, '0');
+import { hourCountdownParts, money } from '@/utils/format';
 
 /** Hours (whole days folded in), minutes and seconds left, two digits each; none left is all zeros. */
 export function countdownText(ms: number): string {
-  const total = Number.isFinite(ms) && ms > 0 ? Math.floor(ms / 1000) : 0;
-  return `剩 ${pad(Math.floor(total / 3600))} 时 ${pad(Math.floor((total % 3600) / 60))} 分 ${pad(total % 60)} 秒 自动关闭`;
+  const p = hourCountdownParts(ms);
+  return `剩 ${p.hours} 时 ${p.minutes} 分 ${p.seconds} 秒 自动关闭`;
 }
 
 /** Milliseconds from `now` until the order closes by itself; 0 when the time cannot be read. */
