@@ -52,7 +52,7 @@ describe('automatic choice and marks', () => {
   const cases: [string, OrderCoupon[], number, number | null, number[]][] = [
     ['29.99 against a threshold of 30: greyed and not chosen', [c(1, 30, 5)], 2999, null, [1]],
     ['30.00 reaches a threshold of 30', [c(1, 30, 5)], 3000, 1, []],
-    ['the spec example: only the lower group usable', [c(1, 30, 5), c(2, 50, 10)], 3750, 1, [2]],
+    ['a 37.50 order: only the lower group usable', [c(1, 30, 5), c(2, 50, 10)], 3750, 1, [2]],
     ['10 beats 8 across groups', [c(1, 0, 8), c(2, 20, 10)], 5000, 2, []],
     ['10 beats 8 within one group', [c(1, 20, 8), c(2, 20, 10)], 5000, 2, []],
     ['equal amounts: the lower whole-number threshold wins, whatever the service order', [c(1, 40, 10), c(2, 20, 10)], 5000, 2, []],

@@ -99,7 +99,7 @@ afterEach(() => {
 });
 
 describe('opening', () => {
-  it('asks freight, addresses and coupons at once with the selection\'s ids, and shows the spec example\'s total', async () => {
+  it('asks freight, addresses and coupons at once with the selection\'s ids, and shows the worked total', async () => {
     useGoodsSelectStore().setGoodsSelect(selection as never);
     const wrapper = mountPage();
     expect(fakes.calls.map((c) => c.name).sort()).toEqual(['getCouponListByMeOrder', 'getFeightFare', 'getReceiveAddressList']);
