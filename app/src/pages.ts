@@ -1,5 +1,12 @@
 import type { PageEntry, TitleBar } from './platform/page-types';
 import { prefetchHomeData } from './pages/index/home-data';
+import { ordersPages } from './page-entries/orders';
+import { aftersalesPages } from './page-entries/aftersales';
+import { logisticsPages } from './page-entries/logistics';
+import { settingsPages } from './page-entries/settings';
+import { favouritesPages } from './page-entries/favourites';
+import { messagePages } from './page-entries/message';
+import { friendsPages } from './page-entries/friends';
 
 /**
  * The four tabs in their order; a tab whose page is not in the table answers "页面不存在". A tap on
@@ -134,4 +141,11 @@ export const pages: PageEntry[] = [
   { path: 'otherpage/pin-success', load: () => import('./otherpage/pin-success.vue'), group: 'otherpage', titleBar: { title: '参团成功' } },
   // Registered with an empty body; no screen opens it.
   { path: 'otherpage/pin-success2', load: () => import('./otherpage/pin-success2.vue'), group: 'otherpage', titleBar: { title: '' } },
+  ...ordersPages,
+  ...aftersalesPages,
+  ...logisticsPages,
+  ...settingsPages,
+  ...favouritesPages,
+  ...messagePages,
+  ...friendsPages,
 ];

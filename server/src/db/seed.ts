@@ -8,6 +8,13 @@ import { seedHeldCoupons } from '../modules/coupons/seed.ts';
 import { seedCart } from '../modules/cart/seed.ts';
 import { seedAddresses } from '../modules/addresses/seed.ts';
 import { seedFlashOffers } from '../modules/groups/seed.ts';
+import { seedOrderStates } from '../modules/orders/seed.ts';
+import { seedAftersales } from '../modules/aftersales/seed.ts';
+import { seedLogistics } from '../modules/logistics/seed.ts';
+import { seedSettings } from '../modules/settings/seed.ts';
+import { seedFavourites } from '../modules/favourites/seed.ts';
+import { seedChat } from '../modules/chat/seed.ts';
+import { seedFriends } from '../modules/friends/seed.ts';
 import { ACTIVITIES, DISTRICTS, GOODS, LANDMARK_GOODS, POSTERS, SHOPS, TAG_POOL } from './seed-data.ts';
 
 // Fixed times keep the seed identical from run to run.
@@ -89,6 +96,13 @@ function writeSeed(db: DB, settings: Settings, now: number): void {
   seedCart(db);
   seedAddresses(db, settings);
   seedFlashOffers(db);
+  seedOrderStates(db, settings, now);
+  seedAftersales(db, settings, now);
+  seedLogistics(db, settings, now);
+  seedSettings(db, settings, now);
+  seedFavourites(db, settings, now);
+  seedChat(db, settings, now);
+  seedFriends(db, settings, now);
   db.prepare("INSERT INTO meta (key, value) VALUES ('seed', ?)").run(SEEDED_AT);
 }
 

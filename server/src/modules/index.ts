@@ -15,6 +15,12 @@ import cartRoutes from './cart/routes.ts';
 import addressRoutes from './addresses/routes.ts';
 import paymentRoutes from './payment/routes.ts';
 import groupRoutes from './groups/routes.ts';
+import aftersalesRoutes from './aftersales/routes.ts';
+import logisticsRoutes from './logistics/routes.ts';
+import settingsRoutes from './settings/routes.ts';
+import favouritesRoutes from './favourites/routes.ts';
+import chatRoutes from './chat/routes.ts';
+import friendsRoutes from './friends/routes.ts';
 
 /** Every service area, registered in this order by app.ts; a new area adds one line. */
 export const modules: Array<(app: FastifyInstance) => Promise<void>> = [
@@ -34,4 +40,10 @@ export const modules: Array<(app: FastifyInstance) => Promise<void>> = [
   addressRoutes,
   paymentRoutes,
   groupRoutes,
+  aftersalesRoutes,
+  logisticsRoutes,
+  settingsRoutes,
+  favouritesRoutes,
+  chatRoutes,
+  friendsRoutes,
 ];

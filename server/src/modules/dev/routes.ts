@@ -7,6 +7,12 @@ import { formatDateTime } from '../../core/time.ts';
 import { intField } from '../../core/schemas.ts';
 import { closeOverdueOrders } from '../orders/lifecycle.ts';
 import { failExpiredGroups } from '../groups/rules.ts';
+import { AppError } from '../../core/reply.ts';
+import { orderActions } from '../orders/dev-actions.ts';
+import { aftersalesActions } from '../aftersales/dev-actions.ts';
+
+/** The shop's side of an order, in the order the dev controls list it. */
+const ORDER_ACTIONS = ['ship', 'agree', 'refuse', 'receive', 'refund', 'platform-accept', 'platform-reject', 'redeem'] as const;
 
 /** Controls for browser tests and demos; they exist only while DEV is on. */
 export default async function devRoutes(app: FastifyInstance): Promise<void> {
@@ -37,6 +43,25 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
       app.advanceClock(request.body.seconds * 1000);
       const now = formatDateTime(app.now());
       return ok({ now, closed: closeOverdueOrders(app.db, now), refunded: failExpiredGroups(app.db, app.now()) });
+    },
+  );
+
+  app.post<{ Params: { id: number; action: (typeof ORDER_ACTIONS)[number] } }>(
+    '/dev/orders/:id/:action',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['id', 'action'],
+          properties: { id: intField('id', 1, 2_147_483_647), action: { type: 'string', enum: [...ORDER_ACTIONS] } },
+        },
+      },
+    },
+    async (request) => {
+      const { id, action } = request.params;
+      const run = orderActions[action] ?? aftersalesActions[action];
+      if (!run) throw new AppError(404, '该操作尚不可用');
+      return ok(await run(app, id));
     },
   );
 

@@ -1,3 +1,4 @@
+import type { Settings } from '../../settings.ts';
 import type { DB } from '../../db/connection.ts';
 import { formatDateTime } from '../../core/time.ts';
 import { GOODS } from '../../db/seed-data.ts';
@@ -83,3 +84,6 @@ export function insertOrders(db: DB, memberId: number, receiver: SeedReceiver, o
     item.run(lastInsertRowid, o.goods, goods.name, `/img/goods/${o.goods}.svg`, goods.priceCents, o.quantity);
   });
 }
+
+/** The demo member's orders beyond those of the account seed; given the seed time `now`. */
+export function seedOrderStates(_db: DB, _settings: Settings, _now: number): void {}

@@ -1,0 +1,4 @@
+import type { PageEntry } from '../platform/page-types';
+
+/** Built pages of this area, spread into the page table by pages.ts. */
+export const messagePages: PageEntry[] = [];

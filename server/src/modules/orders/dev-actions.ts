@@ -1,0 +1,7 @@
+import type { FastifyInstance } from 'fastify';
+
+/** The shop's side of an order as a dev control: acts on order `orderId`, returns the reply's data. */
+export type OrderAction = (app: FastifyInstance, orderId: number) => unknown;
+
+/** Actions on the order itself (shipping, redeeming a write-off code). */
+export const orderActions: Record<string, OrderAction> = {};
