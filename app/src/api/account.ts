@@ -13,14 +13,8 @@ export const weChatAPPLoginregister = (params: Fields) =>
 export const updatePassword = (params: Fields) => myRequest({ url: '/mall-member/sso/updatePassword', method: 'post', params });
 export const userInfo = () => myRequest({ url: '/mall-member/sso/info', method: 'get' });
 export const upPersonalInfor = (data: Fields) => myRequest({ url: '/mall-member/sso/upPersonalInfor', method: 'post', data });
-export const individualization = () => myRequest({ url: '/mall-member/sso/individualization', method: 'get' });
-export const editIndividualization = (data: Fields) =>
-  myRequest({ url: '/mall-member/sso/individualization', method: 'put', data });
-export const helpme = (data: Fields) => myRequest({ url: '/mall-member/sso/helpme', method: 'post', data });
-export const reportTip = (data: Fields) => myRequest({ url: '/mall-member/sso/reportTip', method: 'post', data });
 export const version = (data: Fields) => myRequest({ url: '/mall-member/sso/version', method: 'get', data });
 export const policy = () => myRequest({ url: '/mall-member/aliyun/oss/policy', method: 'get' });
-export const getOfficialInfo = () => myRequest({ url: '/mall-member/officialinfo/getOfficialInfo', method: 'get' });
 
 /**
  * The agreement's markup, straight from the mall service: no session and no reply handling.

@@ -26,6 +26,10 @@ const orders = await import('./orders');
 const addresses = await import('./addresses');
 const account = await import('./account');
 const chat = await import('./chat');
+const aftersales = await import('./aftersales');
+const logistics = await import('./logistics');
+const settings = await import('./settings');
+const friends = await import('./friends');
 
 type Body = 'query' | 'json' | 'form' | 'none';
 type Row = [name: string, area: Record<string, unknown>, method: string, path: string, body: Body, client: 'mall' | 'chat'];
@@ -67,15 +71,15 @@ const catalogue: Row[] = [
   ['userCancelsTheOrderActively', orders, 'post', '/mall-member/omsorder/userCancelsTheOrderActively', 'form', m],
   ['confirmReceipt', orders, 'post', '/mall-member/omsorder/confirmReceipt', 'form', m],
   ['remindDelivery', orders, 'post', '/mall-member/omsorder/remindDelivery', 'form', m],
-  ['remindShopReturn', orders, 'post', '/mall-member/omsorderreturnapply/remindShopReturn', 'form', m],
-  ['revokeApply', orders, 'post', '/mall-member/omsorderreturnapply/revokeApply', 'json', m],
-  ['applyRefund', orders, 'post', '/mall-member/omsorderreturnapply/applyRefund', 'json', m],
-  ['applyPlatform', orders, 'post', '/mall-member/omsorderreturnapply/applyPlatform', 'json', m],
-  ['upOddLogistics', orders, 'post', '/mall-member/omsorderreturnapply/upOddLogistics', 'json', m],
-  ['queryComCode', orders, 'get', '/mall-member/express/action/queryComCode', 'query', m],
-  ['queryRealTimeExpress', orders, 'get', '/mall-member/express/action/queryRealTimeExpress', 'query', m],
-  ['queryMapTrack', orders, 'post', '/mall-member/express/action/queryMapTrack', 'form', m],
-  ['evaluationCommodity', orders, 'post', '/mall-member/omsorder/evaluationCommodity', 'json', m],
+  ['remindShopReturn', aftersales, 'post', '/mall-member/omsorderreturnapply/remindShopReturn', 'form', m],
+  ['revokeApply', aftersales, 'post', '/mall-member/omsorderreturnapply/revokeApply', 'json', m],
+  ['applyRefund', aftersales, 'post', '/mall-member/omsorderreturnapply/applyRefund', 'json', m],
+  ['applyPlatform', aftersales, 'post', '/mall-member/omsorderreturnapply/applyPlatform', 'json', m],
+  ['upOddLogistics', aftersales, 'post', '/mall-member/omsorderreturnapply/upOddLogistics', 'json', m],
+  ['queryComCode', aftersales, 'get', '/mall-member/express/action/queryComCode', 'query', m],
+  ['queryRealTimeExpress', logistics, 'get', '/mall-member/express/action/queryRealTimeExpress', 'query', m],
+  ['queryMapTrack', logistics, 'post', '/mall-member/express/action/queryMapTrack', 'form', m],
+  ['evaluationCommodity', logistics, 'post', '/mall-member/omsorder/evaluationCommodity', 'json', m],
   ['getReceiveAddressList', addresses, 'get', '/mall-member/umsMemberRA/getReceiveAddressList', 'none', m],
   ['addAddress', addresses, 'post', '/mall-member/umsMemberRA/add', 'json', m],
   ['updateAddress', addresses, 'post', '/mall-member/umsMemberRA/update', 'json', m],
@@ -90,19 +94,19 @@ const catalogue: Row[] = [
   ['updatePassword', account, 'post', '/mall-member/sso/updatePassword', 'form', m],
   ['userInfo', account, 'get', '/mall-member/sso/info', 'none', m],
   ['upPersonalInfor', account, 'post', '/mall-member/sso/upPersonalInfor', 'json', m],
-  ['individualization', account, 'get', '/mall-member/sso/individualization', 'none', m],
-  ['editIndividualization', account, 'put', '/mall-member/sso/individualization', 'json', m],
-  ['helpme', account, 'post', '/mall-member/sso/helpme', 'json', m],
-  ['reportTip', account, 'post', '/mall-member/sso/reportTip', 'json', m],
+  ['individualization', settings, 'get', '/mall-member/sso/individualization', 'none', m],
+  ['editIndividualization', settings, 'put', '/mall-member/sso/individualization', 'json', m],
+  ['helpme', settings, 'post', '/mall-member/sso/helpme', 'json', m],
+  ['reportTip', friends, 'post', '/mall-member/sso/reportTip', 'json', m],
   ['version', account, 'get', '/mall-member/sso/version', 'query', m],
   ['policy', account, 'get', '/mall-member/aliyun/oss/policy', 'none', m],
-  ['getOfficialInfo', account, 'get', '/mall-member/officialinfo/getOfficialInfo', 'none', m],
+  ['getOfficialInfo', friends, 'get', '/mall-member/officialinfo/getOfficialInfo', 'none', m],
   ['getChatList', chat, 'get', '/imvoro/chat/getChatList', 'query', c],
   ['getSystemMessage', chat, 'get', '/imvoro/chat/getSystemMessage', 'query', c],
   ['signOutRoom', chat, 'post', '/imvoro/chat/signOutRoom', 'form', m],
-  ['getChatFriendList', chat, 'get', '/imvoro/chat/getChatFriendList', 'query', c],
-  ['queryFriendByPhone', chat, 'get', '/imvoro/chat/queryFriendByPhone', 'query', c],
-  ['operationFriend', chat, 'get', '/imvoro/chat/operationFriend', 'query', c],
+  ['getChatFriendList', friends, 'get', '/imvoro/chat/getChatFriendList', 'query', c],
+  ['queryFriendByPhone', friends, 'get', '/imvoro/chat/queryFriendByPhone', 'query', c],
+  ['operationFriend', friends, 'get', '/imvoro/chat/operationFriend', 'query', c],
   ['insertRoomFriend', chat, 'post', '/imvoro/chat/insertRoomFriend', 'form', c],
   ['getUserAndBusinessAndAdminInfo', chat, 'get', '/imvoro/chat/getUserAndBusinessAndAdminInfo', 'query', c],
   ['getChartHistory', chat, 'get', '/imvoro/chat/gainChartHistoryContext', 'query', c],
@@ -139,7 +143,7 @@ describe('operation catalogue', () => {
   });
 
   it('has a row for every exported operation', () => {
-    const areas = [goods, shops, coupons, cart, orders, addresses, account, chat];
+    const areas = [goods, shops, coupons, cart, orders, addresses, account, chat, aftersales, logistics, settings, friends];
     const exported = areas.flatMap((a) => Object.keys(a)).filter((k) => k !== 'getAgreement');
     expect(exported.sort()).toEqual(catalogue.map(([name]) => name).sort());
   });

@@ -6,12 +6,9 @@ export const getChatList = (data: Fields) => myRequest2({ url: '/imvoro/chat/get
 export const getSystemMessage = (data: Fields) => myRequest2({ url: '/imvoro/chat/getSystemMessage', method: 'get', data });
 /** The one chat operation that goes to the mall service, with its error toast. */
 export const signOutRoom = (params: Fields) => myRequest({ url: '/imvoro/chat/signOutRoom', method: 'post', params });
-export const getChatFriendList = (data: Fields) => myRequest2({ url: '/imvoro/chat/getChatFriendList', method: 'get', data });
-export const queryFriendByPhone = (data: Fields) => myRequest2({ url: '/imvoro/chat/queryFriendByPhone', method: 'get', data });
-export const operationFriend = (data: Fields) => myRequest2({ url: '/imvoro/chat/operationFriend', method: 'get', data });
-export const insertRoomFriend = (params: Fields) => myRequest2({ url: '/imvoro/chat/insertRoomFriend', method: 'post', params });
 export const getUserAndBusinessAndAdminInfo = (data: Fields) =>
   myRequest2({ url: '/imvoro/chat/getUserAndBusinessAndAdminInfo', method: 'get', data });
 export const getChartHistory = (data: Fields) => myRequest2({ url: '/imvoro/chat/gainChartHistoryContext', method: 'get', data });
 export const achieveMsg = (data: Fields) => myRequest2({ url: '/imvoro/chat/achieveMsg', method: 'post', data });
 export const dirty = (data: Fields) => myRequest2({ url: '/imvoro/chat/dirty', method: 'get', data });
+export const insertRoomFriend = (params: Fields) => myRequest2({ url: '/imvoro/chat/insertRoomFriend', method: 'post', params });

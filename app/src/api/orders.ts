@@ -14,17 +14,3 @@ export const userCancelsTheOrderActively = (params: Fields) =>
   myRequest({ url: '/mall-member/omsorder/userCancelsTheOrderActively', method: 'post', params });
 export const confirmReceipt = (params: Fields) => myRequest({ url: '/mall-member/omsorder/confirmReceipt', method: 'post', params });
 export const remindDelivery = (params: Fields) => myRequest({ url: '/mall-member/omsorder/remindDelivery', method: 'post', params });
-export const remindShopReturn = (params: Fields) =>
-  myRequest({ url: '/mall-member/omsorderreturnapply/remindShopReturn', method: 'post', params });
-export const revokeApply = (data: Fields) => myRequest({ url: '/mall-member/omsorderreturnapply/revokeApply', method: 'post', data });
-export const applyRefund = (data: Fields) => myRequest({ url: '/mall-member/omsorderreturnapply/applyRefund', method: 'post', data });
-export const applyPlatform = (data: Fields) =>
-  myRequest({ url: '/mall-member/omsorderreturnapply/applyPlatform', method: 'post', data });
-export const upOddLogistics = (data: Fields) =>
-  myRequest({ url: '/mall-member/omsorderreturnapply/upOddLogistics', method: 'post', data });
-export const queryComCode = (data: Fields) => myRequest({ url: '/mall-member/express/action/queryComCode', method: 'get', data });
-export const queryRealTimeExpress = (data: Fields) =>
-  myRequest({ url: '/mall-member/express/action/queryRealTimeExpress', method: 'get', data });
-export const queryMapTrack = (params: Fields) => myRequest({ url: '/mall-member/express/action/queryMapTrack', method: 'post', params });
-export const evaluationCommodity = (data: Fields) =>
-  myRequest({ url: '/mall-member/omsorder/evaluationCommodity', method: 'post', data });

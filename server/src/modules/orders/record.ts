@@ -1,5 +1,6 @@
 import { cachedStatement, type DB } from '../../db/connection.ts';
 import { toYuan } from '../../core/money.ts';
+import { returnApplies } from '../aftersales/record.ts';
 
 // The order record as the order screens read it: money in yuan, times as texts, the goods lines
 // under `omsOrderItem` (picture addresses made absolute by the caller).
@@ -36,6 +37,12 @@ interface OrderRecordRow {
   deliveryTime: string | null;
   receiveTime: string | null;
   modifyTime: string | null;
+  deliveryCompany: string;
+  deliveryCode: string;
+  deliverySn: string;
+  deliverProvince: string;
+  deliverCity: string;
+  commentTime: string | null;
 }
 
 interface ItemRow {
@@ -60,7 +67,9 @@ export function orderRecord(db: DB, orderId: number, url: (stored: string) => st
             o.receiver_name AS receiverName, o.receiver_phone AS receiverPhone, o.receiver_province AS receiverProvince,
             o.receiver_city AS receiverCity, o.receiver_region AS receiverRegion, o.receiver_detail_address AS receiverDetailAddress,
             o.delete_status AS deleteStatus, o.created_at AS createTime, o.normal_order_overtime AS normalOrderOvertime,
-            o.payment_time AS paymentTime, o.delivery_time AS deliveryTime, o.receive_time AS receiveTime, o.modify_time AS modifyTime
+            o.payment_time AS paymentTime, o.delivery_time AS deliveryTime, o.receive_time AS receiveTime, o.modify_time AS modifyTime,
+            o.delivery_company AS deliveryCompany, o.delivery_code AS deliveryCode, o.delivery_sn AS deliverySn,
+            o.deliver_province AS deliverProvince, o.deliver_city AS deliverCity, o.comment_time AS commentTime
        FROM orders o JOIN members m ON m.id = o.member_id JOIN shops s ON s.id = o.shop_id WHERE o.id = ?`,
   ).get(orderId) as OrderRecordRow | undefined;
   if (!o) return undefined;
@@ -71,19 +80,14 @@ export function orderRecord(db: DB, orderId: number, url: (stored: string) => st
        FROM order_items WHERE order_id = ? ORDER BY id`,
   ).all(orderId) as ItemRow[];
   const { totalCents, couponCents, freightCents, payCents, ...rest } = o;
+  const first = items[0];
   return {
     ...rest,
     totalAmount: toYuan(totalCents),
     couponAmount: toYuan(couponCents),
     freightAmount: toYuan(freightCents),
     payAmount: toYuan(payCents),
-    deliveryCompany: '',
-    deliveryCode: '',
-    deliverySn: '',
-    deliverProvince: '',
-    deliverCity: '',
     autoConfirmDay: 7,
-    commentTime: null,
     confirmOvertime: null,
     confirmStatus: 0,
     finishOvertime: null,
@@ -101,6 +105,6 @@ export function orderRecord(db: DB, orderId: number, url: (stored: string) => st
       productSkuCode: item.productSkuId === null ? '' : String(item.productSkuId),
       productSn: '',
     })),
-    omsOrderReturnApplyVo: [],
+    omsOrderReturnApplyVo: returnApplies(db, o.id, first && { ...first, productPic: url(first.productPic), productPriceCents: first.priceCents }),
   };
 }

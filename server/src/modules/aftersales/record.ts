@@ -1,0 +1,80 @@
+import { cachedStatement, type DB } from '../../db/connection.ts';
+import { toYuan } from '../../core/money.ts';
+
+// A return application as the order screens read it (the entries of `omsOrderReturnApplyVo`).
+
+interface ApplyRow {
+  id: number;
+  orderId: number;
+  memberId: number;
+  memberUsername: string;
+  orderSn: string;
+  type: number;
+  receiveStatus: number;
+  reason: string;
+  description: string;
+  proofPics: string;
+  returnCents: number;
+  createTime: string;
+  handleTime: string | null;
+  receiveTime: string | null;
+  successTime: string | null;
+  refuseReason: string;
+  refuseAdd: string;
+  platformStatus: number;
+  platform: string;
+  platformPic: string;
+  receiveAddress: string;
+  receiveName: string;
+  receivePhone: string;
+  receiveCompany: string;
+  receiveCompanyNum: string;
+  receiveNum: string;
+  revokeTime: string | null;
+  shopId: number;
+}
+
+export interface ReturnApplyItem {
+  productId: number;
+  productSkuId: number | null;
+  productName: string;
+  productPic: string;
+  productAttr: string;
+  productPriceCents: number;
+  productQuantity: number;
+}
+
+/** The order's requests, newest first (at most one today), with the first goods line of the order. */
+export function returnApplies(db: DB, orderId: number, item: ReturnApplyItem | undefined) {
+  const rows = cachedStatement(
+    db,
+    `SELECT a.id, a.order_id AS orderId, a.member_id AS memberId, m.phone AS memberUsername, o.order_sn AS orderSn,
+            a.type, a.receive_status AS receiveStatus, a.reason, a.description, a.proof_pics AS proofPics,
+            a.return_amount_cents AS returnCents, a.created_at AS createTime, a.handle_time AS handleTime,
+            a.receive_time AS receiveTime, a.success_time AS successTime, a.refuse_reason AS refuseReason,
+            a.refuse_add AS refuseAdd, a.platform_status AS platformStatus, a.platform, a.platform_pic AS platformPic,
+            a.receive_address AS receiveAddress, a.receive_name AS receiveName, a.receive_phone AS receivePhone,
+            a.receive_company AS receiveCompany, a.receive_company_num AS receiveCompanyNum, a.receive_num AS receiveNum,
+            a.revoke_time AS revokeTime, o.shop_id AS shopId
+       FROM order_return_applies a JOIN orders o ON o.id = a.order_id JOIN members m ON m.id = a.member_id
+      WHERE a.order_id = ? ORDER BY a.id DESC`,
+  ).all(orderId) as ApplyRow[];
+  return rows.map(({ returnCents, revokeTime, shopId, ...row }) => ({
+    ...row,
+    returnAmount: toYuan(returnCents),
+    productId: item?.productId ?? null,
+    productSkuId: item?.productSkuId ?? null,
+    productName: item?.productName ?? '',
+    productPic: item?.productPic ?? '',
+    productAttr: item?.productAttr ?? '',
+    productCount: item?.productQuantity ?? 0,
+    productPrice: toYuan(item?.productPriceCents ?? 0),
+    productRealPrice: toYuan(returnCents),
+    status: revokeTime ? 3 : row.successTime ? 2 : row.handleTime ? 1 : 0,
+    refundEnd: row.successTime,
+    returnName: row.receiveName,
+    returnPhone: row.receivePhone,
+    shopnum: String(shopId),
+    userReturnTime: null,
+  }));
+}
