@@ -6,7 +6,7 @@ import { toYuan } from '../core/money.ts';
 import { publicUrl } from '../core/urls.ts';
 import { agreementOf } from '../modules/base/agreements.ts';
 import { goodsById } from '../modules/goods/queries.ts';
-import { versionName } from '../modules/version/rules.ts';
+import { packageDownloads } from '../modules/version/packages.ts';
 import { goodsSharePage, legalPage, notFoundPage } from './pages.ts';
 
 // Pages of our own markup only; pictures may come from the HTTP listener.
@@ -59,16 +59,7 @@ export async function buildFileHost(opts: { settings: Settings; db: DB }): Promi
   });
 
   // Stand-in packages, so the app's update flow can download something real.
-  app.get<{ Params: { file: string } }>('/download/:file', async (request, reply) => {
-    const name = versionName(settings.versionCode);
-    if (![`velmora-${name}.apk`, `velmora-${name}.wgt`].includes(request.params.file)) {
-      return sendPage(reply, notFoundPage(), 404);
-    }
-    return reply
-      .type('application/octet-stream')
-      .header('Content-Disposition', `attachment; filename="${request.params.file}"`)
-      .send(Buffer.from(`Velmora ${name} stand-in package\n`));
-  });
+  packageDownloads(app, { settings, db, notFound: (reply) => sendPage(reply, notFoundPage(), 404) });
 
   app.setNotFoundHandler((_request, reply) => sendPage(reply, notFoundPage(), 404));
   return app;
