@@ -97,6 +97,7 @@ const catalogue: Row[] = [
   ['individualization', settings, 'get', '/mall-member/sso/individualization', 'none', m],
   ['editIndividualization', settings, 'put', '/mall-member/sso/individualization', 'json', m],
   ['helpme', settings, 'post', '/mall-member/sso/helpme', 'json', m],
+  ['logout', settings, 'post', '/mall-member/sso/logout', 'none', m],
   ['reportTip', friends, 'post', '/mall-member/sso/reportTip', 'json', m],
   ['version', account, 'get', '/mall-member/sso/version', 'query', m],
   ['policy', account, 'get', '/mall-member/aliyun/oss/policy', 'none', m],

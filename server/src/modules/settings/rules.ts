@@ -1,0 +1,29 @@
+import type { DB } from '../../db/connection.ts';
+import { badRequest } from '../../core/reply.ts';
+import { ownPictureKey } from '../upload/queries.ts';
+
+/** Most pictures one feedback carries (the app's uploader holds three). */
+export const MAX_FEEDBACK_PICTURES = 3;
+export const MAX_NOTE_LENGTH = 300;
+
+export const FEEDBACK_MESSAGES = {
+  emptyNote: '请输入您的问题反馈',
+  unsafeText: '反馈内容含有无法显示的字符',
+  tooManyPictures: `最多只能上传${MAX_FEEDBACK_PICTURES}张图片`,
+  foreignPicture: '图片须是您本人上传到本平台的图片',
+};
+
+/**
+ * The stored paths ("/oss/<key>") of the pictures of a feedback, from the addresses the app joined
+ * with ","; each must be a picture this member put on our image host. "" is no picture.
+ */
+export function feedbackPictures(db: DB, publicBase: string, joined: string, memberId: number): string[] {
+  if (joined === '') return [];
+  const addresses = joined.split(',');
+  if (addresses.length > MAX_FEEDBACK_PICTURES) throw badRequest(FEEDBACK_MESSAGES.tooManyPictures);
+  return addresses.map((address) => {
+    const key = ownPictureKey(db, publicBase, address, memberId);
+    if (!key) throw badRequest(FEEDBACK_MESSAGES.foreignPicture);
+    return `/oss/${key}`;
+  });
+}
