@@ -4,13 +4,22 @@ import { ORDER_STATUS } from '../orders/rules.ts';
 /**
  * Gives a paid order's payment back through the gateway it was settled by and closes the order, with
  * its stock back on the shelf. The refund row is the order's key, so an order is refunded at most once;
- * true when this call refunded it.
+ * true when this call refunded it. By default only an order still waiting for shipment is refunded;
+ * after-sales refunds also reach shipped and received orders, and put stock back only where the goods
+ * came back (`restock`).
  */
-export function refundOrder(db: DB, orderId: number, reason: string, now: string): boolean {
+export function refundOrder(
+  db: DB,
+  orderId: number,
+  reason: string,
+  now: string,
+  { from = [ORDER_STATUS.paid], restock = true }: { from?: readonly number[]; restock?: boolean } = {},
+): boolean {
+  const statuses = from.filter((s) => Number.isInteger(s)).join(', ') || String(ORDER_STATUS.paid);
   return db.transaction(() => {
     const closed = cachedStatement(
       db,
-      `UPDATE orders SET status = ${ORDER_STATUS.closed}, close_reason = ?, modify_time = ? WHERE id = ? AND status = ${ORDER_STATUS.paid}`,
+      `UPDATE orders SET status = ${ORDER_STATUS.closed}, close_reason = ?, modify_time = ? WHERE id = ? AND status IN (${statuses})`,
     ).run(reason, now, orderId);
     if (closed.changes !== 1) return false;
     const refunded = cachedStatement(
@@ -21,7 +30,7 @@ export function refundOrder(db: DB, orderId: number, reason: string, now: string
        ON CONFLICT (order_id) DO NOTHING`,
     ).run(reason, now, orderId);
     if (refunded.changes !== 1) return false;
-    giveBackStock(db, orderId);
+    if (restock) giveBackStock(db, orderId);
     return true;
   })();
 }
