@@ -180,7 +180,7 @@ describe('cancelling the account', () => {
 
 describe('order counts of the Me tab', () => {
   it('counts the seeded orders of each member apart', async () => {
-    expect((await counts(t.login(1))).json().data).toEqual({ toBePaid: 1, toBeShip: 2, toBeReceive: 3, toBeEvaluate: 4, toBeRefund: 5 });
+    expect((await counts(t.login(1))).json().data).toEqual({ toBePaid: 1, toBeShip: 5, toBeReceive: 4, toBeEvaluate: 6, toBeRefund: 9 });
     expect((await counts(t.login(2))).json().data).toEqual({ toBePaid: 1, toBeShip: 1, toBeReceive: 0, toBeEvaluate: 1, toBeRefund: 0 });
   });
 
@@ -210,7 +210,7 @@ describe('order counts of the Me tab', () => {
     await post('/mall-member/sso/sendSms', { phone: '13711112222', type: '1', code: check });
     expect((await t.app.inject({ url: '/dev/sms?phone=13711112222' })).statusCode).toBe(200);
     expect((await t.app.inject({ method: 'POST', url: '/dev/reset' })).json().code).toBe(200);
-    expect((await counts(t.login(1))).json().data.toBeEvaluate).toBe(4);
+    expect((await counts(t.login(1))).json().data.toBeEvaluate).toBe(6);
     expect((await t.app.inject({ url: '/dev/sms?phone=13711112222' })).statusCode).toBe(404);
     expect(t.app.db.prepare('SELECT openid FROM member_wechat WHERE member_id = 1').pluck().get()).toBe(openIdOf('wx-demo-bound'));
   });

@@ -19,12 +19,48 @@ export interface OrderItem {
   productQuantity: number;
 }
 
+/** One after-sales request of an order, an entry of `omsOrderReturnApplyVo`. */
+export interface ReturnApply {
+  id: number;
+  orderId: number;
+  /** 0 refund only, 1 return the goods and refund. */
+  type: number;
+  /** 0 "未收到货", 1 "已收到货". */
+  receiveStatus: number;
+  reason: string;
+  description: string;
+  /** JSON text of the proof pictures. */
+  proofPics: string;
+  returnAmount: number;
+  createTime: string;
+  handleTime: string | null;
+  receiveTime: string | null;
+  successTime: string | null;
+  refuseReason: string;
+  /** Refusal pictures joined by ",". */
+  refuseAdd: string;
+  /** 2 once the member asked the platform to step in. */
+  platformStatus: number;
+  platform: string;
+  platformPic: string;
+  receiveAddress: string;
+  receiveName: string;
+  receivePhone: string;
+  receiveCompany: string;
+  receiveCompanyNum: string;
+  receiveNum: string;
+}
+
 /** An order as the mall service sends it (`getOrderInfo`'s `data`, an entry of `searchOrder`). */
 export interface OrderRecord {
   id: number;
   orderSn: string;
   status: number;
   afterStatus?: number;
+  /** Non-empty: redeemed at the shop with this code instead of being shipped. */
+  writeOffCode?: string;
+  /** 1: shipped without a parcel to follow. */
+  transport?: number;
   payType: number;
   totalAmount?: number;
   payAmount: number;
@@ -33,12 +69,41 @@ export interface OrderRecord {
   note?: string;
   receiverName?: string;
   receiverPhone?: string;
+  receiverProvince?: string;
+  receiverCity?: string;
+  receiverRegion?: string;
   receiverDetailAddress?: string;
   shopId?: number;
   shopname?: string;
   createTime?: string;
-  normalOrderOvertime?: string;
+  normalOrderOvertime?: string | null;
+  paymentTime?: string | null;
+  deliveryTime?: string | null;
+  /** Received; for a write-off order the time it was redeemed. */
+  receiveTime?: string | null;
+  deliveryCompany?: string;
+  deliveryCode?: string;
+  deliverySn?: string;
+  deliverProvince?: string;
+  deliverCity?: string;
   omsOrderItem?: OrderItem[];
+  omsOrderReturnApplyVo?: ReturnApply[];
+}
+
+/** The `data` of `searchOrder`: one page of order records. */
+export interface OrderPage {
+  list: OrderRecord[];
+  pageNum: number;
+  pageSize: number;
+}
+
+/** The `data` of `orderStatusDisplay`: the Me tab's counters. */
+export interface OrderCounts {
+  toBePaid: number;
+  toBeShip: number;
+  toBeReceive: number;
+  toBeEvaluate: number;
+  toBeRefund: number;
 }
 
 /** The `data` of `wxPayOrder`: WeChat Pay's app payment fields as the service names them. */

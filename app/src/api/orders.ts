@@ -1,5 +1,5 @@
 import { myRequest } from '@/utils/request';
-import type { GeneratedOrder, GroupMember, OrderRecord, WxPayReply } from './orders-types';
+import type { GeneratedOrder, GroupMember, OrderCounts, OrderPage, OrderRecord, WxPayReply } from './orders-types';
 
 type Fields = Record<string, unknown>;
 
@@ -8,8 +8,8 @@ export const payOrder = (data: Fields) => myRequest<string>({ url: '/mall-member
 export const wxPayOrder = (data: Fields) => myRequest<WxPayReply>({ url: '/mall-member/paywechant/getTransactions', method: 'post', data });
 export const getOrderInfo = (data: Fields) => myRequest<OrderRecord>({ url: '/mall-member/omsorder/getOrderInfo', method: 'get', data });
 export const getGroupData = (data: Fields) => myRequest<GroupMember[]>({ url: '/mall-member/omsorder/getGroupData', method: 'get', data });
-export const orderStatusDisplay = () => myRequest({ url: '/mall-member/omsorder/orderStatusDisplay', method: 'get' });
-export const searchOrder = (data: Fields) => myRequest({ url: '/mall-member/omsorder/search', method: 'get', data });
+export const orderStatusDisplay = () => myRequest<OrderCounts>({ url: '/mall-member/omsorder/orderStatusDisplay', method: 'get' });
+export const searchOrder = (data: Fields) => myRequest<OrderPage>({ url: '/mall-member/omsorder/search', method: 'get', data });
 export const userCancelsTheOrderActively = (params: Fields) =>
   myRequest({ url: '/mall-member/omsorder/userCancelsTheOrderActively', method: 'post', params });
 export const confirmReceipt = (params: Fields) => myRequest({ url: '/mall-member/omsorder/confirmReceipt', method: 'post', params });

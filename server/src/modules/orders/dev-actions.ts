@@ -1,7 +1,14 @@
 import type { FastifyInstance } from 'fastify';
+import { formatDateTime } from '../../core/time.ts';
+import { redeemWriteOff } from './states.ts';
 
 /** The shop's side of an order as a dev control: acts on order `orderId`, returns the reply's data. */
 export type OrderAction = (app: FastifyInstance, orderId: number) => unknown;
 
 /** Actions on the order itself (shipping, redeeming a write-off code). */
-export const orderActions: Record<string, OrderAction> = {};
+export const orderActions: Record<string, OrderAction> = {
+  redeem: (app, orderId) => {
+    redeemWriteOff(app.db, orderId, formatDateTime(app.now()));
+    return null;
+  },
+};

@@ -43,6 +43,7 @@ interface OrderRecordRow {
   deliverProvince: string;
   deliverCity: string;
   commentTime: string | null;
+  urgeware: number;
 }
 
 interface ItemRow {
@@ -69,7 +70,8 @@ export function orderRecord(db: DB, orderId: number, url: (stored: string) => st
             o.delete_status AS deleteStatus, o.created_at AS createTime, o.normal_order_overtime AS normalOrderOvertime,
             o.payment_time AS paymentTime, o.delivery_time AS deliveryTime, o.receive_time AS receiveTime, o.modify_time AS modifyTime,
             o.delivery_company AS deliveryCompany, o.delivery_code AS deliveryCode, o.delivery_sn AS deliverySn,
-            o.deliver_province AS deliverProvince, o.deliver_city AS deliverCity, o.comment_time AS commentTime
+            o.deliver_province AS deliverProvince, o.deliver_city AS deliverCity, o.comment_time AS commentTime,
+            o.urge_count AS urgeware
        FROM orders o JOIN members m ON m.id = o.member_id JOIN shops s ON s.id = o.shop_id WHERE o.id = ?`,
   ).get(orderId) as OrderRecordRow | undefined;
   if (!o) return undefined;
@@ -93,7 +95,6 @@ export function orderRecord(db: DB, orderId: number, url: (stored: string) => st
     finishOvertime: null,
     shopnum: String(o.shopId),
     transimage: '',
-    urgeware: 0,
     omsOrderItem: items.map(({ priceCents, ...item }) => ({
       ...item,
       orderSn: o.orderSn,

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../../core/reply.ts';
-import { enumField, intField, replyOf, textField } from '../../core/schemas.ts';
+import { enumField, intField, pageFields, replyOf, textField } from '../../core/schemas.ts';
 import { formatDateTime } from '../../core/time.ts';
 import { publicUrl } from '../../core/urls.ts';
 import { requireMember } from '../auth/sessions.ts';
@@ -8,8 +8,10 @@ import { generateOrder, type OrderRequest } from './checkout.ts';
 import { closeIfOverdue, closeUnpaid, NO_SUCH_ORDER, orderById, ownOrder } from './lifecycle.ts';
 import { countOrdersByStatus } from './queries.ts';
 import { orderRecord } from './record.ts';
-import { ORDER_STATUS, STATUS_COUNTERS } from './rules.ts';
+import { ORDER_STATUS, STATUS_COUNTERS, type OrderFilter } from './rules.ts';
 import { AppError } from '../../core/reply.ts';
+import { searchOrderIds } from './search.ts';
+import { confirmReceipt, remindDelivery } from './states.ts';
 
 const ID_MAX = 2_147_483_647;
 const idField = (name: string) => intField(name, 1, ID_MAX);
@@ -52,17 +54,43 @@ const generateReply = replyOf({ type: 'object', properties: { orderSn: { type: '
 const byOrderId = { type: 'object', required: ['orderId'], properties: { orderId: idField('orderId') } };
 
 // The record is long and mostly read by later screens; its money and times are the ones declared here.
-const recordReply = replyOf({
+const recordSchema = {
   type: 'object',
   additionalProperties: true,
   properties: {
     id: { type: 'integer' },
     orderSn: { type: 'string' },
     status: { type: 'integer' },
+    afterStatus: { type: 'integer' },
     payAmount: { type: 'number' },
     normalOrderOvertime: { type: ['string', 'null'] },
   },
+};
+const recordReply = replyOf(recordSchema);
+
+/** The order list's tabs: four status codes, 100 for every order and 666 for after-sales. */
+const FILTERS: OrderFilter[] = [100, 0, 1, 2, 6, 666];
+
+const searchQuery = {
+  type: 'object',
+  required: ['pageNum', 'pageSize'],
+  properties: {
+    keyword: nullable(textField('keyword', 50)),
+    status: nullable(enumField('status', FILTERS)),
+    ...pageFields,
+  },
+};
+
+const searchReply = replyOf({
+  type: 'object',
+  properties: {
+    list: { type: 'array', items: recordSchema },
+    pageNum: { type: 'integer' },
+    pageSize: { type: 'integer' },
+  },
 });
+
+const nullReply = replyOf({ type: 'null' });
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const idOrNull = (value: unknown) => (typeof value === 'number' ? value : null);
@@ -75,6 +103,44 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
     '/mall-member/omsorder/orderStatusDisplay',
     { preHandler: requireMember, schema: { response: { 200: countsReply } } },
     async (request) => ok(countOrdersByStatus(app.db, request.memberId)),
+  );
+
+  app.get<{ Querystring: { keyword?: string | null; status?: OrderFilter | null; pageNum: number; pageSize: number } }>(
+    '/mall-member/omsorder/search',
+    { preHandler: requireMember, schema: { querystring: searchQuery, response: { 200: searchReply } } },
+    async (request) => {
+      const { keyword, status, pageNum, pageSize } = request.query;
+      // Unpaid orders whose time ran out are closed by the service's sweep, for the list and its
+      // counters alike.
+      const ids = searchOrderIds(app.db, {
+        memberId: request.memberId,
+        filter: status ?? 100,
+        // Blanks around the keyword are no part of a goods name or an order number.
+        keyword: (keyword ?? '').trim(),
+        pageNum,
+        pageSize,
+      });
+      const list = ids.map((id) => orderRecord(app.db, id, url)).filter((record) => record !== undefined);
+      return ok({ list, pageNum, pageSize });
+    },
+  );
+
+  app.post<{ Body: { orderId: number } }>(
+    '/mall-member/omsorder/confirmReceipt',
+    { preHandler: requireMember, schema: { body: byOrderId, response: { 200: nullReply } } },
+    async (request) => {
+      confirmReceipt(app.db, request.memberId, request.body.orderId, formatDateTime(app.now()));
+      return ok(null, '收货成功');
+    },
+  );
+
+  app.post<{ Body: { orderId: number } }>(
+    '/mall-member/omsorder/remindDelivery',
+    { preHandler: requireMember, schema: { body: byOrderId, response: { 200: nullReply } } },
+    async (request) => {
+      remindDelivery(app.db, request.memberId, request.body.orderId, formatDateTime(app.now()));
+      return ok(null, '已提醒商家发货');
+    },
   );
 
   app.post<{ Body: GenerateBody }>(
