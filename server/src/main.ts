@@ -49,7 +49,16 @@ export async function startServices(settings: Settings): Promise<RunningServices
     started.push(() => fileHost.close());
     await fileHost.listen({ host: settings.host, port: settings.filePort });
 
-    const socket: RunningChatSocket = await startChatSocket({ host: settings.host, port: settings.socketPort, db, hub: new ChatHub() });
+    const socket: RunningChatSocket = await startChatSocket({
+      host: settings.host,
+      port: settings.socketPort,
+      db,
+      hub: new ChatHub(),
+      // The service's clock, so the dev clock control moves chat times and session ends too.
+      now: () => app.now(),
+      idleMs: settings.socketIdleMs,
+      onFault: (err) => app.log.error({ err }, 'chat frame failed'),
+    });
     started.push(() => socket.close());
 
     const host = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;

@@ -10,6 +10,8 @@ export interface Settings {
   httpPort: number;
   socketPort: number;
   filePort: number;
+  /** A chat connection without a keep-alive for this long is closed (SOCKET_IDLE_MS). */
+  socketIdleMs: number;
   /** Absolute path of the database file, or ":memory:". */
   dbPath: string;
   dev: boolean;
@@ -104,6 +106,7 @@ export function loadSettings(env: Env = process.env): Settings {
     httpPort,
     socketPort: integer(env, 'SOCKET_PORT', 10086, 0, 65535),
     filePort,
+    socketIdleMs: integer(env, 'SOCKET_IDLE_MS', 30000, 100, 3600000),
     dbPath,
     dev: env.DEV === '1',
     demoPhone: text(env, 'DEMO_PHONE', '13800138000'),

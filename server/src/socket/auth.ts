@@ -1,8 +1,9 @@
 import type { DB } from '../db/connection.ts';
 import { sessionForToken, type LiveSession } from '../modules/auth/sessions.ts';
+import { CHAT_PROTOCOL } from '../../../app/src/chat/protocol.ts';
 
 /** The subprotocol the app asks for; the session token travels as the second offered protocol. */
-export const CHAT_PROTOCOL = 'velmora-chat';
+export { CHAT_PROTOCOL };
 
 /** The token of a "Sec-WebSocket-Protocol: velmora-chat, <token>" header, or an empty text. */
 export function tokenFromProtocols(header: string | undefined): string {

@@ -1,4 +1,5 @@
 import type { EndedSessions } from '../modules/auth/sessions.ts';
+import { CLOSE_SESSION_ENDED } from '../../../app/src/chat/protocol.ts';
 
 /** What the hub needs of one connection; the ws adapter and test fakes implement it. */
 export interface ChatSocket {
@@ -9,21 +10,21 @@ export interface ChatSocket {
 }
 
 /** The close code of a connection whose session has ended (log-out, password change, cancellation, expiry). */
-export const SESSION_ENDED = 4401;
+export const SESSION_ENDED = CLOSE_SESSION_ENDED;
 
-/** Keeps the open chat connections of each member. Frames are not routed yet: every frame is ignored. */
+/** Keeps the open chat connections of each member; what a frame means is the router's business (router.ts). */
 export class ChatHub {
   private readonly byMember = new Map<number, Map<ChatSocket, string>>();
 
   /**
    * Takes over a connection whose member the upgrade has already authenticated, opened with the
-   * session stored under `tokenHash` (empty: any session of the member).
+   * session stored under `tokenHash` (empty: any session of the member); `onFrame` hears its text frames.
    */
-  accept(socket: ChatSocket, memberId: number, tokenHash = ''): void {
+  accept(socket: ChatSocket, memberId: number, tokenHash = '', onFrame: (text: string) => void = () => {}): void {
     const sockets = this.byMember.get(memberId) ?? new Map<ChatSocket, string>();
     sockets.set(socket, tokenHash);
     this.byMember.set(memberId, sockets);
-    socket.onMessage(() => {});
+    socket.onMessage(onFrame);
     socket.onClose(() => {
       sockets.delete(socket);
       if (sockets.size === 0 && this.byMember.get(memberId) === sockets) this.byMember.delete(memberId);
@@ -38,6 +39,14 @@ export class ChatHub {
     for (const [socket, tokenHash] of [...sockets]) {
       if (tokenHash === '' || ended.has(tokenHash)) socket.close(SESSION_ENDED, 'session ended');
     }
+  }
+
+  /** Sends a text frame to every open connection of the member; returns how many. */
+  deliver(memberId: number, text: string): number {
+    const sockets = this.byMember.get(memberId);
+    if (!sockets) return 0;
+    for (const socket of sockets.keys()) socket.send(text);
+    return sockets.size;
   }
 
   /** Whether the member has at least one open connection. */

@@ -4,8 +4,10 @@ import Fastify from 'fastify';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { DB } from '../db/connection.ts';
 import { liveSessionByHash, onSessionsEnded, type LiveSession } from '../modules/auth/sessions.ts';
+import { CLOSE_BAD_FRAME, MAX_FRAME_BYTES } from '../../../app/src/chat/protocol.ts';
 import { CHAT_PROTOCOL, sessionOfUpgrade } from './auth.ts';
 import { SESSION_ENDED, type ChatHub, type ChatSocket } from './hub.ts';
+import { ChatRouter } from './router.ts';
 
 export interface ChatSocketOptions {
   host: string;
@@ -13,6 +15,10 @@ export interface ChatSocketOptions {
   db: DB;
   hub: ChatHub;
   now?: () => number;
+  /** Close a connection after this long without a KEEPALIVE (default 30 s). */
+  idleMs?: number;
+  /** Hears faults that closed a connection with 1011. */
+  onFault?: (err: unknown) => void;
 }
 
 export interface RunningChatSocket {
@@ -56,9 +62,14 @@ function adapt(ws: WebSocket): ChatSocket {
   // here after ws has sent its close frame and started its close timer; unheard, it would end the process.
   ws.on('error', () => {});
   return {
-    send: (text) => ws.send(text),
+    // A connection that is closing takes no more lines; they wait in the history.
+    send: (text) => {
+      if (ws.readyState === ws.OPEN) ws.send(text);
+    },
     close: (code, reason) => ws.close(code, reason),
-    onMessage: (handler) => ws.on('message', (data, isBinary) => !isBinary && handler(data.toString())),
+    // Frames are JSON text; a binary one breaks the protocol like any other unreadable frame.
+    onMessage: (handler) =>
+      ws.on('message', (data, isBinary) => (isBinary ? ws.close(CLOSE_BAD_FRAME, 'binary frame') : handler(data.toString()))),
     onClose: (handler) => ws.on('close', () => handler()),
   };
 }
@@ -71,9 +82,10 @@ function refuse(socket: Duplex, status: number, text: string): void {
 /** Listens for chat connections on `/ws`; an upgrade without a live session token is refused with 401. */
 export async function startChatSocket(opts: ChatSocketOptions): Promise<RunningChatSocket> {
   const now = opts.now ?? (() => Date.now());
+  const router = new ChatRouter({ db: opts.db, hub: opts.hub, now, idleMs: opts.idleMs, onFault: opts.onFault });
   const wss = new WebSocketServer({
     noServer: true,
-    maxPayload: 64 * 1024,
+    maxPayload: MAX_FRAME_BYTES,
     handleProtocols: (protocols) => (protocols.has(CHAT_PROTOCOL) ? CHAT_PROTOCOL : false),
   });
   // Fastify only for its listening (both loopback families for "localhost"); plain requests get a 404.
@@ -86,7 +98,7 @@ export async function startChatSocket(opts: ChatSocketOptions): Promise<RunningC
     const session = sessionOfUpgrade(opts.db, request.headers['sec-websocket-protocol'], now());
     if (session === null) return refuse(socket, 401, 'Unauthorized');
     wss.handleUpgrade(request, socket, head, (ws) =>
-      opts.hub.accept(boundToSession(adapt(ws), opts.db, session, now), session.memberId, session.tokenHash),
+      router.attach(boundToSession(adapt(ws), opts.db, session, now), session.memberId, session.tokenHash),
     );
   });
   const stopListening = onSessionsEnded(opts.db, (ended) => opts.hub.endSessions(ended));

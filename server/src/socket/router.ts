@@ -1,0 +1,122 @@
+import type { DB } from '../db/connection.ts';
+import { formatDateTime } from '../core/time.ts';
+import {
+  CHAT,
+  CLOSE_BAD_FRAME,
+  CLOSE_FORGED,
+  CLOSE_IDLE,
+  CLOSE_UNKNOWN_PARTY,
+  CONNECT,
+  IDLE_TIMEOUT_MS,
+  KEEPALIVE,
+  MEMBER,
+  SIGNED,
+  ChatMsg,
+  DataContent,
+  encodeFrame,
+  parseIdentity,
+  readFrame,
+} from '../../../app/src/chat/protocol.ts';
+import { ownIdentity } from '../modules/chat/identity.ts';
+import { LineRefused, markRead, storeLine, type StoredLine } from '../modules/chat/lines.ts';
+import type { ChatHub, ChatSocket } from './hub.ts';
+
+export interface ChatRouterOptions {
+  db: DB;
+  hub: ChatHub;
+  /** Epoch milliseconds; the times of stored lines. */
+  now?: () => number;
+  /** A connection that sends no KEEPALIVE for this long is closed (CLOSE_IDLE). */
+  idleMs?: number;
+  /** Hears faults that closed a connection with 1011 (the frame's text is never passed). */
+  onFault?: (err: unknown) => void;
+}
+
+/** The CHAT frame that delivers a stored line; `msgId` carries the line's number. */
+export const deliveryFrame = (line: StoredLine): string =>
+  encodeFrame(DataContent(CHAT, ChatMsg(line.record.sendUserId, line.record.acceptUserId, line.record.msg, String(line.record.id))));
+
+/**
+ * What the chat socket does with each frame of an authenticated connection: CONNECT binds it to the
+ * member's identity, CHAT lines from that identity are stored and delivered to every connection of
+ * the receiver, SIGNED marks the member's own lines from a contact read, KEEPALIVE keeps it open.
+ * Anything else closes only that connection, with the reason.
+ */
+export class ChatRouter {
+  private readonly db: DB;
+  private readonly hub: ChatHub;
+  private readonly now: () => number;
+  private readonly idleMs: number;
+  private readonly onFault: (err: unknown) => void;
+
+  constructor(opts: ChatRouterOptions) {
+    this.db = opts.db;
+    this.hub = opts.hub;
+    this.now = opts.now ?? (() => Date.now());
+    this.idleMs = opts.idleMs ?? IDLE_TIMEOUT_MS;
+    this.onFault = opts.onFault ?? (() => {});
+  }
+
+  /** Takes over a connection the upgrade has authenticated for `memberId`. */
+  attach(socket: ChatSocket, memberId: number, tokenHash = ''): void {
+    const own = ownIdentity(memberId);
+    let bound = false;
+    let closed = false;
+    const close = (code: number, reason: string) => {
+      if (closed) return;
+      closed = true;
+      clearTimeout(idle);
+      socket.close(code, reason);
+    };
+    const idle = setTimeout(() => close(CLOSE_IDLE, 'keep-alive missing'), this.idleMs);
+    idle.unref();
+
+    const handle = (text: string) => {
+      if (closed) return;
+      const read = readFrame(text);
+      if (!read.ok) return close(CLOSE_BAD_FRAME, read.reason);
+      const { action, chatMsg } = read.value;
+      if (action === KEEPALIVE) return void idle.refresh();
+      if (action === CONNECT) {
+        if (chatMsg!.senderId !== own) return close(CLOSE_FORGED, 'sender is not this member');
+        bound = true;
+        return;
+      }
+      if (action === CHAT || action === SIGNED) {
+        if (!bound) return close(CLOSE_BAD_FRAME, 'CONNECT first');
+        if (action === CHAT && chatMsg!.senderId !== own) return close(CLOSE_FORGED, 'sender is not this member');
+        if (action === SIGNED && chatMsg!.receiverId !== own) return close(CLOSE_FORGED, 'receiver is not this member');
+      }
+      // PULL_FRIEND: friends come from the chat service's operations; nothing to do here.
+      if (action === CHAT) return this.chat(memberId, chatMsg!, close);
+      if (action === SIGNED) {
+        markRead(this.db, { id: memberId, kind: MEMBER }, parseIdentity(chatMsg!.senderId)!, formatDateTime(this.now()));
+      }
+    };
+
+    socket.onClose(() => {
+      closed = true;
+      clearTimeout(idle);
+    });
+    this.hub.accept(socket, memberId, tokenHash, (text) => {
+      try {
+        handle(text);
+      } catch (err) {
+        this.onFault(err);
+        close(1011, 'internal error');
+      }
+    });
+  }
+
+  private chat(memberId: number, chatMsg: ChatMsg, close: (code: number, reason: string) => void): void {
+    let stored: StoredLine[];
+    try {
+      stored = storeLine(this.db, { id: memberId, kind: MEMBER }, parseIdentity(chatMsg.receiverId)!, chatMsg.msg!, formatDateTime(this.now()));
+    } catch (err) {
+      if (!(err instanceof LineRefused)) throw err;
+      return close(err.refusal === 'unknown-party' ? CLOSE_UNKNOWN_PARTY : CLOSE_BAD_FRAME, err.message);
+    }
+    // Stored first, delivered after: a line a receiver has seen is always in the history.
+    for (const line of stored) if (line.receiver.kind === MEMBER) this.hub.deliver(line.receiver.id, deliveryFrame(line));
+  }
+}
