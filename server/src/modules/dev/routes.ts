@@ -10,6 +10,7 @@ import { failExpiredGroups } from '../groups/rules.ts';
 import { AppError } from '../../core/reply.ts';
 import { orderActions } from '../orders/dev-actions.ts';
 import { aftersalesActions } from '../aftersales/dev-actions.ts';
+import { logisticsActions } from '../logistics/dev-actions.ts';
 
 /** The shop's side of an order, in the order the dev controls list it. */
 const ORDER_ACTIONS = ['ship', 'agree', 'refuse', 'receive', 'refund', 'platform-accept', 'platform-reject', 'redeem'] as const;
@@ -59,7 +60,7 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { id, action } = request.params;
-      const run = orderActions[action] ?? aftersalesActions[action];
+      const run = orderActions[action] ?? aftersalesActions[action] ?? logisticsActions[action];
       if (!run) throw new AppError(404, '该操作尚不可用');
       return ok(await run(app, id));
     },
