@@ -13,7 +13,19 @@ export const weChatAPPLoginregister = (params: Fields) =>
 export const updatePassword = (params: Fields) => myRequest({ url: '/mall-member/sso/updatePassword', method: 'post', params });
 export const userInfo = () => myRequest({ url: '/mall-member/sso/info', method: 'get' });
 export const upPersonalInfor = (data: Fields) => myRequest({ url: '/mall-member/sso/upPersonalInfor', method: 'post', data });
-export const version = (data: Fields) => myRequest({ url: '/mall-member/sso/version', method: 'get', data });
+/** The `data` of `version`: the newest version for the platform. */
+export interface VersionRecord {
+  /** The newest version code, a number or a digit text. */
+  versionCodeCheck: number | string;
+  version?: string;
+  /** The installation package. */
+  url: string;
+  /** 1: the update may not be declined. */
+  enforce: number | string;
+  /** Update notes, markup. */
+  intro?: string;
+}
+export const version = (data: { type: 0 | 1; scene: 1 }) => myRequest<VersionRecord>({ url: '/mall-member/sso/version', method: 'get', data });
 export const policy = () => myRequest({ url: '/mall-member/aliyun/oss/policy', method: 'get' });
 
 /**

@@ -21,3 +21,12 @@ export type ShopGoodsPage = GoodsPage;
 
 /** The `data` of `ifFollowShop` and `followShop`: 1 while the member follows the shop. */
 export type FollowFlag = number;
+
+/** A followed shop, an element of `data.list` of `getfollowShop`. */
+export interface FollowedShop {
+  shopId: number;
+  shopLogo: string;
+  shopName: string;
+  /** When the member started following, as the service gives it. */
+  createTime: string;
+}

@@ -1,5 +1,5 @@
 import { myRequest } from '@/utils/request';
-import type { FollowFlag, ShopCategory, ShopGoodsPage, ShopRecord } from './shops-types';
+import type { FollowedShop, FollowFlag, ShopCategory, ShopGoodsPage, ShopRecord } from './shops-types';
 
 type Fields = Record<string, unknown>;
 
@@ -9,4 +9,4 @@ export const getClassInfoById = (data: Fields) =>
   myRequest<ShopGoodsPage>({ url: '/mall-member/pmsproduct/getClassInfoById', method: 'get', data });
 export const ifFollowShop = (data: Fields) => myRequest<FollowFlag>({ url: '/mall-member/umsMemShop/ifFollowShop', method: 'get', data });
 export const followShop = (data: Fields) => myRequest<FollowFlag>({ url: '/mall-member/umsMemShop/followShop', method: 'post', data });
-export const getfollowShop = () => myRequest({ url: '/mall-member/umsMemShop/getfollowShop', method: 'get' });
+export const getfollowShop = () => myRequest<{ list: FollowedShop[] }>({ url: '/mall-member/umsMemShop/getfollowShop', method: 'get' });

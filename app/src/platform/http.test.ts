@@ -102,4 +102,25 @@ describe('downloadFile', () => {
     const res = await createHttp({ fetch, createObjectURL }).downloadFile({ url: 'https://s.test/app.apk' });
     expect(res).toEqual({ statusCode: status, tempFilePath: 'blob:local/pkg' });
   });
+
+  it.each([
+    ['a known size counts up to 100', { 'content-length': '8' }, [0, 25, 100]],
+    ['an unknown size stays at 0', {}, [0, 0, 0]],
+  ] as const)('reports its progress as the body arrives: %s', async (_name, headers, percents) => {
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new Uint8Array([1, 2]));
+        controller.enqueue(new Uint8Array([3, 4, 5, 6, 7, 8]));
+        controller.close();
+      },
+    });
+    const { fetch } = fakeFetch(() => new Response(body, { status: 200, headers: { ...headers, 'content-type': 'application/octet-stream' } }));
+    let blob: Blob | undefined;
+    const createObjectURL = (b: Blob) => ((blob = b), 'blob:local/pkg');
+    const seen: number[] = [];
+    const res = await createHttp({ fetch, createObjectURL }).downloadFile({ url: 'https://s.test/app.apk', onProgress: (p) => seen.push(p.progress) });
+    expect(res.statusCode).toBe(200);
+    expect(seen).toEqual(percents);
+    expect(new Uint8Array(await blob!.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8]));
+  });
 });

@@ -41,9 +41,19 @@ export interface UploadResult {
   data: string;
 }
 
+export interface DownloadProgress {
+  /** Whole percent, 0 to 100; 0 while the size is unknown. */
+  progress: number;
+  totalBytesWritten: number;
+  /** 0 when the reply names no size. */
+  totalBytesExpectedToWrite: number;
+}
+
 export interface DownloadOptions {
   url: string;
   timeout?: number;
+  /** Called as the body arrives. */
+  onProgress?: (progress: DownloadProgress) => void;
 }
 
 export interface DownloadResult {
@@ -113,6 +123,24 @@ function namedFile(blob: Blob): File {
   return new File([blob], `file.${ext}`, { type: blob.type });
 }
 
+/** Reads a reply body chunk by chunk, reporting how much has arrived. */
+async function readWithProgress(res: Response, onProgress: (progress: DownloadProgress) => void): Promise<Blob> {
+  const total = Number(res.headers.get('content-length')) || 0;
+  const reader = res.body!.getReader();
+  const chunks: Uint8Array[] = [];
+  let written = 0;
+  onProgress({ progress: 0, totalBytesWritten: 0, totalBytesExpectedToWrite: total });
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    written += value.byteLength;
+    const progress = total > 0 ? Math.min(100, Math.floor((written * 100) / total)) : 0;
+    onProgress({ progress, totalBytesWritten: written, totalBytesExpectedToWrite: total });
+  }
+  return new Blob(chunks as BlobPart[], { type: res.headers.get('content-type') ?? '' });
+}
+
 export function createHttp(deps: HttpDeps): HttpFacility {
   const doFetch = deps.fetch;
 
@@ -159,12 +187,12 @@ export function createHttp(deps: HttpDeps): HttpFacility {
       }
     },
 
-    async downloadFile({ url, timeout = DEFAULT_TIMEOUT }) {
+    async downloadFile({ url, timeout = DEFAULT_TIMEOUT, onProgress }) {
       const toUrl = deps.createObjectURL ?? ((blob: Blob) => URL.createObjectURL(blob));
       try {
         return await withTimeout(timeout, async (signal) => {
           const res = await doFetch(url, { signal });
-          const blob = await res.blob();
+          const blob = onProgress && res.body ? await readWithProgress(res, onProgress) : await res.blob();
           return { statusCode: res.status, tempFilePath: toUrl(blob) };
         });
       } catch (err) {

@@ -1,55 +1,93 @@
-import { version as versionOperation } from '@/api/account';
+import { version as versionOperation, type VersionRecord } from '@/api/account';
 import { downloadFile } from '@/platform/http';
 import { installPackage, platform, quit, restart, versionName } from '@/platform/runtime';
 import { setStorageSync } from '@/platform/storage';
 import { hideLoading, showLoading, showModal } from '@/platform/ui';
 
-/** "1.0.4" -> 104, compared as a whole number. */
-export function versionCode(name: string): number {
-  return Number(name.replace(/\./g, ''));
+/** The digits of a version text as one whole number: "1.0.4" -> 104, "1.0.10" -> 1010. NaN without digits. */
+export function versionCode(version: string | number): number {
+  const digits = String(version).replace(/\D/g, '');
+  return digits === '' ? NaN : Number(digits);
 }
 
-interface VersionRecord {
-  versionCodeCheck: number | string;
-  url: string;
-  enforce: number | string;
+/** The running app's version code. */
+export const appVersionCode = (): number => versionCode(versionName);
+
+/** Whether the service's `versionCodeCheck` (a number or a digit text) is above `own`. */
+export function isNewer(offered: unknown, own: number): boolean {
+  if (typeof offered !== 'number' && typeof offered !== 'string') return false;
+  const code = versionCode(offered);
+  return Number.isFinite(code) && code > own;
 }
 
-/** Asks to download and install the package, then offers to restart. */
-export async function downloadAndInstall(url: string, showIndicator: boolean): Promise<boolean> {
-  if (showIndicator) showLoading({ title: '安装包下载中……' });
-  let path: string | undefined;
+/** The `type` the service is asked with: 0 on Android, 1 elsewhere. */
+export const versionType = (): 0 | 1 => (platform === 'android' ? 0 : 1);
+
+/**
+ * Downloads the package; resolves with its local path when the download ended with status 200,
+ * with undefined otherwise (nothing is shown for a failure).
+ */
+export async function downloadPackage(url: string, onProgress?: (percent: number) => void): Promise<string | undefined> {
   try {
-    const res = await downloadFile({ url });
-    if (res.statusCode === 200) path = res.tempFilePath;
+    const res = await downloadFile({ url, onProgress: onProgress && ((p) => onProgress(p.progress)) });
+    return res.statusCode === 200 ? res.tempFilePath : undefined;
   } catch {
-    // A failed download shows nothing.
-  } finally {
-    if (showIndicator) hideLoading();
+    return undefined;
   }
-  if (!path) return false;
-  const { confirm } = await showModal({ title: '', content: '更新成功，确定现在重启吗？', confirmText: '重启', confirmColor: '#EE8F57' });
-  if (!confirm) return false;
-  const installed = await installPackage(path).then(
-    () => true,
-    () => false,
-  );
-  return installed;
 }
 
-/** The start-up check of the home tab; only phones are checked. */
+/**
+ * Offers to restart into the downloaded package and installs it when the member agrees.
+ * 'installed': the package is in place; 'declined': the member cancelled; 'failed': the
+ * installation refused it (nothing is shown for that).
+ */
+export async function offerRestart(path: string): Promise<'installed' | 'declined' | 'failed'> {
+  const { confirm } = await showModal({ title: '', content: '更新成功，确定现在重启吗？', confirmText: '重启', confirmColor: '#EE8F57' });
+  if (!confirm) return 'declined';
+  return installPackage(path, { force: true }).then(
+    () => 'installed' as const,
+    () => 'failed' as const,
+  );
+}
+
+const DOWNLOADING = '安装包下载中……';
+
+/**
+ * The start-up check of the home tab; only phones are checked. A forced update cannot be put
+ * off: declining either dialog quits the app, and a download or installation that fails offers
+ * the update again.
+ */
 export async function checkVersion(): Promise<void> {
   if (platform !== 'android' && platform !== 'ios') return;
-  const res = (await versionOperation({ type: platform === 'android' ? 0 : 1, scene: 1 })) as { data: VersionRecord };
-  const record = res.data;
-  const own = versionCode(versionName);
+  const { data: record } = await versionOperation({ type: versionType(), scene: 1 });
+  const own = appVersionCode();
   setStorageSync('version', String(own));
-  setStorageSync('newVersion', record.versionCodeCheck);
-  if (own >= Number(record.versionCodeCheck)) return;
-  const { confirm } = await showModal({ title: '提示', content: '您有新的版本更新，是否更新应用？' });
-  if (confirm) {
-    if (await downloadAndInstall(record.url, true)) restart();
-  } else if (Number(record.enforce) === 1) {
-    quit();
+  setStorageSync('newVersion', record?.versionCodeCheck ?? '');
+  if (!record || !isNewer(record.versionCodeCheck, own)) return;
+  await offerUpdate(record, Number(record.enforce) === 1);
+}
+
+async function offerUpdate(record: VersionRecord, forced: boolean): Promise<void> {
+  for (;;) {
+    const { confirm } = await showModal({ title: '提示', content: '您有新的版本更新，是否更新应用？' });
+    if (!confirm) {
+      if (forced) quit();
+      return;
+    }
+    showLoading({ title: DOWNLOADING });
+    const path = await downloadPackage(record.url, (percent) => showLoading({ title: `${DOWNLOADING}\n${percent}%` }));
+    hideLoading();
+    if (path) {
+      const outcome = await offerRestart(path);
+      if (outcome === 'installed') {
+        restart();
+        return;
+      }
+      if (outcome === 'declined' && forced) {
+        quit();
+        return;
+      }
+    }
+    if (!forced) return;
   }
 }
