@@ -1,10 +1,15 @@
 import { myRequest, myRequest2 } from '@/utils/request';
+import type { ChatReply, FoundMember, FriendRecord, OfficialArticle, ReportRecord } from './friends-types';
 
 type Fields = Record<string, unknown>;
 
-export const reportTip = (data: Fields) => myRequest({ url: '/mall-member/sso/reportTip', method: 'post', data });
-export const getOfficialInfo = () => myRequest({ url: '/mall-member/officialinfo/getOfficialInfo', method: 'get' });
+export const reportTip = (data: ReportRecord) =>
+  myRequest({ url: '/mall-member/sso/reportTip', method: 'post', data: data as unknown as Fields });
+export const getOfficialInfo = () => myRequest<OfficialArticle[]>({ url: '/mall-member/officialinfo/getOfficialInfo', method: 'get' });
 
-export const getChatFriendList = (data: Fields) => myRequest2({ url: '/imvoro/chat/getChatFriendList', method: 'get', data });
-export const queryFriendByPhone = (data: Fields) => myRequest2({ url: '/imvoro/chat/queryFriendByPhone', method: 'get', data });
-export const operationFriend = (data: Fields) => myRequest2({ url: '/imvoro/chat/operationFriend', method: 'get', data });
+export const getChatFriendList = (data: Fields) =>
+  myRequest2<ChatReply<FriendRecord[]>>({ url: '/imvoro/chat/getChatFriendList', method: 'get', data });
+export const queryFriendByPhone = (data: Fields) =>
+  myRequest2<ChatReply<FoundMember>>({ url: '/imvoro/chat/queryFriendByPhone', method: 'get', data });
+export const operationFriend = (data: Fields) =>
+  myRequest2<ChatReply<{ sign: number | null }>>({ url: '/imvoro/chat/operationFriend', method: 'get', data });
