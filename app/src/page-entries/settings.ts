@@ -19,4 +19,5 @@ export const settingsPages: PageEntry[] = [
   { path: 'mine/install/privacy', load: () => import('../mine/install/privacy.vue') },
   { path: 'mine/install/privilege', load: () => import('../mine/install/privilege.vue') },
   { path: 'mine/install/selectivity', load: () => import('../mine/install/selectivity.vue') },
+  { path: 'mine/install/feedback', load: () => import('../mine/install/feedback.vue') },
 ].map(withStandardTitleBar);

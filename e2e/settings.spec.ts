@@ -1,0 +1,159 @@
+import type { Page } from '@playwright/test';
+import {
+  demoPhone,
+  dialogButton,
+  expect,
+  openLoggedIn,
+  pageAt,
+  readStorage,
+  resetServices,
+  settings,
+  test,
+  topPage,
+  writeStorage,
+} from './helpers';
+
+test.beforeEach(async () => {
+  await resetServices();
+});
+
+const city = { city: '北京市', area: '朝阳区' };
+
+async function withToken<T>(method: 'GET' | 'PUT', path: string, token: string, body?: unknown) {
+  const res = await fetch(settings.mallBase + path, {
+    method,
+    headers: { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await res.json()) as { code: number; message: string; data: T };
+}
+
+/** The Me tab logged in, then its gear. */
+async function openSettings(page: Page): Promise<string> {
+  const token = await openLoggedIn(page, { hash: '/pages/mine' });
+  const me = pageAt(page, 'pages/mine');
+  // The settings page shows the member record the Me tab stored.
+  await expect.poll(() => readStorage(page, 'userInfo')).toMatchObject({ phone: demoPhone });
+  await me.getByRole('button', { name: '设置' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-path', 'mine/install/install');
+  return token;
+}
+
+/** The settings page's confirm popup: its text, then the chosen control. */
+async function answerPopup(page: Page, text: string, control: '取消' | '确认') {
+  const popup = page.getByRole('dialog', { name: text });
+  await expect(popup).toBeVisible();
+  await popup.getByRole('button', { name: control, exact: true }).click();
+  await expect(popup).toBeHidden();
+}
+
+test('the Me tab\'s gear opens the settings, which lead to the personal information and the account security', async ({ page }) => {
+  const token = await openSettings(page);
+  const info = (await withToken<{ nickname: string }>('GET', '/mall-member/sso/info', token)).data;
+  const install = pageAt(page, 'mine/install/install');
+  await expect(install.getByText(info.nickname)).toBeVisible();
+  await expect(install.getByText(/^\d+KB$/)).toBeVisible();
+
+  await install.getByText(info.nickname).click();
+  const personal = pageAt(page, 'mine/install/personal');
+  await expect(topPage(page)).toHaveAttribute('data-path', 'mine/install/personal');
+  await expect(personal.getByText('更换头像')).toBeVisible();
+  await expect(personal.getByText(info.nickname)).toBeVisible();
+  await topPage(page).getByRole('button', { name: '返回' }).click();
+
+  await expect(topPage(page)).toHaveAttribute('data-path', 'mine/install/install');
+  await install.getByText('账号与安全').click();
+  const account = pageAt(page, 'mine/install/account');
+  await expect(topPage(page)).toHaveAttribute('data-path', 'mine/install/account');
+  await expect(account.getByText(demoPhone)).toBeVisible();
+  await expect(account.getByText('修改密码')).toBeVisible();
+  await topPage(page).getByRole('button', { name: '返回' }).click();
+
+  await install.getByText('隐私').click();
+  await pageAt(page, 'mine/install/privacy').getByText('用户隐私协议').click();
+  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/agreement');
+  await expect(page).toHaveURL(/#\/pages\/agreement\?type=6$/);
+});
+
+test('log out: the popup\'s "确认" ends the session on the service, removes the login and keeps the chosen city', async ({ page }) => {
+  await writeStorage(page, 'position', city);
+  const token = await openSettings(page);
+  const install = pageAt(page, 'mine/install/install');
+
+  await install.getByRole('button', { name: '退出登录' }).click();
+  await answerPopup(page, '是否退出当前账号？', '取消');
+  expect(await readStorage(page, 'Access_token')).toBe(token);
+
+  await install.getByRole('button', { name: '退出登录' }).click();
+  await answerPopup(page, '是否退出当前账号？', '确认');
+  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/login/index');
+  // The login screen opens above the settings page.
+  await expect(pageAt(page, 'mine/install/install')).toHaveCount(1);
+  for (const key of ['Access_token', 'userInfo', 'URLtype']) expect(await readStorage(page, key)).toBeUndefined();
+  expect(await readStorage(page, 'position')).toEqual(city);
+  expect(await readStorage(page, 'first_flag')).toBe(true);
+  await expect.poll(async () => (await withToken('GET', '/mall-member/sso/info', token)).code).toBe(401);
+
+  // Back on the settings page without a login nothing is asked, so no 401 clears the city.
+  await page.goBack();
+  await expect(topPage(page)).toHaveAttribute('data-path', 'mine/install/install');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(await readStorage(page, 'position')).toEqual(city);
+});
+
+test('a log-out whose request fails still logs out here', async ({ page }) => {
+  await writeStorage(page, 'position', city);
+  const token = await openSettings(page);
+  await page.route('**/mall-member/sso/logout', (route) => route.abort('connectionrefused'));
+  await pageAt(page, 'mine/install/install').getByRole('button', { name: '退出登录' }).click();
+  await answerPopup(page, '是否退出当前账号？', '确认');
+  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/login/index');
+  expect(await readStorage(page, 'Access_token')).toBeUndefined();
+  expect(await readStorage(page, 'position')).toEqual(city);
+  // The service never heard of it: that session lives until it runs out.
+  expect((await withToken('GET', '/mall-member/sso/info', token)).code).toBe(200);
+});
+
+test('清除本地缓存: "取消" keeps everything; "确认" empties the storage and the app starts anew on the first-run page', async ({ page }) => {
+  await writeStorage(page, 'position', city);
+  await openSettings(page);
+  const install = pageAt(page, 'mine/install/install');
+  await install.getByText('清除本地缓存').click();
+  await answerPopup(page, '是否清除缓存？', '取消');
+  expect(await readStorage(page, 'position')).toEqual(city);
+
+  await install.getByText('清除本地缓存').click();
+  await answerPopup(page, '是否清除缓存？', '确认');
+  await expect(page.getByRole('button', { name: '立即体验' })).toBeVisible({ timeout: 8000 });
+  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/preindex');
+  const appKeys = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('velmora:')));
+  expect(appKeys).toEqual([]);
+});
+
+test('定向推送: "拒绝" says 已取消操作 and sends nothing; "允许" switches it at the service', async ({ page }) => {
+  const token = await openSettings(page);
+  const install = pageAt(page, 'mine/install/install');
+  const push = install.getByRole('switch', { name: '定向推送' });
+  await expect(push).toHaveAttribute('aria-checked', 'false');
+
+  await push.click();
+  await expect(page.getByRole('dialog').getByText('是否确定开启推送权限？')).toBeVisible();
+  await dialogButton(page, '拒绝').click();
+  await expect(page.locator('.van-toast').filter({ hasText: '已取消操作' })).toBeVisible();
+  await expect(push).toHaveAttribute('aria-checked', 'false');
+  expect((await withToken<number>('GET', '/mall-member/sso/individualization', token)).data).toBe(0);
+
+  await push.click();
+  await dialogButton(page, '允许').click();
+  await expect(push).toHaveAttribute('aria-checked', 'true');
+  await expect.poll(async () => (await withToken<number>('GET', '/mall-member/sso/individualization', token)).data).toBe(1);
+
+  // Shown again, the page asks the service: switched off elsewhere, it shows off.
+  await withToken('PUT', '/mall-member/sso/individualization', token, { status: 0 });
+  await install.getByText('隐私').click();
+  await topPage(page).getByRole('button', { name: '返回' }).click();
+  await expect(push).toHaveAttribute('aria-checked', 'false');
+  await push.click();
+  await expect(page.getByRole('dialog').getByText('是否确定开启推送权限？')).toBeVisible();
+  await dialogButton(page, '拒绝').click();
+});
