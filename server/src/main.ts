@@ -3,6 +3,7 @@ import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { loadSettings, type Settings } from './settings.ts';
 import { openDatabase } from './db/connection.ts';
+import { startCheckpointer } from './db/checkpointer.ts';
 import { migrate } from './db/migrate.ts';
 import { isSeeded, seed } from './db/seed.ts';
 import { buildApp } from './app.ts';
@@ -31,6 +32,8 @@ export async function startServices(settings: Settings): Promise<RunningServices
   if (!isSeeded(db)) seed(db, settings);
 
   const started: Array<() => Promise<unknown>> = [async () => db.close()];
+  const checkpointer = startCheckpointer(db, settings.dbPath);
+  started.push(() => checkpointer.stop());
   const close = async () => {
     for (const stop of started.splice(0).reverse()) await stop();
   };

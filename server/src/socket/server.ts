@@ -36,7 +36,15 @@ const LONGEST_TIMER_MS = 2 ** 31 - 1;
  * sessions module (log-out, password change, cancellation) reach the hub directly.
  */
 function boundToSession(socket: ChatSocket, db: DB, session: LiveSession, now: () => number): ChatSocket {
-  const live = () => liveSessionByHash(db, session.tokenHash, now()) !== null;
+  // Every other end of a session is announced (and closes the connection at once), so the database is
+  // asked again only once the known expiry has passed; a query per frame cost more than routing the line.
+  let liveUntil = session.expiresAt;
+  const live = () => {
+    if (now() < liveUntil) return true;
+    const current = liveSessionByHash(db, session.tokenHash, now());
+    if (current) liveUntil = current.expiresAt;
+    return current !== null;
+  };
   const end = () => socket.close(SESSION_ENDED, 'session ended');
   let timer: NodeJS.Timeout | undefined;
   const schedule = (expiresAt: number) => {

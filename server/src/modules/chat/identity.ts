@@ -1,4 +1,4 @@
-import type { DB } from '../../db/connection.ts';
+import { cachedStatement, type DB } from '../../db/connection.ts';
 import type { Settings } from '../../settings.ts';
 import { publicUrl } from '../../core/urls.ts';
 import { shopLogoPath } from '../shops/routes.ts';
@@ -42,7 +42,7 @@ export function partyInfo(db: DB, settings: Settings, party: Party): PartyInfo |
 
 /** Whether a party exists (an active member or a shop). */
 export function partyExists(db: DB, party: Party): boolean {
-  if (party.kind === MEMBER) return db.prepare('SELECT 1 FROM members WHERE id = ? AND status = 1').get(party.id) !== undefined;
-  if (party.kind === SHOP) return db.prepare('SELECT 1 FROM shops WHERE id = ?').get(party.id) !== undefined;
+  if (party.kind === MEMBER) return cachedStatement(db, 'SELECT 1 FROM members WHERE id = ? AND status = 1').get(party.id) !== undefined;
+  if (party.kind === SHOP) return cachedStatement(db, 'SELECT 1 FROM shops WHERE id = ?').get(party.id) !== undefined;
   return false;
 }
