@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bearer, makeApp, type TestApp } from './helpers.ts';
+import { bearer, makeApp, multipart, PICTURES, type TestApp } from './helpers.ts';
+import { formatDateTime } from '../src/core/time.ts';
+import { seedLogistics } from '../src/modules/logistics/seed.ts';
+import { buildFileHost } from '../src/filehost/app.ts';
 import { COURIERS, courierByCode, lookUpCouriers, trackingNumber } from '../src/modules/logistics/couriers.ts';
 
 let t: TestApp;
@@ -130,5 +133,291 @@ describe('the ship dev control', () => {
 
   it('answers 404 for an order that does not exist', async () => {
     expect((await ship(999_999)).json()).toMatchObject({ code: 404 });
+  });
+});
+
+const HOUR = 3_600_000;
+
+interface Step {
+  title: string;
+  desc: string;
+  time: string;
+}
+
+const express = (query: Record<string, string>, token: string | null = t.login()) =>
+  t.app.inject({ url: `/mall-member/express/action/queryRealTimeExpress?${new URLSearchParams(query)}`, headers: token ? bearer(token) : {} });
+
+const mapTrack = (fields: Record<string, string>, token: string | null = t.login()) =>
+  t.app.inject({
+    method: 'POST',
+    url: '/mall-member/express/action/queryMapTrack',
+    headers: { ...(token ? bearer(token) : {}), 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  });
+
+/** A paid order of member 1 shipped by the dev control; its parcel query as the logistics page sends it. */
+async function shipped(receiver = { province: '北京市', city: '市辖区', region: '朝阳区', phone: '13912345678' }) {
+  const id = orderIn({ status: 1 });
+  t.app.db
+    .prepare('UPDATE orders SET receiver_province = ?, receiver_city = ?, receiver_region = ?, receiver_phone = ? WHERE id = ?')
+    .run(receiver.province, receiver.city, receiver.region, receiver.phone, id);
+  await ship(id);
+  const o = row(id);
+  return { id, o, query: { com: o.delivery_code as string, num: o.delivery_sn as string, phone: receiver.phone } };
+}
+
+describe('queryRealTimeExpress', () => {
+  it('follows a shipment from the shop to the receiver as the clock runs, the current step first', async () => {
+    const { o, query } = await shipped();
+    const first = await express(query);
+    expect(first.json()).toMatchObject({ code: 200, data: { state: '已揽收', com: query.com, num: query.num, courierName: o.delivery_company } });
+    const steps0 = first.json().data.data as Step[];
+    expect(steps0).toEqual([{ title: '已揽收', desc: `【${o.deliver_city}】${o.delivery_company}快递员已揽收`, time: o.delivery_time }]);
+
+    t.clock.advance(5 * HOUR);
+    const later = (await express(query)).json().data.data as Step[];
+    expect(later.length).toBeGreaterThan(2);
+    expect(later.at(-1)).toEqual(steps0[0]);
+    expect(later[0].desc).toContain('发往【北京市转运中心】');
+    // Newest first.
+    expect([...later].map((s) => s.time)).toEqual([...later].map((s) => s.time).sort().reverse());
+
+    t.clock.advance(200 * HOUR);
+    const done = (await express(query)).json().data;
+    expect(done.state).toBe('已签收');
+    expect(done.data[1].desc).toContain('【北京市朝阳区】快递员正在派送');
+  });
+
+  it('ends a received parcel signed at the receipt time', async () => {
+    const { id, o, query } = await shipped();
+    t.clock.advance(HOUR);
+    const received = formatDateTime(Date.parse(String(o.delivery_time).replace(' ', 'T')) + HOUR);
+    t.app.db.prepare('UPDATE orders SET status = 6, receive_time = ? WHERE id = ?').run(received, id);
+    t.clock.advance(300 * HOUR);
+    const steps = (await express(query)).json().data.data as Step[];
+    expect(steps.map((s) => s.title)).toEqual(['已签收', '已揽收']);
+    expect(steps[0].time).toBe(received);
+  });
+
+  it('follows a return parcel from the receiving city to the shop', async () => {
+    const id = orderIn({ status: 2, after_status: 3 });
+    t.app.db.prepare("UPDATE orders SET receiver_province = '广东省', receiver_city = '广州市' WHERE id = ?").run(id);
+    t.app.db
+      .prepare(
+        `INSERT INTO order_return_applies (order_id, member_id, type, receive_status, reason, return_amount_cents, created_at, handle_time,
+           receive_time, receive_phone, receive_company, receive_company_num, receive_num)
+         VALUES (?, 1, 1, 1, '商品破损', 100, '2026-03-01 08:00:00', '2026-03-01 09:00:00', '2026-03-01 09:30:00', '0755-86001234',
+           '中通快递', 'zhongtong', '75319999000011')`,
+      )
+      .run(id);
+    const shopCity = t.app.db.prepare('SELECT s.city FROM orders o JOIN shops s ON s.id = o.shop_id WHERE o.id = ?').pluck().get(id);
+    // Fixed times in the service's own zone, well behind its clock.
+    t.clock.advance(30 * 24 * HOUR);
+    const res = await express({ com: 'zhongtong', num: '75319999000011', phone: '0755-86001234' });
+    const steps = res.json().data.data as Step[];
+    expect(steps.at(-1)).toEqual({ title: '已揽收', desc: '【广州市】中通快递快递员已揽收', time: '2026-03-01 09:30:00' });
+    expect(steps.some((s) => s.desc.includes(`【${shopCity}转运中心】`) || s.desc.includes(`发往【${shopCity}`))).toBe(true);
+  });
+
+  it.each<[string, (q: Record<string, string>) => Record<string, string>, number]>([
+    ['an unknown number', (q) => ({ ...q, num: 'SF000000000000' }), 404],
+    ['a number of another company', (q) => ({ ...q, com: 'ems' }), 404],
+    ['a phone that is not the receiver\'s', (q) => ({ ...q, phone: '13700000000' }), 404],
+    ['no number', ({ com, phone }) => ({ com, phone }), 400],
+    ['an empty number', (q) => ({ ...q, num: '' }), 400],
+  ])('answers %s with %i', async (_name, change, code) => {
+    const { query } = await shipped();
+    const res = await express(change(query));
+    expect(res.json()).toMatchObject({ code });
+    expect(res.json().message).toMatch(/[\u4e00-\u9fa5]/);
+  });
+
+  it('finds another member\'s parcel as if it did not exist, and asks for a login', async () => {
+    const { query } = await shipped();
+    expect((await express(query, t.login(2))).json()).toMatchObject({ code: 404, message: '暂无该单号的物流信息' });
+    expect((await express(query, null)).json().code).toBe(401);
+    // Without a phone the own parcel is still found.
+    expect((await express({ com: query.com, num: query.num })).json().code).toBe(200);
+  });
+});
+
+describe('queryMapTrack and the track page', () => {
+  it('answers a page of the file host that draws the track between the two places, framable by the app only', async () => {
+    const { query, o } = await shipped();
+    const res = await mapTrack({ ...query, addressFrom: `${o.deliver_province}${o.deliver_city}`, addressTo: '北京市市辖区' });
+    expect(res.json().code).toBe(200);
+    const trailUrl = new URL(res.json().data.trailUrl as string);
+    expect(trailUrl.origin).toBe(t.settings.fileHostBase);
+    expect(trailUrl.pathname).toBe('/express/track');
+    expect(trailUrl.searchParams.get('state')).toBe('已揽收');
+
+    const host = await buildFileHost({ settings: t.settings, db: t.app.db });
+    try {
+      const page = await host.inject({ url: trailUrl.pathname + trailUrl.search });
+      expect(page.statusCode).toBe(200);
+      expect(page.headers['content-type']).toMatch(/text\/html/);
+      expect(page.headers['x-frame-options']).toBeUndefined();
+      const csp = String(page.headers['content-security-policy']);
+      expect(csp).toContain("default-src 'none'");
+      expect(csp).toContain(`frame-ancestors ${t.settings.appOrigins.join(' ')}`);
+      expect(page.body).toContain('<svg');
+      expect(page.body).toContain(String(o.deliver_city));
+      expect(page.body).toContain('北京市');
+      expect(page.body).not.toMatch(/<script|https?:\/\/(?!www\.w3\.org)/);
+    } finally {
+      await host.close();
+    }
+  });
+
+  it('moves the parcel along the track with the clock', async () => {
+    const { query } = await shipped();
+    const share = async () => Number(new URL((await mapTrack(query)).json().data.trailUrl).searchParams.get('p'));
+    expect(await share()).toBe(0);
+    t.clock.advance(5 * HOUR);
+    const moving = await share();
+    expect(moving).toBeGreaterThan(10);
+    expect(moving).toBeLessThan(85);
+    t.clock.advance(300 * HOUR);
+    expect(await share()).toBe(100);
+  });
+
+  it.each([
+    ['a place the table does not know', '/express/track?from=%3Cscript%3Ealert(1)%3C%2Fscript%3E&to=%E5%8C%97%E4%BA%AC%E5%B8%82', 404],
+    ['a state and courier of its own', '/express/track?from=%E5%B9%BF%E4%B8%9C%E7%9C%81%E6%B7%B1%E5%9C%B3%E5%B8%82&to=%E5%8C%97%E4%BA%AC%E5%B8%82&state=%3Cb%3Ex&com=%3Cimg%3E&p=abc', 200],
+  ])('draws nothing of its own from %s', async (_name, url, status) => {
+    const host = await buildFileHost({ settings: t.settings, db: t.app.db });
+    try {
+      const page = await host.inject({ url });
+      expect(page.statusCode).toBe(status);
+      expect(page.body).not.toMatch(/<script|<b>|<img|alert/);
+    } finally {
+      await host.close();
+    }
+  });
+
+  it('answers another member\'s parcel as if it did not exist', async () => {
+    const { query } = await shipped();
+    expect((await mapTrack(query, t.login(2))).json()).toMatchObject({ code: 404 });
+  });
+});
+
+describe('evaluationCommodity', () => {
+  const evaluate = (body: Record<string, unknown>, token: string | null = t.login()) =>
+    t.app.inject({ method: 'POST', url: '/mall-member/omsorder/evaluationCommodity', headers: token ? bearer(token) : {}, payload: body });
+
+  const goodsOf = (id: number) => t.app.db.prepare('SELECT goods_id FROM order_items WHERE order_id = ? ORDER BY id LIMIT 1').pluck().get(id) as number;
+  const reviewsOf = (goodsId: number) => t.app.db.prepare('SELECT COUNT(*) FROM goods_reviews WHERE goods_id = ?').pluck().get(goodsId);
+
+  async function upload(token = t.login()): Promise<string> {
+    const form = multipart([], { content: PICTURES.png, filename: 'a.png', type: 'image/png' });
+    const res = await t.app.inject({ method: 'POST', url: '/mall-member/file/upload/addPic', headers: { ...form.headers, ...bearer(token) }, payload: form.payload });
+    return res.json().data as string;
+  }
+
+  /** A received order of member 1 and the body the evaluation page sends for it. */
+  function received(state: Partial<OrderState> = {}) {
+    const id = orderIn({ status: 6, ...state });
+    const body = { orderId: id, productId: goodsOf(id), productName: '红颜草莓', productAttribute: '', star: 4, content: '很新鲜，下次还买', anonymous: 0, pics: '[]' };
+    return { id, body };
+  }
+
+  it('makes a review that the goods page shows first, and completes the order once', async () => {
+    const { id, body } = received();
+    const [a, b] = [await upload(), await upload()];
+    const res = await evaluate({ ...body, pics: JSON.stringify([a, b]) });
+    expect(res.json()).toMatchObject({ code: 200 });
+    expect(row(id)).toMatchObject({ status: 3 });
+    expect(row(id).comment_time).toBeTruthy();
+
+    const list = await t.app.inject({ url: `/mall-member/pmsproduct/getReplyList?id=${body.productId}&pageNum=1&pageSize=3` });
+    const first = list.json().data.replyInfoList[0];
+    expect(first).toMatchObject({ content: '很新鲜，下次还买', star: 4, anonymous: 0, memberNickname: 'Velmora会员' });
+    expect(JSON.parse(first.pics)).toEqual([a, b]);
+
+    const again = await evaluate(body);
+    expect(again.json()).toMatchObject({ code: 400, message: '该订单已评价' });
+    expect(reviewsOf(body.productId)).toBe(list.json().data.replyAllNum);
+  });
+
+  it('keeps an anonymous review without the member\'s name and takes an empty pictures text', async () => {
+    const { body } = received();
+    expect((await evaluate({ ...body, anonymous: 1, pics: '', content: '' })).json().code).toBe(200);
+    const first = (await t.app.inject({ url: `/mall-member/pmsproduct/getReplyList?id=${body.productId}&pageNum=1&pageSize=3` })).json().data
+      .replyInfoList[0];
+    expect(first).toMatchObject({ anonymous: 1, memberNickname: '', memberIcon: '', content: '', pics: '[]' });
+  });
+
+  it.each<[string, Partial<OrderState>, string]>([
+    ['a paid order', { status: 1 }, '确认收货后才能评价'],
+    ['a shipped order', { status: 2 }, '确认收货后才能评价'],
+    ['a closed order', { status: 4 }, '确认收货后才能评价'],
+    ['a completed order', { status: 3 }, '该订单已评价'],
+    ['a received order with an open request', { status: 6, after_status: 1 }, '订单正在售后处理中，暂不能评价'],
+    ['a received order being refunded', { status: 6, after_status: 2 }, '订单正在售后处理中，暂不能评价'],
+    ['a received order before the platform', { status: 6, after_status: 7 }, '订单正在售后处理中，暂不能评价'],
+  ])('refuses %s and writes nothing', async (_name, state, message) => {
+    const { id, body } = received(state);
+    const before = [row(id), reviewsOf(body.productId)];
+    const res = await evaluate(body);
+    expect(res.json()).toMatchObject({ code: 400, message });
+    expect([row(id), reviewsOf(body.productId)]).toEqual(before);
+  });
+
+  it.each<[string, Partial<OrderState>]>([
+    ['after a refused request', { after_status: 5 }],
+    ['after a revoked request', { after_status: 6 }],
+  ])('takes a received order %s', async (_name, state) => {
+    const { id, body } = received(state);
+    expect((await evaluate(body)).json().code).toBe(200);
+    expect(row(id).status).toBe(3);
+  });
+
+  it.each<[string, (b: Record<string, unknown>, own: string, foreign: string) => Record<string, unknown>, number, RegExp]>([
+    ['no star', (b) => ({ ...b, star: '' }), 400, /请先为商品评分/],
+    ['six stars', (b) => ({ ...b, star: 6 }), 400, /star/],
+    ['a text over 150 characters', (b) => ({ ...b, content: '好'.repeat(151) }), 400, /content/],
+    ['a goods not in the order', (b) => ({ ...b, productId: (b.productId as number) + 1 }), 400, /不在此订单/],
+    ['pictures that are no JSON list', (b) => ({ ...b, pics: '{"a":1}' }), 400, /格式不正确/],
+    ['a picture from elsewhere', (b) => ({ ...b, pics: JSON.stringify(['https://example.com/x.png']) }), 400, /您上传的图片/],
+    ['another member\'s picture', (b, _own, foreign) => ({ ...b, pics: JSON.stringify([foreign]) }), 400, /您上传的图片/],
+    ['seven pictures', (b, own) => ({ ...b, pics: JSON.stringify(Array(7).fill(own)) }), 400, /最多只能上传6张/],
+    ['no login', (b) => b, 401, /./],
+  ])('refuses %s and writes nothing', async (name, change, code, message) => {
+    const { id, body } = received();
+    const own = await upload();
+    const foreign = await upload(t.login(2));
+    const before = [row(id), reviewsOf(body.productId)];
+    const res = await evaluate(change(body, own, foreign), name === 'no login' ? null : t.login());
+    expect(res.json().code).toBe(code);
+    expect(res.json().message).toMatch(message);
+    expect([row(id), reviewsOf(body.productId)]).toEqual(before);
+  });
+
+  it('answers another member\'s order as if it did not exist', async () => {
+    const { id, body } = received();
+    const before = row(id);
+    expect((await evaluate(body, t.login(2))).json()).toMatchObject({ code: 404, message: '订单不存在' });
+    expect(row(id)).toEqual(before);
+  });
+});
+
+describe('seedLogistics', () => {
+  it('gives every shipped order without a parcel its courier, number and starting place, and leaves the rest', async () => {
+    const id = orderIn({ status: 2 });
+    t.app.db.prepare("UPDATE orders SET delivery_time = '2026-01-04 10:00:00' WHERE id = ?").run(id);
+    const noParcel = t.app.db.prepare("SELECT id FROM orders WHERE id <> ? AND member_id = 1 ORDER BY id LIMIT 1").pluck().get(id) as number;
+    t.app.db
+      .prepare("UPDATE orders SET status = 2, transport = 1, delivery_time = '2026-01-04 10:00:00', delivery_sn = '', delivery_code = '' WHERE id = ?")
+      .run(noParcel);
+    const others = t.app.db.prepare('SELECT id, delivery_sn FROM orders WHERE id NOT IN (?, ?) ORDER BY id').all(id, noParcel);
+    seedLogistics(t.app.db, t.settings, t.app.now());
+    const o = row(id);
+    const courier = courierByCode(o.delivery_code as string)!;
+    expect(courier.name).toBe(o.delivery_company);
+    expect(courier.number.test(o.delivery_sn as string)).toBe(true);
+    expect(o.deliver_city).not.toBe('');
+    expect(o.deliver_province).not.toBe('');
+    expect(row(noParcel)).toMatchObject({ delivery_sn: '', delivery_code: '' });
+    expect(t.app.db.prepare('SELECT id, delivery_sn FROM orders WHERE id NOT IN (?, ?) ORDER BY id').all(id, noParcel)).toEqual(others);
   });
 });

@@ -74,3 +74,8 @@ export function distanceKm(a: Place, b: Place): number {
   const h = Math.sin(rad(b.lat - a.lat) / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(rad(b.lon - a.lon) / 2) ** 2;
   return 2 * EARTH_KM * Math.asin(Math.min(1, Math.sqrt(h)));
 }
+
+/** Every city with a point, for drawing the towns around a track. */
+export function allCities(): Place[] {
+  return cityPlaces.filter((c) => c.lat !== 0);
+}
