@@ -1,0 +1,253 @@
+import type { Locator, Page } from '@playwright/test';
+import { callService, expect, openLoggedIn, pageAt, resetServices, serviceLogin, settings, shopAction, test, topPage } from './helpers';
+
+const SHOTS = process.env.SHOTS_DIR;
+
+/** Keeps a screenshot of the screen when SHOTS_DIR is set (for looking at each refund screen). */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: SHOTS ? `${SHOTS}/${name}.png` : test.info().outputPath(`${name}.png`), animations: 'disabled' });
+}
+
+interface ReturnApply {
+  id: number;
+  orderId: number;
+  type: number;
+  createTime: string | null;
+  handleTime: string | null;
+  receiveTime: string | null;
+  successTime: string | null;
+  receiveCompany: string;
+  receiveCompanyNum: string;
+  receiveNum: string;
+  platformStatus: number;
+  proofPics: string;
+  reason: string;
+}
+
+interface OrderRecord {
+  id: number;
+  status: number;
+  afterStatus: number;
+  payAmount: number;
+  omsOrderReturnApplyVo: ReturnApply[];
+}
+
+async function asMember<T>(token: string, method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+  const res = await fetch(settings.mallBase + path, {
+    method,
+    headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const reply = (await res.json()) as { code: number; message: string; data: T };
+  if (reply.code !== 200) throw new Error(`${method} ${path}: ${reply.code} ${reply.message}`);
+  return reply.data;
+}
+
+/** An order of goods 2 bought alone and paid with Alipay through the stand-in's gateway. */
+async function paidOrder(token: string): Promise<number> {
+  const { list } = await asMember<{ list: Array<{ id: number; stock: number }> }>(token, 'GET', '/mall-business/shop/getsku?id=2');
+  const sku = list.find((s) => s.stock > 0)!;
+  const { orderId, orderSn } = await asMember<{ orderId: number; orderSn: string }>(token, 'POST', '/mall-member/omsorder/generateOrder', {
+    productId: 2,
+    skuId: sku.id,
+    num: 1,
+    groupId: null,
+    orderType: 0,
+    payType: 1,
+    couponId: null,
+    note: '',
+    receiverName: '林晓',
+    receiverPhone: '13800138000',
+    receiverProvince: '广东省',
+    receiverCity: '深圳市',
+    receiverRegion: '南山区',
+    receiverDetailAddress: '科技园南路 88 号',
+  });
+  const order = await orderInfo(token, orderId);
+  const orderInfoText = await asMember<string>(token, 'POST', '/mall-member/payzhifubao/payOrder', {
+    totalAmont: order.payAmount,
+    subject: 'PAY_ORDER_USER',
+    outTradeNo: orderSn,
+  });
+  const settled = await callService('POST', '/gateway/pay/settle', { provider: 'alipay', orderInfo: orderInfoText });
+  expect(settled.code).toBe(200);
+  return orderId;
+}
+
+const orderInfo = (token: string, orderId: number) => asMember<OrderRecord>(token, 'GET', `/mall-member/omsorder/getOrderInfo?orderId=${orderId}`);
+
+const top = (page: Page, path: string) => pageAt(page, path).last();
+
+/** Opens a page by address in the running app, as a deep link would. */
+async function openByAddress(page: Page, address: string): Promise<void> {
+  await page.goto(`/#${address}`);
+  await expect(topPage(page)).toHaveAttribute('data-path', address.slice(1).split('?')[0]);
+}
+
+/** Through the kind choice, the goods state and the reason screens back to the form. */
+async function fillRequest(page: Page, kind: RegExp, state: '未收到货' | '已收到货', reason: string): Promise<Locator> {
+  const reimburse = top(page, 'mine/orderform/reimburse');
+  await expect(reimburse.locator('.refundgoods .name')).toHaveText('赣南脐橙 5斤装');
+  await shot(page, 'reimburse');
+  await reimburse.getByRole('button', { name: kind }).click();
+  let form = top(page, 'mine/orderform/drawback');
+  await expect(form.getByRole('button', { name: /货物状态/ })).toContainText('请选择');
+  await expect(form.locator('.amount-field')).not.toHaveValue('');
+
+  // The reason waits for a goods state.
+  await form.getByRole('button', { name: /退款原因/ }).click();
+  await expect(page.locator('.van-toast__text').filter({ hasText: '请先选择货物状态' })).toBeVisible();
+  await expect(topPage(page)).toHaveAttribute('data-path', 'mine/orderform/drawback');
+
+  await form.getByRole('button', { name: /货物状态/ }).click();
+  const states = top(page, 'mine/orderform/pstategoods');
+  await expect(states.getByRole('radio', { name: '未收到货' })).toHaveAttribute('aria-checked', 'true');
+  await states.getByRole('radio', { name: state }).click();
+  await expect(states.getByRole('radio', { name: state })).toHaveAttribute('aria-checked', 'true');
+  await shot(page, 'pstategoods');
+  await states.getByRole('button', { name: '下一步' }).click();
+
+  const reasons = top(page, 'mine/orderform/reasonreturn');
+  await expect(reasons.getByRole('radio')).toHaveCount(state === '未收到货' ? 6 : 9);
+  await reasons.getByRole('radio', { name: reason }).click();
+  await shot(page, 'reasonreturn');
+  await reasons.getByRole('button', { name: '完成' }).click();
+
+  form = top(page, 'mine/orderform/drawback');
+  await expect(form.getByRole('button', { name: /货物状态/ })).toContainText(state);
+  await expect(form.getByRole('button', { name: /退款原因/ })).toContainText(reason);
+  // Every step replaced the one before: the kind choice and the form only.
+  await expect(page.locator('section.vh-page')).toHaveCount(3);
+  return form;
+}
+
+test.beforeEach(async () => {
+  await resetServices();
+});
+
+test('a refund only is asked with a proof picture, agreed and refunded, the progress filling in step by step', async ({ page }) => {
+  const token = await serviceLogin();
+  const orderId = await paidOrder(token);
+  await openLoggedIn(page, { hash: `/mine/orderform/reimburse?indentid=${orderId}` });
+  const form = await fillRequest(page, /我要退款（无需退货）/, '未收到货', '空包裹');
+
+  const chooser = page.waitForEvent('filechooser');
+  await form.getByRole('button', { name: '上传凭证图片' }).click();
+  await (await chooser).setFiles('e2e/fixtures/avatar.png');
+  await expect(form.getByRole('img', { name: '凭证1' })).toHaveAttribute('src', /\/oss\/.+\.png$/);
+  await expect(form.getByText('上传照片（1/3）')).toBeVisible();
+  await form.getByRole('textbox', { name: '补充描述' }).fill('等了一周还没发货');
+  await expect(form.getByText('8/100')).toBeVisible();
+  await shot(page, 'drawback');
+
+  const sent = page.waitForRequest((r) => r.url().includes('/omsorderreturnapply/applyRefund'));
+  await form.getByRole('button', { name: '提交' }).click();
+  const body = (await sent).postDataJSON() as Record<string, unknown>;
+  expect(body).toMatchObject({ orderId, productId: 2, type: '0', receiveStatus: '0', reason: '空包裹', description: '等了一周还没发货' });
+  const proof = JSON.parse(body.proofPics as string) as Array<{ url: string; extname: string; name: string }>;
+  expect(proof).toHaveLength(1);
+  expect(proof[0].extname).toBe('png');
+  expect(proof[0].url.endsWith(`/${proof[0].name}`)).toBe(true);
+
+  await expect(topPage(page)).toHaveAttribute('data-path', 'mine/publicpage/successfully');
+  await expect(topPage(page).getByText('商家将会在24小时内处理退款')).toBeVisible();
+  // Back from the result lands on the kind choice.
+  await page.goBack();
+  await expect(topPage(page)).toHaveAttribute('data-path', 'mine/orderform/reimburse');
+  expect((await orderInfo(token, orderId)).afterStatus).toBe(1);
+
+  await shopAction(orderId, 'agree');
+  await openByAddress(page, `/mine/orderform/reimbursedetails?id=${orderId}`);
+  let details = top(page, 'mine/orderform/reimbursedetails');
+  const order = await orderInfo(token, orderId);
+  await expect(details.locator('.total-value')).toHaveText(`¥${order.payAmount}`);
+  await expect(details.locator('.step-title')).toHaveText(['提交申请', '商家处理']);
+  await expect(details.getByText('支付宝')).toBeVisible();
+  await expect(details.getByText('原路返回')).toBeVisible();
+  await shot(page, 'reimbursedetails-agreed');
+
+  await shopAction(orderId, 'refund');
+  await openByAddress(page, `/mine/orderform/reimbursedetails?id=${orderId}`);
+  details = top(page, 'mine/orderform/reimbursedetails');
+  await expect(details.locator('.step-title')).toHaveText(['提交申请', '商家处理', '退款成功']);
+  await expect(details.getByText('退款成功 到账时间大约30分钟')).toBeVisible();
+  await shot(page, 'reimbursedetails-refunded');
+  const refunded = await orderInfo(token, orderId);
+  expect(refunded).toMatchObject({ status: 4, afterStatus: 4 });
+});
+
+test('a reason of the received list is cleared when the goods state changes to not received', async ({ page }) => {
+  const token = await serviceLogin();
+  const orderId = await paidOrder(token);
+  await openLoggedIn(page, { hash: `/mine/orderform/drawback?id=${orderId}&type=1&status=1&reasonid=7` });
+  const form = top(page, 'mine/orderform/drawback');
+  await expect(form.getByRole('button', { name: /退款原因/ })).toContainText('商品破损/污渍');
+  await form.getByRole('button', { name: /货物状态/ }).click();
+  const states = top(page, 'mine/orderform/pstategoods');
+  await expect(states.getByRole('radio', { name: '已收到货' })).toHaveAttribute('aria-checked', 'true');
+  await states.getByRole('radio', { name: '未收到货' }).click();
+  await states.getByRole('button', { name: '下一步' }).click();
+  const reasons = top(page, 'mine/orderform/reasonreturn');
+  await expect(reasons.getByRole('radio')).toHaveCount(6);
+  await expect(reasons.getByRole('radio', { checked: true })).toHaveCount(0);
+  // Nothing ticked: 完成 stays on the reasons.
+  await reasons.getByRole('button', { name: '完成' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-path', 'mine/orderform/reasonreturn');
+});
+
+test('a refused refund goes to the platform with a description and evidence pictures', async ({ page }) => {
+  const token = await serviceLogin();
+  const orderId = await paidOrder(token);
+  await asMember(token, 'POST', '/mall-member/omsorderreturnapply/applyRefund', {
+    orderId,
+    type: '0',
+    receiveStatus: '0',
+    reason: '快递物流一直未送到',
+    description: '',
+    proofPics: '[]',
+  });
+  await shopAction(orderId, 'refuse');
+  await openLoggedIn(page, { hash: `/mine/orderform/declinerefund?id=${orderId}` });
+  const refusal = top(page, 'mine/orderform/declinerefund');
+  await expect(refusal.getByText('商家拒绝了您的退款申请！')).toBeVisible();
+  await expect(refusal.locator('.reason')).not.toBeEmpty();
+  await expect(refusal.getByText('快递物流一直未送到')).toBeVisible();
+  await expect(refusal.getByText('未收到货')).toBeVisible();
+  await shot(page, 'declinerefund');
+  await refusal.getByRole('button', { name: '申请平台介入' }).click();
+
+  const form = top(page, 'mine/orderform/submitinfo');
+  await expect(topPage(page)).toHaveAttribute('data-path', 'mine/orderform/submitinfo');
+  await form.getByRole('button', { name: '提交' }).click();
+  await expect(page.locator('.van-toast__text').filter({ hasText: '请详细描述问题' })).toBeVisible();
+  await form.getByRole('textbox', { name: '请详细描述你的问题' }).fill('商家拒绝退款，但快递一直没有送到');
+  await form.getByRole('button', { name: '提交' }).click();
+  await expect(page.locator('.van-toast__text').filter({ hasText: '请补充资料' })).toBeVisible();
+
+  // Two pictures of one choice go up one after another.
+  const chooser = page.waitForEvent('filechooser');
+  await form.getByRole('button', { name: '上传补充图片' }).click();
+  await (await chooser).setFiles(['e2e/fixtures/avatar.png', 'e2e/fixtures/avatar.png']);
+  await expect(form.getByRole('img', { name: /补充图片/ })).toHaveCount(2);
+  await expect(form.getByText('上传照片（2/12）')).toBeVisible();
+  await shot(page, 'submitinfo');
+
+  const sent = page.waitForRequest((r) => r.url().includes('/omsorderreturnapply/applyPlatform'));
+  await form.getByRole('button', { name: '提交' }).click();
+  const body = (await sent).postDataJSON() as { id: string; platform: string; platformPic: string };
+  expect(JSON.parse(body.platformPic)).toEqual([
+    { url: expect.stringMatching(/\/oss\/.+\.png$/), type: 'image/png' },
+    { url: expect.stringMatching(/\/oss\/.+\.png$/), type: 'image/png' },
+  ]);
+  await expect(topPage(page)).toHaveAttribute('data-path', 'mine/publicpage/successfully');
+  await expect(topPage(page).getByText('平台将在7个工作日内核实处理')).toBeVisible();
+  expect((await orderInfo(token, orderId)).afterStatus).toBe(7);
+
+  // Back on the refusal page, shown again: the platform has the case, the button is gone.
+  await page.goBack();
+  await expect(topPage(page)).toHaveAttribute('data-path', 'mine/orderform/declinerefund');
+  await expect(refusal.getByRole('button', { name: '申请平台介入' })).toHaveCount(0);
+
+  await shopAction(orderId, 'platform-accept');
+  expect(await orderInfo(token, orderId)).toMatchObject({ status: 4, afterStatus: 4 });
+});
