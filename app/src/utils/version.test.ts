@@ -124,7 +124,7 @@ describe('the check on the home tab', () => {
     await checkVersion();
     expect(fakes.showLoading.mock.calls.map(([o]) => o.title)).toEqual(['安装包下载中……', '安装包下载中……\n40%', '安装包下载中……\n100%']);
     expect(fakes.hideLoading).toHaveBeenCalledTimes(1);
-    expect(fakes.showModal.mock.calls[1][0]).toMatchObject({ title: '', content: RESTART, confirmText: '重启', confirmColor: '#EE8F57' });
+    expect(fakes.showModal.mock.calls[1][0]).toMatchObject({ title: '', content: RESTART, confirmText: '重启', confirmColor: '#B85A1F' });
     expect(fakes.installPackage).toHaveBeenCalledWith('blob:pkg', { force: true });
     expect(fakes.restart).toHaveBeenCalledTimes(1);
   });

@@ -36,13 +36,16 @@ export async function downloadPackage(url: string, onProgress?: (percent: number
   }
 }
 
+// The orange of "重启" (#EE8F57) darkened until its text reads on the white dialog (4.6:1).
+const RESTART_COLOR = '#B85A1F';
+
 /**
  * Offers to restart into the downloaded package and installs it when the member agrees.
  * 'installed': the package is in place; 'declined': the member cancelled; 'failed': the
  * installation refused it (nothing is shown for that).
  */
 export async function offerRestart(path: string): Promise<'installed' | 'declined' | 'failed'> {
-  const { confirm } = await showModal({ title: '', content: '更新成功，确定现在重启吗？', confirmText: '重启', confirmColor: '#EE8F57' });
+  const { confirm } = await showModal({ title: '', content: '更新成功，确定现在重启吗？', confirmText: '重启', confirmColor: RESTART_COLOR });
   if (!confirm) return 'declined';
   return installPackage(path, { force: true }).then(
     () => 'installed' as const,
