@@ -157,3 +157,34 @@ test('定向推送: "拒绝" says 已取消操作 and sends nothing; "允许" sw
   await expect(page.getByRole('dialog').getByText('是否确定开启推送权限？')).toBeVisible();
   await dialogButton(page, '拒绝').click();
 });
+
+test('the system permissions switch only themselves; the visibility choice ticks one entry and "完成" goes back', async ({ page }) => {
+  await openSettings(page);
+  await page.evaluate(() => (location.hash = '#/mine/install/privilege'));
+  const privilege = pageAt(page, 'mine/install/privilege');
+  const switches = privilege.getByRole('switch');
+  await expect(switches).toHaveCount(6);
+  for (const name of ['位置信息', '相册', '手机状态', '相机', '通讯录', '麦克风']) {
+    await expect(privilege.getByRole('switch', { name })).toHaveAttribute('aria-checked', 'false');
+  }
+  await privilege.getByRole('switch', { name: '相机' }).click();
+  await expect(privilege.getByRole('switch', { name: '相机' })).toHaveAttribute('aria-checked', 'true');
+  await expect(privilege.getByRole('switch', { name: '相册' })).toHaveAttribute('aria-checked', 'false');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await topPage(page).getByRole('button', { name: '返回' }).click();
+
+  for (const [electid, title, entries] of [
+    ['0', '查找方式', ['昵称', '手机号', '无法被搜到', '昵称和手机']],
+    ['1', '发布内容', ['公开可见', '仅我的粉丝', '仅我的关注', '仅自己可见']],
+  ] as const) {
+    await page.evaluate((id) => (location.hash = `#/mine/install/selectivity?electid=${id}`), electid);
+    const selectivity = pageAt(page, 'mine/install/selectivity');
+    await expect(topPage(page).getByRole('heading', { name: title })).toBeVisible();
+    await expect(selectivity.getByRole('radio')).toHaveText([...entries]);
+    await expect(selectivity.getByRole('radio', { checked: true })).toHaveText(entries[1]);
+    await selectivity.getByRole('radio', { name: entries[2] }).click();
+    await expect(selectivity.getByRole('radio', { checked: true })).toHaveText(entries[2]);
+    await topPage(page).getByRole('button', { name: '完成' }).click();
+    await expect(topPage(page)).toHaveAttribute('data-path', 'mine/install/install');
+  }
+});
