@@ -28,7 +28,7 @@ let running: RunningChatSocket;
 const hub = new ChatHub();
 
 beforeAll(async () => {
-  t = await makeApp();
+  t = await makeApp({ DEV: '1' });
   running = await startChatSocket({ host: '127.0.0.1', port: 0, db: t.app.db, hub, now: t.app.now });
 });
 afterAll(async () => {
@@ -242,6 +242,20 @@ describe('refused frames close only their own connection', () => {
     expect(await stillOpen(client)).toBe(true);
     expect(client.frames).toEqual([]);
     client.ws.close();
+  });
+});
+
+describe('the dev control that drops connections', () => {
+  it.each([
+    ['one member\'s connections', { memberId: NEIGHBOUR }, ['open', 1001, 1001]],
+    ['every connection', undefined, [1001, 1001, 1001]],
+  ])('drops %s with 1001, as a lost network would', async (_case, body, outcome) => {
+    const clients = await Promise.all([open(DEMO), open(NEIGHBOUR), open(NEIGHBOUR)]);
+    const res = await t.app.inject({ method: 'POST', url: '/dev/chat/drop', ...(body ? { payload: body } : {}) });
+    expect(res.json()).toMatchObject({ code: 200, data: { closed: outcome.filter((o) => o === 1001).length } });
+    const seen = await Promise.all(clients.map((c, i) => (outcome[i] === 'open' ? stillOpen(c).then((o) => (o ? 'open' : 'closed')) : c.closed.then((e) => e.code))));
+    expect(seen).toEqual(outcome);
+    clients.forEach((c) => c.ws.close());
   });
 });
 

@@ -61,6 +61,19 @@ export class ChatHub {
     return count;
   }
 
+  /** Closes the connections of one member, or all, with `code`; returns how many. */
+  drop(memberId: number | null, code = 1001, reason = 'dropped'): number {
+    const lists = memberId === null ? [...this.byMember.values()] : [this.byMember.get(memberId) ?? new Map<ChatSocket, string>()];
+    let count = 0;
+    for (const sockets of lists) {
+      for (const socket of [...sockets.keys()]) {
+        socket.close(code, reason);
+        count++;
+      }
+    }
+    return count;
+  }
+
   /** Closes every connection (service shutdown). */
   closeAll(code = 1001, reason = 'server shutting down'): void {
     for (const sockets of [...this.byMember.values()]) for (const socket of [...sockets.keys()]) socket.close(code, reason);

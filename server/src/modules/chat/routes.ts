@@ -8,6 +8,7 @@ import { filterWords } from './filter.ts';
 import { MEMBER, memberParty, ownIdentity, parseIdentity, partyExists, partyInfo, sameParty, type Party } from './identity.ts';
 import { hideRoom, historyPage, lineRecord, markRead, openRoom, roomsPage } from './lines.ts';
 import { systemMessagesPage } from './system-messages.ts';
+import { dropChatConnections } from '../../socket/control.ts';
 
 const ID_MAX = 2 ** 31 - 1;
 
@@ -112,7 +113,8 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { pageNum = 1, pageSize = 10, messageType = 0 } = request.query;
-      return ok(systemMessagesPage(db, request.memberId, messageType, pageNum, pageSize));
+      const messages = systemMessagesPage(db, request.memberId, messageType, pageNum, pageSize);
+      return ok(messages.map((m) => ({ ...m, orderPic: publicUrl(settings, m.orderPic) })));
     },
   );
 
@@ -235,6 +237,21 @@ export default async function chatRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => reply.type('application/json; charset=utf-8').send(JSON.stringify(filterWords(request.query.keyword))),
   );
+
+  // Dev control: drops the chat connections of one member (or all) as a lost network would, so the
+  // app's reconnect can be watched.
+  if (settings.dev) {
+    app.post<{ Body: { memberId?: number } }>(
+      '/dev/chat/drop',
+      {
+        schema: {
+          body: { type: ['object', 'null'], properties: { memberId: intField('memberId', 1, ID_MAX) } },
+          response: { 200: replyOf({ type: 'object', properties: { closed: int } }) },
+        },
+      },
+      async (request) => ok({ closed: dropChatConnections(db, request.body?.memberId ?? null) }),
+    );
+  }
 
   // `type` is the member's own kind (the friend list sends it "as a number", which may read NaN), `userType` the contact's.
   app.post<{ Body: { contactObjId: number; type?: string | null; userType: number } }>(

@@ -1,0 +1,22 @@
+import type { DB } from '../db/connection.ts';
+
+type Dropper = (memberId: number | null) => number;
+
+// Per database, like the session-end listeners: the dev control on the HTTP side reaches the socket
+// listeners built on the same database without holding them.
+const droppers = new WeakMap<DB, Set<Dropper>>();
+
+/** Lets `dropChatConnections` reach a socket listener; returns the function that stops it. */
+export function onChatDrop(db: DB, dropper: Dropper): () => void {
+  const set = droppers.get(db) ?? new Set<Dropper>();
+  droppers.set(db, set);
+  set.add(dropper);
+  return () => set.delete(dropper);
+}
+
+/** Closes the chat connections of one member (or all) as a dropped network would; returns how many. */
+export function dropChatConnections(db: DB, memberId: number | null): number {
+  let count = 0;
+  for (const drop of [...(droppers.get(db) ?? [])]) count += drop(memberId);
+  return count;
+}
