@@ -19,10 +19,10 @@ const feedbackBody = {
   type: 'object',
   required: ['note'],
   properties: {
-    note: textField('note', MAX_NOTE_LENGTH),
-    phone: textField('phone', 30),
+    note: { ...textField('问题反馈', MAX_NOTE_LENGTH), description: '请输入问题反馈，最多 300 个字' },
+    phone: textField('联系方式', 30),
     // Three of our addresses fit many times over; the cap keeps junk short.
-    pic: textField('pic', 2000),
+    pic: { ...textField('图片', 2000), description: FEEDBACK_MESSAGES.foreignPicture },
   },
 };
 
