@@ -56,7 +56,6 @@ export const hostScannerSheet: CodeReader = () =>
           'onUpdate:modelValue': (v: string) => (code.value = v),
           label: '手动输入',
           placeholder: '输入条码',
-          'aria-label': '手动输入条码',
         }),
         h('div', { style: 'display:flex;gap:12px;padding:16px' }, [
           h(Button as Component, { block: true, round: true, onClick: hide }, () => '取消'),

@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent } from 'vue';
+import { flushPromises, mount } from '@vue/test-utils';
+
+const fakes = vi.hoisted(() => ({
+  queryComCode: vi.fn(),
+  upOddLogistics: vi.fn(),
+  scanCode: vi.fn(),
+  setClipboardData: vi.fn(),
+  showToast: vi.fn(),
+  redirectTo: vi.fn(),
+  setNavigationBarTitle: vi.fn(),
+  query: { id: '0', orderId: '9' } as Record<string, string>,
+  listeners: {} as Record<string, (e: unknown) => void>,
+}));
+
+vi.mock('@/api/aftersales', () => ({ queryComCode: fakes.queryComCode, upOddLogistics: fakes.upOddLogistics }));
+vi.mock('@/platform/scanner', () => ({ scanCode: fakes.scanCode }));
+vi.mock('@/platform/clipboard', () => ({ setClipboardData: fakes.setClipboardData }));
+vi.mock('@/platform/ui', () => ({ showToast: fakes.showToast }));
+vi.mock('@/mine/components/uploadpic.vue', () => ({ default: defineComponent({ name: 'UploadPic', template: '<div />' }) }));
+vi.mock('@/platform/pages', () => ({
+  onLoad: (fn: (q: Record<string, string>) => void) => fn(fakes.query),
+  getOpenerEventChannel: () => ({ on: (name: string, fn: (e: unknown) => void) => (fakes.listeners[name] = fn) }),
+  redirectTo: fakes.redirectTo,
+  setNavigationBarTitle: fakes.setNavigationBarTitle,
+}));
+
+const { default: OddNumbers } = await import('./oddnumbers.vue');
+
+const apply = { id: 9, orderId: 41, receiveAddress: '深圳市南山区科技园南路 18 号', receiveName: '鲜果时光水果店', receivePhone: '0755-86001234', receiveCompany: '', receiveNum: '' };
+
+async function open(data: Record<string, unknown> = apply) {
+  const w = mount(OddNumbers, { attachTo: document.body });
+  fakes.listeners.returnOrder?.({ data });
+  await flushPromises();
+  return w;
+}
+
+type Page = Awaited<ReturnType<typeof open>>;
+const company = (w: Page) => w.get<HTMLInputElement>('#odd-company');
+const number = (w: Page) => w.get<HTMLInputElement>('#odd-number-input');
+
+beforeEach(() => {
+  vi.resetAllMocks();
+  fakes.query = { id: '0', orderId: '9' };
+  fakes.listeners = {};
+  fakes.upOddLogistics.mockResolvedValue({ code: 200, data: null });
+});
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('the return-number form', () => {
+  it.each([
+    ['0', '填写单号'],
+    ['3', '修改单号'],
+  ])('is titled by id %s as %s', async (id, title) => {
+    fakes.query = { id, orderId: '9' };
+    await open();
+    expect(fakes.setNavigationBarTitle).toHaveBeenCalledWith({ title });
+  });
+
+  it('opens with the courier and number the handed-over request already carries', async () => {
+    const w = await open({ ...apply, receiveCompany: '圆通速递', receiveNum: 'YT1234567890123' });
+    expect(company(w).element.value).toBe('圆通速递');
+    expect(number(w).element.value).toBe('YT1234567890123');
+    expect(w.text()).toContain('深圳市南山区科技园南路 18 号');
+  });
+
+  it('drops a look-up reply for an older text that arrives after the newer one', async () => {
+    let answerOld: (v: unknown) => void = () => undefined;
+    fakes.queryComCode
+      .mockImplementationOnce(() => new Promise((resolve) => (answerOld = resolve)))
+      .mockResolvedValueOnce({ code: 200, data: [{ key: '中通快递', code: 'zhongtong' }] });
+    const w = await open();
+    await company(w).setValue('圆');
+    await company(w).setValue('中通');
+    await flushPromises();
+    answerOld({ code: 200, data: [{ key: '圆通速递', code: 'yuantong' }] });
+    await flushPromises();
+    expect(w.findAll('[role="option"]').map((o) => o.text())).toEqual(['中通快递']);
+  });
+
+  it('sends a typed courier that matches no candidate without company and code', async () => {
+    fakes.queryComCode.mockResolvedValue({ code: 200, data: [{ key: '中通快递', code: 'zhongtong' }] });
+    const w = await open();
+    await company(w).setValue('某某物流');
+    await number(w).setValue('X123');
+    await w.get('button.submit').trigger('click');
+    await flushPromises();
+    expect(fakes.upOddLogistics).toHaveBeenCalledWith({ id: 9, orderId: 41, receiveNum: 'X123' });
+    expect(fakes.redirectTo).toHaveBeenCalledWith({ url: '/mine/publicpage/successfully?id=1' });
+  });
+
+  it('sends the candidate whose name was typed when none was picked', async () => {
+    fakes.queryComCode.mockResolvedValue({ code: 200, data: [{ key: '中通快递', code: 'zhongtong' }] });
+    const w = await open();
+    await company(w).setValue('中通快递');
+    await flushPromises();
+    await number(w).setValue('75311234567890');
+    await w.get('button.submit').trigger('click');
+    await flushPromises();
+    expect(fakes.upOddLogistics).toHaveBeenCalledWith({ id: 9, orderId: 41, receiveCompany: '中通快递', receiveCompanyNum: 'zhongtong', receiveNum: '75311234567890' });
+  });
+
+  it('keeps the number when a scan is cancelled, and takes the scanned text otherwise', async () => {
+    const w = await open({ ...apply, receiveNum: 'OLD1' });
+    fakes.scanCode.mockRejectedValueOnce({ errMsg: 'scanCode:fail cancel' });
+    await w.get('button[aria-label="扫描单号"]').trigger('click');
+    await flushPromises();
+    expect(number(w).element.value).toBe('OLD1');
+    fakes.scanCode.mockResolvedValueOnce({ result: 'SF123456789012', scanType: 'CODE_128', charSet: 'ISO8859-1' });
+    await w.get('button[aria-label="扫描单号"]').trigger('click');
+    await flushPromises();
+    expect(number(w).element.value).toBe('SF123456789012');
+    expect(fakes.scanCode).toHaveBeenCalledWith({ scanType: ['barCode', 'qrCode'] });
+  });
+
+  it('leaves the form filled in when the service refuses the parcel', async () => {
+    fakes.upOddLogistics.mockRejectedValue({ code: 400, message: '售后申请已撤销' });
+    const w = await open({ ...apply, receiveCompany: '中通快递', receiveNum: '75311234567890' });
+    await w.get('button.submit').trigger('click');
+    await flushPromises();
+    expect(fakes.redirectTo).not.toHaveBeenCalled();
+    expect(number(w).element.value).toBe('75311234567890');
+  });
+});
