@@ -1,0 +1,113 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+
+const fakes = vi.hoisted(() => ({
+  reportTip: vi.fn(),
+  uploadDirect: vi.fn(),
+  chooseImage: vi.fn(),
+  requestAndroidPermission: vi.fn(),
+  showToast: vi.fn(),
+  loading: [] as string[],
+}));
+
+vi.mock('@/api/friends', () => ({ reportTip: fakes.reportTip }));
+vi.mock('@/utils/request', () => ({ uploadDirect: fakes.uploadDirect }));
+vi.mock('@/platform/pictures', () => ({ chooseImage: fakes.chooseImage }));
+vi.mock('@/platform/permission', () => ({ requestAndroidPermission: fakes.requestAndroidPermission }));
+vi.mock('@/platform/runtime', () => ({ platform: 'android' }));
+vi.mock('@/platform/ui', () => ({
+  showToast: fakes.showToast,
+  showLoading: () => fakes.loading.push('show'),
+  hideLoading: () => fakes.loading.push('hide'),
+  previewImage: vi.fn(),
+}));
+vi.mock('@/platform/pages', () => ({ onLoad: (fn: (q: Record<string, string>) => void) => fn({ id: '23-1' }), navigateBack: vi.fn() }));
+
+const { default: Report } = await import('./report.vue');
+
+async function openForm() {
+  const wrapper = mount(Report);
+  await wrapper.findAll('button.reason')[4].trigger('click');
+  return wrapper;
+}
+
+async function addPicture(wrapper: Awaited<ReturnType<typeof openForm>>) {
+  await wrapper.get('button.add').trigger('click');
+  await flushPromises();
+}
+
+beforeEach(() => {
+  vi.resetAllMocks();
+  fakes.loading.length = 0;
+  fakes.requestAndroidPermission.mockResolvedValue('granted');
+  fakes.chooseImage.mockResolvedValue({ tempFilePaths: ['blob:local-1'] });
+  let n = 0;
+  fakes.uploadDirect.mockImplementation(() => Promise.resolve(`http://mall.test/oss/p${++n}.png`));
+});
+
+describe('the report form', () => {
+  it.each([
+    ['the camera', ['denied']],
+    ['the album', ['granted', 'denied']],
+  ])('chooses nothing when %s is refused', async (_case, answers) => {
+    for (const a of answers) fakes.requestAndroidPermission.mockResolvedValueOnce(a);
+    await addPicture(await openForm());
+    expect(fakes.chooseImage).not.toHaveBeenCalled();
+  });
+
+  it('adds the uploaded picture, and a failed upload adds nothing and brings the indicator down', async () => {
+    const wrapper = await openForm();
+    await addPicture(wrapper);
+    fakes.uploadDirect.mockRejectedValueOnce({ code: 500 });
+    await addPicture(wrapper);
+    expect(wrapper.findAll('.picture')).toHaveLength(1);
+    expect(fakes.loading).toEqual(['show', 'hide', 'show', 'hide']);
+    expect(fakes.showToast).toHaveBeenCalledWith({ title: '图片上传失败', icon: 'error' });
+  });
+
+  it('takes at most nine pictures', async () => {
+    const wrapper = await openForm();
+    for (let i = 0; i < 9; i++) await addPicture(wrapper);
+    expect(wrapper.findAll('.picture')).toHaveLength(9);
+    expect(wrapper.find('button.add').exists()).toBe(false);
+  });
+
+  it('sends the report of the contact 23-1 and shows success only once the service has accepted it', async () => {
+    const wrapper = await openForm();
+    await wrapper.get('textarea').setValue('冒充客服');
+    await addPicture(wrapper);
+    await addPicture(wrapper);
+    fakes.reportTip.mockRejectedValueOnce({ code: 429, message: '举报过于频繁，请稍后再试' });
+    await wrapper.get('form').trigger('submit');
+    await flushPromises();
+    expect(wrapper.text()).not.toContain('提交成功');
+    expect(wrapper.find('form').exists()).toBe(true);
+
+    fakes.reportTip.mockResolvedValueOnce({ code: 200 });
+    await wrapper.get('form').trigger('submit');
+    await flushPromises();
+    expect(fakes.reportTip).toHaveBeenLastCalledWith({
+      note: '冒充客服',
+      pic: 'http://mall.test/oss/p1.png,http://mall.test/oss/p2.png',
+      reportType: 6,
+      reportContentType: 4,
+      reportObject: 23,
+      reportObjectType: 1,
+    });
+    expect(wrapper.text()).toContain('提交成功');
+  });
+
+  it.each([
+    ['', 0, '请完善描述信息'],
+    ['   ', 1, '请完善描述信息'],
+    ['冒充客服', 0, '请提交证据图片'],
+  ])('refuses the description %j with %i pictures', async (note, pictures, toast) => {
+    const wrapper = await openForm();
+    await wrapper.get('textarea').setValue(note);
+    for (let i = 0; i < pictures; i++) await addPicture(wrapper);
+    await wrapper.get('form').trigger('submit');
+    await flushPromises();
+    expect(fakes.showToast).toHaveBeenCalledWith({ title: toast, icon: 'error' });
+    expect(fakes.reportTip).not.toHaveBeenCalled();
+  });
+});
