@@ -119,8 +119,12 @@ test('a cancelled WeChat payment leaves the order unpaid, and the pay page pays 
   const sheet = cashier(page, '微信支付');
   await expect(sheet.locator('.host-cashier-amount')).toHaveText('￥35.90');
   await sheet.getByRole('button', { name: '取消' }).click();
-  // The order details are not built: the host answers for them and order confirmation stays.
-  await expect.poll(toasts).toEqual(expect.arrayContaining(['支付失败', '页面不存在']));
+  // The order details of the new, unpaid order replace order confirmation.
+  await expect.poll(toasts).toContain('支付失败');
+  await expect(topPage(page)).toHaveAttribute('data-path', 'mine/orderform/orderdetails');
+  await expect(confirmation(page)).toHaveCount(0);
+  await expect(pageAt(page, 'mine/orderform/orderdetails').getByText('未支付')).toBeVisible();
+  expect(await toasts()).not.toContain('页面不存在');
   expect(await orderInfo(token, orderId)).toMatchObject({ status: 0, payAmount: 35.9 });
 
   await page.goto(`/#/mine/orderform/payforpage?id=${orderId}`);

@@ -150,12 +150,13 @@ test('a member starts a group of three and sees one avatar and two empty places;
   await expect(pageAt(page, 'otherpage/goods-detail').last().locator('h1.name')).not.toBeEmpty();
   await expect(pageAt(page, 'otherpage/goods-detail').last().locator('.group').filter({ hasText: starter })).toHaveCount(0);
 
-  // "查看详情" leads to the order details, which are not built yet.
+  // "查看详情" replaces the result page with the order details.
   await page.goto(`/#/otherpage/pin-success?id=${joined}&type=`);
   await page.reload();
   await result(page).getByRole('button', { name: /订单信息/ }).click();
-  await expect(page.locator('.van-toast').filter({ hasText: '页面不存在' })).toBeVisible();
-  await expect(topPage(page)).toHaveAttribute('data-path', 'otherpage/pin-success');
+  await expect(topPage(page)).toHaveAttribute('data-path', 'mine/orderform/orderdetails');
+  expect(new URL(page.url()).hash).toBe(`#/mine/orderform/orderdetails?indentid=${joined}`);
+  await expect(pageAt(page, 'otherpage/pin-success')).toHaveCount(0);
 });
 
 test('a write-off order outside any group says 支付成功, with neither a shipping line nor a group', async ({ page }) => {

@@ -117,8 +117,13 @@ test('cancelling WeChat Pay in the cashier reports 支付失败 and leaves the o
   await expect(page.locator('.host-cashier')).toHaveCount(1);
   await sheet.getByRole('button', { name: '取消' }).click();
 
-  // The order details are not built yet: the host answers "页面不存在" for them.
-  await expect.poll(toasts).toEqual(['正在调起微信支付', '支付失败', '页面不存在']);
+  // The order details of the unpaid order replace the pay page.
+  await expect.poll(toasts).toEqual(['正在调起微信支付', '支付失败']);
+  await expect(topPage(page)).toHaveAttribute('data-path', 'mine/orderform/orderdetails');
+  await expect(payPage(page)).toHaveCount(0);
+  expect(new URL(page.url()).hash).toBe(`#/mine/orderform/orderdetails?indentid=${order.id}`);
+  await expect(pageAt(page, 'mine/orderform/orderdetails').getByText(order.orderSn)).toBeVisible();
+  await expect(pageAt(page, 'mine/orderform/orderdetails').getByText('未支付')).toBeVisible();
   expect((await orderInfo(token, order.id)).status).toBe(0);
 });
 
