@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { dialogButton, expect, openApp, openLoggedIn, pageAt, pullDown, resetServices, settings, smsCode, test, writeStorage } from './helpers';
+import { dialogButton, expect, openApp, openLoggedIn, pageAt, pullDown, resetServices, serviceLogin, settings, smsCode, test, writeStorage } from './helpers';
 
 // Two members find each other by phone number, follow each other and part again; a member reports
 // and blocks a contact; the chat history pages back through lines sent over the socket.
@@ -164,22 +164,40 @@ test('a report is filed with a description and an evidence picture', async ({ pa
 
 test('the chat history shows the newest ten lines and pages back to the oldest, without repeats', async ({ page, browser }) => {
   const second = await newMember(SECOND_PHONE);
-  // The second member sends 25 lines to the demo member over the chat socket.
+  const demo = await serviceLogin();
+  // The two members take turns over the chat socket, 25 lines in all: the second member the odd ones.
+  // Each line is sent once the one before has reached the other side, so the history keeps their order.
   const sender = await openAs(browser, second.token, '/pages/mine');
   await sender.evaluate(
-    async ({ url, token, from, to }) => {
-      const ws = new WebSocket(url, ['velmora-chat', token]);
-      await new Promise<void>((resolve, reject) => {
-        ws.onopen = () => resolve();
-        ws.onerror = () => reject(new Error('socket refused'));
-      });
-      ws.send(JSON.stringify({ action: 1, chatMsg: { senderId: from, receiverId: null, msg: null, msgId: null }, extand: null }));
+    async ({ url, parties }) => {
+      const open = (token: string, identity: string) =>
+        new Promise<WebSocket>((resolve, reject) => {
+          const ws = new WebSocket(url, ['velmora-chat', token]);
+          ws.onopen = () => {
+            ws.send(JSON.stringify({ action: 1, chatMsg: { senderId: identity, receiverId: null, msg: null, msgId: null }, extand: null }));
+            resolve(ws);
+          };
+          ws.onerror = () => reject(new Error('socket refused'));
+        });
+      const sockets = await Promise.all(parties.map((p) => open(p.token, p.identity)));
       for (let i = 1; i <= 25; i++) {
+        const from = i % 2 === 1 ? 0 : 1;
+        const to = 1 - from;
+        const arrived = new Promise((resolve) => sockets[to].addEventListener('message', resolve, { once: true }));
         const msg = JSON.stringify({ msg: `第${i}条`, id: 0 });
-        ws.send(JSON.stringify({ action: 2, chatMsg: { senderId: from, receiverId: to, msg, msgId: null }, extand: null }));
+        const chatMsg = { senderId: parties[from].identity, receiverId: parties[to].identity, msg, msgId: null };
+        sockets[from].send(JSON.stringify({ action: 2, chatMsg, extand: null }));
+        await arrived;
       }
+      for (const ws of sockets) ws.close();
     },
-    { url: settings.socketUrl, token: second.token, from: `${second.id}-0`, to: `${DEMO_ID}-0` },
+    {
+      url: settings.socketUrl,
+      parties: [
+        { token: second.token, identity: `${second.id}-0` },
+        { token: demo, identity: `${DEMO_ID}-0` },
+      ],
+    },
   );
   const stored = async () =>
     (
@@ -205,6 +223,9 @@ test('the chat history shows the newest ten lines and pages back to the oldest, 
   await pullDown(page);
   await expect(bubbles).toHaveCount(25);
   expect(await texts()).toEqual(Array.from({ length: 25 }, (_, i) => `第${1 + i}条`));
+  // The demo member's own lines (the even ones) stand on the right.
+  const own = (await history.locator('.line').evaluateAll((els) => els.map((el) => el.classList.contains('line--own')))) as boolean[];
+  expect(own).toEqual(Array.from({ length: 25 }, (_, i) => (i + 1) % 2 === 0));
   await expect(history.getByText('没有更早的记录了')).toBeVisible();
 
   // Past the oldest page a pull asks nothing more.
