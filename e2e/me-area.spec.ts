@@ -189,3 +189,11 @@ test('a forced update cannot be put off: declining either dialog quits, and the 
   await expect(page.getByRole('heading', { name: 'Velmora（测试）已退出' })).toBeVisible();
   expect(await page.evaluate((key) => localStorage.getItem(key), INSTALLED_KEY)).toBeNull();
 });
+
+test("the phone's back over a forced update declines it too, and the app quits", async ({ page }) => {
+  await publish({ versionCode: 105, enforce: 1 });
+  await openApp(page, { hash: '/pages/index/index' });
+  await expect(dialog(page, UPDATE)).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Velmora（测试）已退出' })).toBeVisible();
+});

@@ -101,13 +101,22 @@ describe('the followed shops', () => {
     expect(names(wrapper)).toEqual(['田园蔬菜铺']);
   });
 
-  it('says so when no shop is followed, once the list has come', async () => {
+  it('says it is loading, then that no shop is followed once the empty list has come', async () => {
     let answer: (v: unknown) => void = () => undefined;
     fakes.getfollowShop.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     const wrapper = await open();
-    expect(wrapper.find('.empty').exists()).toBe(false);
+    expect(wrapper.find('.empty').text()).toBe('加载中…');
     answer(reply([]));
     await flushPromises();
     expect(wrapper.find('.empty').text()).toBe('还没有关注的店铺');
+  });
+
+  it('says the list could not be had when the first request fails, and shows it once a later one answers', async () => {
+    fakes.getfollowShop.mockRejectedValueOnce({ code: 500, message: '服务繁忙' });
+    const wrapper = await open();
+    expect(wrapper.find('.empty').text()).toBe('加载失败，请稍后再试');
+    fakes.show[0]();
+    await flushPromises();
+    expect(names(wrapper)).toEqual(['海陵鲜生超市', '田园蔬菜铺']);
   });
 });
