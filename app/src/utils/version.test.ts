@@ -24,6 +24,7 @@ vi.mock('@/platform/runtime', () => ({
     return fakes.versionName;
   },
   installPackage: fakes.installPackage,
+  isHttpAddress: (url: string) => /^https?:\/\//.test(url),
   restart: fakes.restart,
   quit: fakes.quit,
 }));
@@ -45,8 +46,8 @@ function answers(...replies: boolean[]) {
 }
 const dialogs = () => fakes.showModal.mock.calls.map(([o]) => (o as { content: string }).content);
 
-function offer(versionCodeCheck: number | string, enforce = 0) {
-  fakes.version.mockResolvedValue({ code: 200, data: { versionCodeCheck, version: '', url: 'http://files.test/velmora.apk', enforce, intro: '' } });
+function offer(versionCodeCheck: number | string, enforce = 0, url: unknown = 'http://files.test/velmora.apk') {
+  fakes.version.mockResolvedValue({ code: 200, data: { versionCodeCheck, version: '', url, enforce, intro: '' } });
 }
 
 beforeEach(() => {
@@ -173,6 +174,15 @@ describe('the check on the home tab', () => {
     expect(dialogs().filter((d) => d === UPDATE)).toHaveLength(2);
     expect(fakes.restart).not.toHaveBeenCalled();
     expect(fakes.quit).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['javascript:alert(1)', 'blob:http://app.test/1', null])('downloads nothing from the address %o', async (url) => {
+    offer(105, 0, url);
+    answers(true);
+    await checkVersion();
+    expect(fakes.downloadFile).not.toHaveBeenCalled();
+    expect(fakes.installPackage).not.toHaveBeenCalled();
+    expect(fakes.hideLoading).toHaveBeenCalledTimes(1);
   });
 
   it('stores and asks nothing when the check fails', async () => {

@@ -1,6 +1,6 @@
 import { version as versionOperation, type VersionRecord } from '@/api/account';
 import { downloadFile } from '@/platform/http';
-import { installPackage, platform, quit, restart, versionName } from '@/platform/runtime';
+import { installPackage, isHttpAddress, platform, quit, restart, versionName } from '@/platform/runtime';
 import { setStorageSync } from '@/platform/storage';
 import { hideLoading, showLoading, showModal } from '@/platform/ui';
 
@@ -28,6 +28,8 @@ export const versionType = (): 0 | 1 => (platform === 'android' ? 0 : 1);
  * with undefined otherwise (nothing is shown for a failure).
  */
 export async function downloadPackage(url: string, onProgress?: (percent: number) => void): Promise<string | undefined> {
+  // A package comes from a web address the service names, never from a local or script address.
+  if (typeof url !== 'string' || !isHttpAddress(url)) return undefined;
   try {
     const res = await downloadFile({ url, onProgress: onProgress && ((p) => onProgress(p.progress)) });
     return res.statusCode === 200 ? res.tempFilePath : undefined;
