@@ -104,6 +104,22 @@ describe('the return-number form', () => {
     expect(fakes.upOddLogistics).toHaveBeenCalledWith({ id: 9, orderId: 41, receiveCompany: '中通快递', receiveCompanyNum: 'zhongtong', receiveNum: '75311234567890' });
   });
 
+  it('picks a candidate with the arrow keys and Enter', async () => {
+    fakes.queryComCode.mockResolvedValue({ code: 200, data: [{ key: '圆通速递', code: 'yuantong' }, { key: '韵达快递', code: 'yunda' }] });
+    const w = await open();
+    await company(w).setValue('快递');
+    await flushPromises();
+    await company(w).trigger('keydown', { key: 'ArrowDown' });
+    await company(w).trigger('keydown', { key: 'ArrowDown' });
+    expect(company(w).attributes('aria-activedescendant')).toBe('odd-company-1');
+    await company(w).trigger('keydown', { key: 'Enter' });
+    expect(company(w).element.value).toBe('韵达快递');
+    await number(w).setValue('4312123456789');
+    await w.get('button.submit').trigger('click');
+    await flushPromises();
+    expect(fakes.upOddLogistics).toHaveBeenCalledWith(expect.objectContaining({ receiveCompany: '韵达快递', receiveCompanyNum: 'yunda' }));
+  });
+
   it('keeps the number when a scan is cancelled, and takes the scanned text otherwise', async () => {
     const w = await open({ ...apply, receiveNum: 'OLD1' });
     fakes.scanCode.mockRejectedValueOnce({ errMsg: 'scanCode:fail cancel' });
