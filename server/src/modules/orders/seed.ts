@@ -3,6 +3,7 @@ import type { DB } from '../../db/connection.ts';
 import { formatDateTime } from '../../core/time.ts';
 import { GOODS } from '../../db/seed-data.ts';
 import { ORDER_STATUS } from './rules.ts';
+import { courierByCode, trackingNumber } from '../logistics/couriers.ts';
 
 /** One seeded order: its state, the goods (1-based id of the seed catalogue) and how many. */
 export interface SeedOrder {
@@ -134,15 +135,8 @@ const STATE_ORDERS: StateOrder[] = [
 /** The kind of request each after-sales state of the account seed's orders stands for. */
 const ACCOUNT_SEED_RETURN_TYPES: Record<number, 0 | 1> = { 1: 0, 2: 0, 3: 1, 4: 0, 5: 0, 6: 0, 7: 0 };
 
-/** Couriers of the seeded shipments: name and company code. */
-const COURIERS = [
-  { name: '顺丰速运', code: 'shunfeng', prefix: 'SF' },
-  { name: '中通快递', code: 'zhongtong', prefix: '7531' },
-  { name: '圆通速递', code: 'yuantong', prefix: 'YT' },
-];
-
-/** The province of each shop city of the seed catalogue. */
-const PROVINCE_OF: Record<string, string> = { 深圳市: '广东省', 泰州市: '江苏省', 南京市: '江苏省', 杭州市: '浙江省' };
+// The return parcel of a return on its way back to the shop.
+const RETURN_COURIER = courierByCode('zhongtong')!;
 
 const REASONS: Record<0 | 1, { receiveStatus: 0 | 1; reason: string; description: string }> = {
   0: { receiveStatus: 0, reason: '未按规定时间发货', description: '下单好几天了还没有发货' },
@@ -169,6 +163,7 @@ function insertReturnApply(db: DB, o: StateRow, type: 0 | 1): void {
   const handled = o.afterStatus === 1 || o.afterStatus === 6 ? null : plusHours(asked, 3);
   const returnGoods = type === 1 && [2, 3, 4].includes(o.afterStatus);
   const refused = o.afterStatus === 5 || o.afterStatus === 7;
+  const parcelSent = type === 1 && (o.afterStatus === 3 || o.afterStatus === 4);
   db.prepare(
     `INSERT INTO order_return_applies (order_id, member_id, type, receive_status, reason, description, proof_pics,
        return_amount_cents, created_at, handle_time, receive_time, success_time, refuse_reason, refuse_add,
@@ -194,18 +189,18 @@ function insertReturnApply(db: DB, o: StateRow, type: 0 | 1): void {
     address: returnGoods ? `${o.shopCity}${o.shopAddress}` : '',
     name: returnGoods ? o.shopName : '',
     phone: returnGoods ? '0755-86001234' : '',
-    company: o.afterStatus === 3 || (o.afterStatus === 4 && type === 1) ? '中通快递' : '',
-    companyNum: o.afterStatus === 3 || (o.afterStatus === 4 && type === 1) ? 'zhongtong' : '',
-    parcel: o.afterStatus === 3 || (o.afterStatus === 4 && type === 1) ? `75310${String(o.id).padStart(9, '0')}` : '',
+    company: parcelSent ? RETURN_COURIER.name : '',
+    companyNum: parcelSent ? RETURN_COURIER.code : '',
+    parcel: parcelSent ? trackingNumber(RETURN_COURIER, 10_000 + o.id) : '',
     revoked: o.afterStatus === 6 ? plusHours(asked, 2) : null,
   });
 }
 
 /**
  * The demo member's orders in the states the account seed leaves out, so that together they stand in
- * every order and after-sales state; then, for all seeded orders, the columns that came later: the
- * shipment's courier and tracking number, the after-sales request behind each after-sales state, and
- * the evaluation time of completed orders. Given the seed time `now`.
+ * every order and after-sales state; then, for all of the demo member's orders, the after-sales
+ * request behind each after-sales state, and the evaluation time of completed orders. (The logistics
+ * seed, which runs later, gives every shipment its courier.) Given the seed time `now`.
  */
 export function seedOrderStates(db: DB, settings: Settings, now: number): void {
   const already = db.prepare('SELECT COUNT(*) FROM orders WHERE member_id = ?').pluck().get(DEMO_MEMBER) as number;
@@ -214,26 +209,14 @@ export function seedOrderStates(db: DB, settings: Settings, now: number): void {
 
   const rows = db
     .prepare(
-      `SELECT o.id, o.member_id AS memberId, o.status, o.after_status AS afterStatus, o.pay_amount_cents AS payCents, o.payment_time AS paymentTime,
-              o.created_at AS createdAt, o.transport, o.delivery_time AS deliveryTime, o.delivery_sn AS deliverySn,
-              o.write_off_code AS writeOffCode, s.name AS shopName, s.city AS shopCity, s.detail_address AS shopAddress
-         FROM orders o JOIN shops s ON s.id = o.shop_id ORDER BY o.id`,
+      `SELECT o.id, o.status, o.after_status AS afterStatus, o.pay_amount_cents AS payCents, o.payment_time AS paymentTime,
+              o.created_at AS createdAt, s.name AS shopName, s.city AS shopCity, s.detail_address AS shopAddress
+         FROM orders o JOIN shops s ON s.id = o.shop_id
+        WHERE o.member_id = ? AND o.after_status <> 0
+          AND NOT EXISTS (SELECT 1 FROM order_return_applies a WHERE a.order_id = o.id)
+        ORDER BY o.id`,
     )
-    .all() as Array<StateRow & { memberId: number; transport: number; deliveryTime: string | null; deliverySn: string; writeOffCode: string }>;
-
-  const ship = db.prepare(
-    `UPDATE orders SET delivery_company = ?, delivery_code = ?, delivery_sn = ?, deliver_province = ?, deliver_city = ?
-      WHERE id = ?`,
-  );
-  const hasApply = db.prepare('SELECT 1 FROM order_return_applies WHERE order_id = ?').pluck();
-  for (const o of rows) {
-    if (o.deliveryTime && o.deliverySn === '' && o.transport !== 1 && o.writeOffCode === '') {
-      const c = COURIERS[o.id % COURIERS.length];
-      ship.run(c.name, c.code, `${c.prefix}${String(1_400_000_000 + o.id * 7919)}`, PROVINCE_OF[o.shopCity] ?? '', o.shopCity, o.id);
-    }
-    if (o.memberId === DEMO_MEMBER && o.afterStatus !== 0 && !hasApply.get(o.id)) {
-      insertReturnApply(db, o, typeOf.get(o.id) ?? ACCOUNT_SEED_RETURN_TYPES[o.afterStatus]);
-    }
-  }
+    .all(DEMO_MEMBER) as StateRow[];
+  for (const o of rows) insertReturnApply(db, o, typeOf.get(o.id) ?? ACCOUNT_SEED_RETURN_TYPES[o.afterStatus]);
   db.prepare(`UPDATE orders SET comment_time = receive_time WHERE status = ${ORDER_STATUS.completed} AND comment_time IS NULL`).run();
 }
