@@ -88,10 +88,14 @@ test('the privacy dialog, the home tab, a toast and the first Me-tab visit need 
   await page.goto('about:blank');
   await openApp(page, { hash: '/pages/index/index' });
   await expect(home(page).getByRole('img', { name: '拼团' })).toBeVisible();
-  // The message tab is not built yet: an error toast, whose mark is a picture, not a glyph.
-  await page.locator('.vh-tab', { hasText: '消息' }).click();
+  // An address outside the page table: an error toast, whose mark is a picture, not a glyph.
+  await page.goto('about:blank');
+  await openApp(page, { hash: '/otherpage/no-such-page' });
   const toast = page.locator('.van-toast').filter({ hasText: '页面不存在' });
   await expect(toast.locator('img.van-icon__image')).toBeVisible();
+  await page.goto('about:blank');
+  await openApp(page, { hash: '/pages/index/index' });
+  await expect(home(page).getByRole('img', { name: '拼团' })).toBeVisible();
 
   await page.locator('.vh-tab', { hasText: '我的' }).click();
   await expect(pageAt(page, 'pages/mine').getByText('全部订单')).toBeVisible();

@@ -175,7 +175,7 @@ test('the phone\'s back closes the chooser first and keeps the goods page', asyn
   await expect(topPage(page)).toHaveAttribute('data-path', 'otherpage/goods-detail');
 });
 
-test('sharing: the link is the file host\'s landing page, copied or sent to a WeChat friend; "客服" has no chat screen yet', async ({
+test('sharing: the link is the file host\'s landing page, copied or sent to a WeChat friend; "客服" opens the chat with the shop', async ({
   page,
   context,
 }) => {
@@ -200,8 +200,7 @@ test('sharing: the link is the file host\'s landing page, copied or sent to a We
   await expect(sheet).toBeHidden();
 
   await top.getByRole('button', { name: '客服' }).click();
-  await expect(page.getByText('页面不存在')).toBeVisible();
-  await expect(topPage(page)).toHaveAttribute('data-path', 'otherpage/goods-detail');
+  await expect(topPage(page)).toHaveAttribute('data-path', 'message/chat-code');
 });
 
 test('"立即领取" takes the goods\' coupon; the service\'s refusal is shown; logged out the login dialog comes', async ({ page }) => {

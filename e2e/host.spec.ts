@@ -1,4 +1,4 @@
-import { expect, openApp, pageAt, resetServices, scrollContainer, test, topPage } from './helpers';
+import { expect, openApp, openLoggedIn, pageAt, resetServices, scrollContainer, settings, test, topPage } from './helpers';
 
 test.beforeEach(async () => {
   await resetServices();
@@ -14,10 +14,17 @@ test('an address outside the page table says "页面不存在" and changes nothi
 });
 
 test('a tap that leads to a page not built yet says "页面不存在" and leaves the stack alone', async ({ page }) => {
-  await openApp(page, { hash: '/pages/index/index' });
+  // A home poster to the phone-number page, which is not built yet.
+  await page.route(/\/mall-member\/base\/homeInfo$/, async (route) => {
+    const res = await route.fetch();
+    const reply = (await res.json()) as { data: { poster: unknown[] } };
+    const poster = { pic: `${settings.mallBase}/img/poster/1.svg`, jumpType: '3', url: '/mine/install/alterphone', productId: null, text: '' };
+    reply.data.poster = [poster, ...reply.data.poster];
+    await route.fulfill({ response: res, json: reply });
+  });
+  await openLoggedIn(page, { hash: '/pages/index/index' });
   await expect(pageAt(page, 'pages/index/index').locator('.goods-card').first()).toBeVisible();
-  // The message tab is not built yet: the tap is refused and the home tab stays alone.
-  await page.locator('.vh-tab', { hasText: '消息' }).click();
+  await pageAt(page, 'pages/index/index').locator('.van-swipe-item').first().click();
   await expect(toast(page, '页面不存在')).toBeVisible();
   await expect(page.locator('section.vh-page')).toHaveCount(1);
   await expect(topPage(page)).toHaveAttribute('data-path', 'pages/index/index');

@@ -132,15 +132,16 @@ test.describe('the app in the background', () => {
 });
 
 test.describe('the tab bar', () => {
-  test('a logged-out tap on "消息" is not stopped by the login guard', async ({ page }) => {
+  test('a logged-out tap on "消息" passes the guard: the message tab shows and asks for the login itself', async ({ page }) => {
     await openHome(page);
     await tab(page, '消息').click();
-    // The tab is not built yet: the host says so, and no login is asked for.
-    await expect(toast(page, '页面不存在')).toBeVisible();
-    await expect(page.getByText('您还未登录，是否登录？')).toHaveCount(0);
-    await expect(page.locator('section.vh-page')).toHaveCount(1);
-    await expect(topPage(page)).toHaveAttribute('data-path', 'pages/index/index');
+    await expect(topPage(page)).toHaveAttribute('data-path', 'pages/message');
+    await expect(page.getByText('您还未登录，是否登录？')).toBeVisible();
+    await expect(toast(page, '页面不存在')).toHaveCount(0);
+    // The tab's own question: the guard stopped nothing and wrote no record.
     expect(await readStorage(page, 'URLtype')).toBeUndefined();
+    await dialogButton(page, '取消').click();
+    await expect(topPage(page)).toHaveAttribute('data-path', 'pages/message');
   });
 
   test('a logged-out tap on "菜篮子" passes the guard: the cart tab shows and asks for the login itself', async ({ page }) => {

@@ -7,18 +7,13 @@ import { settingsPages } from './page-entries/settings';
 import { favouritesPages } from './page-entries/favourites';
 import { messagePages } from './page-entries/message';
 import { friendsPages } from './page-entries/friends';
+import { tabs } from './tabs';
 
 /**
- * The four tabs in their order; a tab whose page is not in the table answers "页面不存在". A tap on
- * the tab bar passes no interceptor, so the cart and message tabs check the session themselves;
- * the message tab's entry, once built, fetches its group ahead with `prefetch: 'message'`.
+ * A tap on the tab bar passes no interceptor, so the cart and message tabs check the session
+ * themselves.
  */
-export const tabs = [
-  { text: '首页', path: 'pages/index/index', icon: 'homeInfo.png', selectedIcon: 'home.png' },
-  { text: '菜篮子', path: 'pages/shop-car/index', icon: 'shop-carInfo.png', selectedIcon: 'shop-car.png' },
-  { text: '消息', path: 'pages/message', icon: 'messageInfo.png', selectedIcon: 'message.png' },
-  { text: '我的', path: 'pages/mine', icon: 'mineInfo.png', selectedIcon: 'mine.png' },
-];
+export { tabs };
 
 const saveButton = { text: '保存', fontSize: 17, width: 52 };
 const doneButton = { text: '完成', fontSize: 17, width: 52 };

@@ -193,7 +193,6 @@ describe('myRequest replies', () => {
 describe('myRequest2 replies', () => {
   it.each([
     ['a failure record', { code: 500, message: '失败', data: null }],
-    ['a 401 record', { code: 401, message: '未登录', data: null }],
     ['a text body', 'Bad Gateway'],
     ['null', null],
   ])('hands %s to the caller unchanged', async (_name, body) => {
@@ -203,6 +202,23 @@ describe('myRequest2 replies', () => {
     expect(t.toasts).toEqual([]);
     expect(t.modals).toEqual([]);
     expect(t.store.get('Access_token')).toBe('t');
+  });
+
+  it('hands a 401 record to the caller and offers the login as the mall client does, once for replies that come together', async () => {
+    const reply = { code: 401, message: '未登录', data: null };
+    const t = setup({ reply });
+    t.store.set('Access_token', 't');
+    const bodies = await Promise.all([t.client.myRequest2({ url: '/a' }), t.client.myRequest2({ url: '/b' })]);
+    expect(bodies).toEqual([reply, reply]);
+    expect(t.toasts).toEqual([]);
+    expect(t.store.size).toBe(0);
+    expect(t.modals).toEqual([{ title: '提示', content: '您登录过期或未登录，请重新登陆', cancelText: '取消', confirmText: '确定' }]);
+    t.answer({ confirm: true, cancel: false });
+    await flush();
+    expect(t.navigateTo).toHaveBeenCalledWith({ url: '/pages/login/index' });
+    // Once answered, a later refusal asks again.
+    await t.client.myRequest2({ url: '/c' });
+    expect(t.modals).toHaveLength(2);
   });
 
   it('fails with the platform record and logs nothing when no reply arrives', async () => {

@@ -131,16 +131,29 @@ export function createClient(deps: ClientDeps) {
     }
   }
 
-  // Runs beside the caller's own handling: the reply goes on to fail or succeed without waiting.
-  function offerLogin(): void {
+  // The chat screens ask several things at once; their refusals share one question.
+  let chatOfferOpen = false;
+
+  /**
+   * Clears the storage and asks the member to log in again. Runs beside the caller's own handling:
+   * the reply goes on to fail or succeed without waiting. With `shared`, no second dialog opens
+   * while one from an earlier shared call is still showing.
+   */
+  function offerLogin({ shared = false }: { shared?: boolean } = {}): void {
     clearStorage();
+    if (shared && chatOfferOpen) return;
+    if (shared) chatOfferOpen = true;
     deps.ui
       .showModal({ title: '提示', content: '您登录过期或未登录，请重新登陆', cancelText: '取消', confirmText: '确定' })
       .then(({ confirm }) => {
+        if (shared) chatOfferOpen = false;
         if (confirm) return deps.navigateTo({ url: '/pages/login/index' });
         clearStorage();
       })
-      .catch((err: unknown) => debug('utils/request.ts offerLogin', err));
+      .catch((err: unknown) => {
+        if (shared) chatOfferOpen = false;
+        debug('utils/request.ts offerLogin', err);
+      });
   }
 
   function toastError(message: unknown): void {
@@ -169,9 +182,14 @@ export function createClient(deps: ClientDeps) {
     throw reply;
   }
 
-  /** The chat service: succeeds with whatever body arrives. */
+  /**
+   * The chat service: succeeds with whatever body arrives, without a toast. A 401 record also
+   * offers the login as the mall client does: passed through alone, it would leave a member whose
+   * session ran out on empty chat screens with no way back in.
+   */
   async function myRequest2<T = unknown>(desc: RequestDescription): Promise<T> {
     const res = await send(deps.chatBase, desc);
+    if (isRecord(res.data) && codeIs(res.data.code, 401)) offerLogin({ shared: true });
     return res.data as T;
   }
 
@@ -220,7 +238,7 @@ export function createClient(deps: ClientDeps) {
     throw isRecord(reply) ? reply : ({ code: res.statusCode, message: SERVICE_FAULT, data: reply } satisfies ReplyRecord);
   }
 
-  return { myRequest, myRequest2, getToken, setToken, uploadByPolicy, uploadDirect };
+  return { myRequest, myRequest2, offerLogin, getToken, setToken, uploadByPolicy, uploadDirect };
 }
 
 export type Client = ReturnType<typeof createClient>;
@@ -235,4 +253,4 @@ const client = createClient({
   debug: (...args) => console.debug(...args),
 });
 
-export const { myRequest, myRequest2, getToken, setToken, uploadByPolicy, uploadDirect } = client;
+export const { myRequest, myRequest2, offerLogin, getToken, setToken, uploadByPolicy, uploadDirect } = client;

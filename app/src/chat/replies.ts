@@ -1,0 +1,17 @@
+/** A chat reply's `data` when its `code` is 200 (the text "200" too); otherwise a failure with the body. */
+export function chatData<T>(body: unknown): T {
+  if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
+    const { code, data } = body as { code?: unknown; data?: unknown };
+    if ((typeof code === 'number' || (typeof code === 'string' && code !== '')) && Number(code) === 200) return data as T;
+  }
+  throw body;
+}
+
+/**
+ * The word filter's answer: its reply body is the bare text to send. Anything else (a reply
+ * record, an error page parsed as nothing) is a failure, so the typed text stays.
+ */
+export function filteredText(body: unknown): string {
+  if (typeof body === 'string') return body;
+  throw body;
+}

@@ -1,0 +1,225 @@
+import type { Browser, Locator, Page } from '@playwright/test';
+import path from 'node:path';
+import { expect, openApp, pageAt, resetServices, settings, smsCode, test, topPage, writeStorage } from './helpers';
+
+// Members chat with a shop from its goods page and with each other in real time, over two browser
+// contexts; the conversation list follows; lines survive a hidden app and a dropped connection.
+
+interface Reply<T> {
+  code: number;
+  message: string;
+  data: T;
+}
+
+const SHOTS = process.env.CHAT_SHOTS;
+const picture = path.join(import.meta.dirname, 'fixtures', 'avatar.png');
+
+async function call<T>(pathAndQuery: string, init: { token?: string; json?: unknown; form?: Record<string, string> } = {}): Promise<Reply<T>> {
+  const headers: Record<string, string> = {};
+  if (init.token) headers.Authorization = `Bearer ${init.token}`;
+  let body: string | undefined;
+  if (init.json !== undefined) {
+    headers['content-type'] = 'application/json';
+    body = JSON.stringify(init.json);
+  } else if (init.form) {
+    headers['content-type'] = 'application/x-www-form-urlencoded';
+    body = new URLSearchParams(init.form).toString();
+  }
+  const res = await fetch(settings.mallBase + pathAndQuery, { method: body === undefined ? 'GET' : 'POST', headers, body });
+  return (await res.json()) as Reply<T>;
+}
+
+interface Member {
+  token: string;
+  id: number;
+  nickname: string;
+}
+
+/** A new member registered through the SMS-code login. */
+async function newMember(phone: string): Promise<Member> {
+  const check = await call<string>(`/mall-member/sso/getCode?phone=${phone}`);
+  expect((await call('/mall-member/sso/sendSms', { form: { phone, type: '1', code: check.data } })).code).toBe(200);
+  const login = await call<{ token: string }>('/mall-member/sso/register', { json: { telephone: phone, authCode: await smsCode(phone) } });
+  expect(login.code).toBe(200);
+  const info = await call<{ id: number; nickname: string }>('/mall-member/sso/info', { token: login.data.token });
+  return { token: login.data.token, id: info.data.id, nickname: info.data.nickname };
+}
+
+async function openAs(page: Page, who: Member, hash: string): Promise<void> {
+  await writeStorage(page, 'Access_token', who.token);
+  await writeStorage(page, 'type', '0');
+  await openApp(page, { hash });
+}
+
+/** A second member's app in a browser context of its own. */
+async function otherApp(browser: Browser, who: Member, hash: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'zh-CN', baseURL: settings.appBase });
+  const page = await context.newPage();
+  await openAs(page, who, hash);
+  return page;
+}
+
+const chatWith = (me: Member, other: Member) => `/message/chat-code?FromId=${me.id}&FromType=0&ToId=${other.id}&ToType=0`;
+
+/** The frames the page hands to its chat sockets, parsed. */
+function framesSent(page: Page): { action: number; chatMsg: { senderId: string; receiverId: string; msg: string } | null }[] {
+  const frames: { action: number; chatMsg: { senderId: string; receiverId: string; msg: string } | null }[] = [];
+  page.on('websocket', (ws) => ws.on('framesent', (f) => typeof f.payload === 'string' && frames.push(JSON.parse(f.payload))));
+  return frames;
+}
+
+const lines = (page: Page): Locator => pageAt(page, 'message/chat-code').locator('ol.lines > li');
+const line = (page: Page, text: string): Locator => lines(page).filter({ hasText: text });
+
+async function say(page: Page, text: string): Promise<void> {
+  const chat = pageAt(page, 'message/chat-code');
+  await chat.getByPlaceholder('发送消息').fill(text);
+  await chat.getByRole('button', { name: '发送', exact: true }).click();
+  await expect(chat.getByPlaceholder('发送消息')).toHaveValue('');
+}
+
+/** What the browser reports when its tab goes to the background or comes back. */
+async function setAppVisible(page: Page, visible: boolean): Promise<void> {
+  await page.evaluate((shown) => {
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !shown });
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (shown ? 'visible' : 'hidden') });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, visible);
+}
+
+/** Waits until the chat screen's socket has sent CONNECT `count` times. */
+async function connected(frames: ReturnType<typeof framesSent>, count = 1): Promise<void> {
+  await expect.poll(() => frames.filter((f) => f.action === 1).length).toBe(count);
+}
+
+test.beforeEach(async () => {
+  await resetServices();
+});
+
+test('"客服" on a goods page opens the chat with the goods card; the card and a text go out and the shop greets', async ({ page }) => {
+  const member = await newMember('13600136001');
+  const frames = framesSent(page);
+  await openAs(page, member, '/otherpage/goods-detail?type=0&id=3');
+  const goods = await call<{ name: string; shopname: string }>('/mall-member/pmsproduct/getInfo?id=3');
+  await topPage(page).getByRole('button', { name: '客服' }).click();
+
+  const chat = pageAt(page, 'message/chat-code');
+  await expect(topPage(page)).toHaveAttribute('data-path', 'message/chat-code');
+  const bubble = chat.getByRole('button', { name: /^发送商品/ });
+  await expect(bubble).toContainText(goods.data.name);
+  await expect(chat.getByRole('heading', { level: 1 })).toHaveText(goods.data.shopname);
+  await connected(frames);
+
+  await bubble.click();
+  await expect(bubble).toHaveCount(0);
+  await expect(line(page, goods.data.name)).toHaveClass(/line--mine/);
+  await say(page, '请问有货吗');
+  await expect(line(page, '请问有货吗')).toHaveClass(/line--mine/);
+  await expect(line(page, `您好，欢迎光临${goods.data.shopname}`)).toHaveClass(/line--theirs/);
+
+  const chats = frames.filter((f) => f.action === 2).map((f) => JSON.parse(f.chatMsg!.msg) as { msg: unknown; id: number });
+  expect(chats.map((p) => p.id)).toEqual([2, 0]);
+  expect(chats[0].msg).toMatchObject({ goodsid: 3, goodsname: goods.data.name });
+  expect(frames.filter((f) => f.action === 1)).toHaveLength(1);
+  // The greeting is signed.
+  await expect.poll(() => frames.filter((f) => f.action === 3).length).toBe(1);
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/chat-goods.png` });
+});
+
+test('two members chat both ways; the list shows previews, times and unread badges; a third member stays out', async ({ page, browser }) => {
+  const a = await newMember('13600136002');
+  const b = await newMember('13600136003');
+  const c = await newMember('13600136004');
+  const framesA = framesSent(page);
+  await openAs(page, a, chatWith(a, b));
+  await connected(framesA);
+  await say(page, '第一条');
+
+  const pageB = await otherApp(browser, b, '/pages/message');
+  const rowA = pageAt(pageB, 'pages/message').locator('.chat-row').filter({ hasText: a.nickname });
+  await expect(rowA).toContainText('第一条');
+  await expect(rowA.locator('.time')).toHaveText(/^\d{2}:\d{2}$/);
+  await expect(rowA.locator('.badge')).toHaveText('1');
+  if (SHOTS) await pageB.screenshot({ path: `${SHOTS}/message-tab.png` });
+
+  await rowA.getByRole('button').first().click();
+  await expect(line(pageB, '第一条')).toHaveClass(/line--theirs/);
+  await say(pageB, '收到');
+  // In real time, without a reload.
+  await expect(line(page, '收到')).toHaveClass(/line--theirs/);
+  await say(page, '你好<b>x</b>');
+  await expect(line(pageB, '你好<b>x</b>').locator('.bubble')).toHaveText('你好<b>x</b>');
+  await expect(line(pageB, '你好<b>x</b>').locator('b')).toHaveCount(0);
+
+  // A third member writes to A, whose screen with B never shows it.
+  const pageC = await otherApp(browser, c, chatWith(c, a));
+  await say(pageC, '我是第三个人');
+  await say(pageB, '最后一条');
+  await expect(line(page, '最后一条')).toBeVisible();
+  await expect(line(page, '我是第三个人')).toHaveCount(0);
+
+  // Back on B's list the badge of A is gone; A's list holds C's line unread.
+  await pageAt(pageB, 'message/chat-code').getByRole('button', { name: '返回' }).click();
+  await expect(rowA.locator('.preview')).toHaveText('最后一条');
+  await expect(rowA.locator('.badge')).toHaveCount(0);
+  await pageAt(page, 'message/chat-code').getByRole('button', { name: '返回' }).click();
+  await page.locator('.vh-tab', { hasText: '消息' }).click();
+  const rowC = pageAt(page, 'pages/message').locator('.chat-row').filter({ hasText: c.nickname });
+  await expect(rowC.locator('.badge')).toHaveText('1');
+  await expect(pageAt(page, 'pages/message').locator('.chat-row').filter({ hasText: b.nickname }).locator('.badge')).toHaveCount(0);
+  await pageB.context().close();
+  await pageC.context().close();
+});
+
+test('a picture goes out; a line sent while the app was away to the chooser, and one while the connection was down, each arrive once', async ({
+  page,
+  browser,
+}) => {
+  const a = await newMember('13600136005');
+  const b = await newMember('13600136006');
+  const framesA = framesSent(page);
+  // Every chat socket of A passes through here, so the test can drop it.
+  const routes: { close(o?: { code?: number; reason?: string }): Promise<void> }[] = [];
+  await page.routeWebSocket(/\/ws$/, (ws) => {
+    ws.connectToServer();
+    routes.push(ws);
+  });
+  await openAs(page, a, chatWith(a, b));
+  await connected(framesA);
+  const pageB = await otherApp(browser, b, chatWith(b, a));
+
+  const chooser = page.waitForEvent('filechooser');
+  await pageAt(page, 'message/chat-code').getByRole('button', { name: '发送图片' }).click();
+  // The app goes to the background while the chooser is open, as on a phone.
+  await setAppVisible(page, false);
+  await say(pageB, '你去选图片了吗');
+  await (await chooser).setFiles(picture);
+  await setAppVisible(page, true);
+  await connected(framesA, 2);
+  await expect(line(page, '你去选图片了吗')).toHaveCount(1);
+  await expect(lines(page).filter({ has: page.getByRole('img', { name: '聊天图片' }) })).toHaveCount(1);
+  await expect(pageAt(pageB, 'message/chat-code').getByRole('img', { name: '聊天图片' })).toBeVisible();
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/chat-picture.png` });
+
+  // The connection drops; B's line meanwhile comes with the first history page once it is back.
+  await routes[routes.length - 1].close({ code: 1001, reason: 'dropped' });
+  await say(pageB, '断线时的消息');
+  await connected(framesA, 3);
+  await expect(line(page, '断线时的消息')).toHaveCount(1);
+  await say(pageB, '又连上了');
+  await expect(line(page, '又连上了')).toHaveCount(1);
+  await expect(line(page, '断线时的消息')).toHaveCount(1);
+  await pageB.context().close();
+});
+
+test('an empty input says "消息空" and sends no frame', async ({ page }) => {
+  const a = await newMember('13600136007');
+  const b = await newMember('13600136008');
+  const frames = framesSent(page);
+  await openAs(page, a, chatWith(a, b));
+  await connected(frames);
+  await pageAt(page, 'message/chat-code').getByRole('button', { name: '发送', exact: true }).click();
+  await expect(page.locator('.van-toast').filter({ hasText: '消息空' })).toBeVisible();
+  expect(frames.filter((f) => f.action === 2)).toHaveLength(0);
+  await expect(lines(page)).toHaveCount(0);
+});
