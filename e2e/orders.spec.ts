@@ -252,3 +252,41 @@ test('the details count down an unpaid order and show a paid write-off order\'s 
   await expect(redeemed.getByRole('img', { name: /核销码/ })).toHaveCount(0);
   await expect(redeemed.getByRole('button', { name: '去评价' })).toBeVisible();
 });
+
+test('提醒商家 keeps its popup until a tap outside; 撤销申请 asks first, and once revoked the order offers no new refund', async ({ page }) => {
+  const token = await openLoggedIn(page, { hash: '/mine/orderform/orderform?ordersid=666' });
+  const top = list(page);
+  const asked = (await orders(token, 666)).find((o) => o.afterStatus === 1)!;
+  const card = () => cards(top).filter({ hasText: asked.omsOrderItem[0].productName });
+  await expect(card().getByText('等待卖家同意')).toBeVisible();
+
+  const reminded = page.waitForResponse((r) => r.url().includes('/omsorderreturnapply/remindShopReturn'));
+  await card().getByRole('button', { name: '提醒商家' }).click();
+  expect((await (await reminded).json()).code).toBe(200);
+  const popup = page.getByRole('dialog', { name: '已提醒商家处理售后' });
+  await expect(popup).toBeVisible();
+  await page.waitForTimeout(3500);
+  await expect(popup).toBeVisible();
+  await page.locator('.van-overlay[aria-label="关闭"]').last().click({ position: { x: 20, y: 20 } });
+  await expect(popup).toBeHidden();
+
+  // 取消 in the question changes nothing.
+  await card().getByRole('button', { name: '撤销申请' }).click();
+  const question = page.getByRole('dialog', { name: '提示' });
+  await expect(question.getByText('是否确认撤销？')).toBeVisible();
+  await question.getByRole('button', { name: '取消' }).click();
+  await expect(question).toBeHidden();
+  expect((await orders(token, 666)).find((o) => o.id === asked.id)!.afterStatus).toBe(1);
+
+  await card().getByRole('button', { name: '撤销申请' }).click();
+  const revoked = page.waitForResponse((r) => r.url().includes('/omsorderreturnapply/revokeApply'));
+  await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click();
+  expect((await (await revoked).json()).code).toBe(200);
+  await expect(page.getByRole('dialog', { name: '已撤销' })).toBeVisible();
+  // 3 s later the list reloads and the popup closes.
+  const reloaded = searchReply(page, (u) => u.searchParams.get('status') === '666');
+  await reloaded;
+  await expect(page.getByRole('dialog', { name: '已撤销' })).toBeHidden();
+  await expect(card().getByText('买家已付款')).toBeVisible();
+  await expect(card().locator('button.action')).toHaveText(['修改地址', '提醒发货']);
+});
