@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import path from 'node:path';
-import { expect, openApp, pageAt, resetServices, settings, smsCode, test, topPage, writeStorage } from './helpers';
+import { expect, openApp, openLoggedIn, pageAt, resetServices, settings, smsCode, test, topPage, writeStorage } from './helpers';
 
 // Members chat with a shop from its goods page and with each other in real time, over two browser
 // contexts; the conversation list follows; lines survive a hidden app and a dropped connection.
@@ -222,4 +222,43 @@ test('an empty input says "消息空" and sends no frame', async ({ page }) => {
   await expect(page.locator('.van-toast').filter({ hasText: '消息空' })).toBeVisible();
   expect(frames.filter((f) => f.action === 2)).toHaveLength(0);
   await expect(lines(page)).toHaveCount(0);
+});
+
+test("the demo member's message tab, its system messages and an article", async ({ page }) => {
+  await openLoggedIn(page, { hash: '/pages/index/index' });
+  await page.locator('.vh-tab', { hasText: '消息' }).click();
+  const tab = pageAt(page, 'pages/message');
+  const shop = tab.locator('.chat-row').filter({ hasText: '鲜果时光水果店' });
+  await expect(shop.locator('.preview')).toHaveText('今早刚到的，现在下单下午就能送到。');
+  await expect(shop.locator('.badge')).toHaveText('2');
+  // Yesterday's conversation shows its whole date.
+  await expect(tab.locator('.chat-row').nth(1).locator('.time')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+  await expect(tab.getByRole('button', { name: /^系统消息/ })).toContainText(/\S+/);
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/message-tab-demo.png` });
+
+  await tab.getByRole('button', { name: /^系统消息/ }).click();
+  const sys = pageAt(page, 'message/syslist');
+  await expect(sys.getByRole('heading', { name: '系统消息', level: 1 })).toBeVisible();
+  const cards = sys.locator('li.card');
+  await expect(cards.first()).toContainText('系统通知');
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/syslist.png` });
+  const content = (await cards.first().locator('.card-content').textContent()) ?? '';
+  await cards.first().getByRole('button', { name: '查看详情' }).click();
+  await expect(sys.locator('.detail .card-content')).toHaveText(content);
+  await sys.getByRole('button', { name: '返回' }).click();
+  await expect(cards.first()).toBeVisible();
+  await sys.getByRole('button', { name: '返回' }).click();
+
+  await tab.getByRole('button', { name: /^好物优选/ }).click();
+  const list = pageAt(page, 'message/gz-list');
+  const first = list.locator('.row').first();
+  const title = (await first.locator('.name').textContent()) ?? '';
+  await first.click();
+  const article = pageAt(page, 'message/webview');
+  await expect(article.getByRole('heading', { level: 1 })).toHaveText(title);
+  await expect(article.getByText('原创')).toBeVisible();
+  await expect(article.getByText(/^发布于 /)).toBeVisible();
+  await expect(article.locator('.text')).not.toBeEmpty();
+  await expect(article.locator('.text script, .text [onclick], .text a[href^="javascript"]')).toHaveCount(0);
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/webview.png` });
 });
