@@ -48,7 +48,7 @@ beforeEach(() => {
   fakes.uploadByPolicy.mockImplementation(async () => ({ filename: `http://img/oss/p${++uploads}.png`, mimeType: 'image/png' }));
 });
 
-const addMark = (w: VueWrapper) => w.find('button[aria-label="上传图片"]');
+const addMark = (w: VueWrapper) => w.find('button.uploadpic__add');
 const lastList = (w: VueWrapper) => (w.emitted('update:imgList') ?? []).at(-1)?.[0];
 
 async function addOne(w: VueWrapper): Promise<void> {

@@ -17,7 +17,7 @@ vi.mock('@/platform/pages', () => ({
 // The uploader has its own tests; here it only hands the page a list.
 vi.mock('@/mine/components/uploadpic.vue', () => ({
   default: defineComponent({
-    props: { imglength: Number, imgList: Array },
+    props: { imglength: { type: Number, default: 0 }, imgList: { type: Array, default: () => [] } },
     emits: ['update:imgList'],
     setup: (props, { emit }) => () =>
       h('button', { class: 'fake-upload', 'data-limit': props.imglength, onClick: () => emit('update:imgList', ['http://img/a.png', 'http://img/b.png']) }),
@@ -66,7 +66,7 @@ describe('evaluate', () => {
 
   it('sends three stars, the text, the pictures and the anonymous switch', async () => {
     const w = await open();
-    await w.findAll('.van-rate__item')[2].trigger('click');
+    await w.find('button[aria-label="3星"]').trigger('click');
     await w.find('textarea').setValue('很新鲜');
     expect(w.find('.fake-upload').attributes('data-limit')).toBe('6');
     await w.find('.fake-upload').trigger('click');
@@ -81,7 +81,7 @@ describe('evaluate', () => {
     let refuse: (v: unknown) => void = () => undefined;
     fakes.evaluationCommodity.mockImplementationOnce(() => new Promise((_resolve, reject) => (refuse = reject)));
     const w = await open();
-    await w.findAll('.van-rate__item')[4].trigger('click');
+    await w.find('button[aria-label="5星"]').trigger('click');
     await w.find('textarea').setValue('不错');
     await w.find('button.submit').trigger('click');
     await w.find('button.submit').trigger('click');
@@ -90,7 +90,8 @@ describe('evaluate', () => {
     expect(fakes.evaluationCommodity).toHaveBeenCalledTimes(1);
     expect(fakes.redirectTo).not.toHaveBeenCalled();
     expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('不错');
-    expect(w.findAll('.van-rate__icon--full')).toHaveLength(5);
+    expect(w.findAll('.star--on')).toHaveLength(5);
+    expect(w.find('button[aria-label="5星"]').attributes('aria-checked')).toBe('true');
   });
 
   it('cuts the text at 150 characters', async () => {

@@ -45,8 +45,9 @@ function projector(a: Place, b: Place): (lat: number, lon: number) => Point {
   const spanX = Math.max(Math.abs(a.lon - b.lon) * k, 0.6);
   const spanY = Math.max(Math.abs(a.lat - b.lat), 0.4);
   // The two places sit well inside the view, clear of the labels and the edges.
-  const scale = Math.min((W * 0.62) / spanX, (H * 0.5) / spanY);
-  return (lat, lon) => ({ x: W / 2 + (lon * k - cx) * scale, y: H / 2 - (lat - cy) * scale + 10 });
+  const scale = Math.min((W * 0.62) / spanX, (H * 0.46) / spanY);
+  // A little above the middle: the names sit under the marks, and the screen's panel covers the lowest edge.
+  return (lat, lon) => ({ x: W / 2 + (lon * k - cx) * scale, y: H / 2 - (lat - cy) * scale - 12 });
 }
 
 const fixed = (n: number) => n.toFixed(1);
@@ -126,7 +127,7 @@ ${label(a, fromName)}${same ? '' : label(b, toName)}
 <style>
   html, body { margin: 0; height: 100%; overflow: hidden; background: #eef3ea; font-family: -apple-system, 'PingFang SC', 'Noto Sans CJK SC', sans-serif; }
   svg { display: block; width: 100%; height: 100%; }
-  .chip { position: absolute; right: 12px; bottom: 12px; padding: 4px 10px; border-radius: 12px; background: rgba(30, 30, 30, 0.72); color: #fff; font-size: 12px; }
+  .chip { position: absolute; right: 12px; top: 12px; padding: 4px 10px; border-radius: 12px; background: rgba(30, 30, 30, 0.72); color: #fff; font-size: 12px; }
 </style>
 </head>
 <body>
