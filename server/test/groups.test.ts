@@ -228,6 +228,10 @@ describe('group buying through generateOrder and the gateway', () => {
   });
 });
 
+// Each round starts worker threads that load the service's modules through tsx; on a busy machine
+// that alone can outlast the default 5 s.
+const WORKER_TEST_TIMEOUT = 60_000;
+
 describe('members racing on one database file', () => {
   let dir: string;
   let db: DB;
@@ -295,7 +299,7 @@ describe('members racing on one database file', () => {
       expect(members).toEqual([h, s, winners[0].memberId]);
       expect(db.prepare('SELECT completed_at FROM goods_groups WHERE id = ?').pluck().get(groupId)).toBe(NOW);
     }
-  });
+  }, WORKER_TEST_TIMEOUT);
 
   it('sells a flash offer to 20 buyers at once without going below its own stock', async () => {
     const offer = db
@@ -324,7 +328,7 @@ describe('members racing on one database file', () => {
       .all(offer.id);
     expect(sold).toHaveLength(7);
     for (const row of sold) expect(row).toEqual({ total: offer.priceCents, groupId: null, qty: 1 });
-  });
+  }, WORKER_TEST_TIMEOUT);
 });
 
 describe('the flash sale and the newcomer goods', () => {
