@@ -145,6 +145,10 @@ test('cancel, confirm receipt and remind to ship act from the list with their po
   await cancelled;
   await expect(cards(top)).toHaveCount(before.toBePaid - 1);
   await expect(page.getByRole('dialog', { name: '已取消' })).toBeHidden({ timeout: 5000 });
+  if (before.toBePaid === 1) {
+    await expect(top.getByText('暂无相关订单')).toBeVisible();
+    await page.screenshot({ path: info.outputPath('list-empty.png') });
+  }
 
   await chooseTab(page, '待发货', 1);
   const remindable = cards(top).filter({ has: page.getByRole('button', { name: '提醒发货' }) }).first();
