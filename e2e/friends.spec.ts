@@ -65,7 +65,10 @@ async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  if (!SHOTS) return;
+  // Page changes slide in; the picture is taken once they have settled.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 const friendRow = (page: Page, name: string) => pageAt(page, 'message/friend-list').last().locator('li.row', { hasText: name });
@@ -237,6 +240,28 @@ test('the chat history shows the newest ten lines and pages back to the oldest, 
   await page.waitForTimeout(2500);
   expect(asked).toEqual([]);
   await expect(bubbles).toHaveCount(25);
+});
+
+test('the detail page blocks a member contact after 是否确认拉黑用户？ and lands on the message tab', async ({ page }) => {
+  const second = await newMember(SECOND_PHONE);
+  // The second member follows the demo member, so the demo member can open the chat from the friend list.
+  expect((await call(`/imvoro/chat/operationFriend?friendId=${DEMO_ID}&follow=1&type=0`, { token: second.token })).code).toBe(200);
+  await openLoggedIn(page, { hash: '/message/friend-list' });
+  await friendRow(page, second.nickname).locator('button.who').click();
+  await pageAt(page, 'message/chat-code').getByRole('button', { name: '更多' }).click();
+
+  const info = pageAt(page, 'message/friensInfo');
+  await expect(info.getByText(second.nickname)).toBeVisible();
+  await shot(page, 'friend-info');
+  await info.getByRole('button', { name: '拉黑' }).click();
+  await expect(page.getByRole('dialog').getByText('是否确认拉黑用户？')).toBeVisible();
+  await dialogButton(page, '确定').click();
+  await expect(pageAt(page, 'pages/message')).toBeVisible();
+
+  const friends = await call<Array<{ myFriendUserId: number }>>('/imvoro/chat/getChatFriendList?pageNum=1&pageSize=100&type=0', {
+    token: await demoToken(page),
+  });
+  expect(friends.data.map((f) => f.myFriendUserId)).not.toContain(second.id);
 });
 
 test('after a reload without its conversation the detail page disables its actions', async ({ page }) => {
