@@ -200,6 +200,10 @@ test('a parcel shipped days ago shows its whole way, signed, under the track', a
   const logistics = pageAt(page, 'mine/orderform/checklogistics');
   await expect(logistics.locator('.van-step').first()).toContainText('已签收');
   await expect(logistics.locator('.van-step').last()).toContainText('已揽收');
-  await expect(page.frameLocator('iframe[title="包裹轨迹地图"]').locator('.chip')).toContainText('已签收');
+  const map = logistics.locator('iframe[title="包裹轨迹地图"]');
+  await expect.poll(async () => (await map.boundingBox())?.height).toBe(275);
+  const track = page.frameLocator('iframe[title="包裹轨迹地图"]');
+  await expect(track.locator('.chip')).toContainText('已签收');
+  await expect(track.locator('svg')).toBeVisible();
   await page.screenshot({ path: info.outputPath('logistics-signed.png') });
 });

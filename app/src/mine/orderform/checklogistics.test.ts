@@ -124,6 +124,14 @@ describe('checklogistics', () => {
     expect(w.find('.parcel').text()).toBe('');
   });
 
+  it('asks nothing for a parcel without a tracking number', async () => {
+    fakes.getOrderInfo.mockResolvedValue({ code: 200, data: { ...order(), deliverySn: '' } });
+    const w = await open('1');
+    expect(fakes.queryRealTimeExpress).not.toHaveBeenCalled();
+    expect(fakes.queryMapTrack).not.toHaveBeenCalled();
+    expect(w.find('.steps-note').text()).toBe('暂无物流信息');
+  });
+
   it('drops the replies of an earlier showing', async () => {
     let answerOld: (v: unknown) => void = () => undefined;
     fakes.queryRealTimeExpress.mockImplementationOnce(() => new Promise((resolve) => (answerOld = resolve)));
