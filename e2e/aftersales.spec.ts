@@ -176,6 +176,76 @@ test('a refund only is asked with a proof picture, agreed and refunded, the prog
   expect(refunded).toMatchObject({ status: 4, afterStatus: 4 });
 });
 
+test('a return is agreed, its parcel sent with a courier picked from the combo box and a scanned number, received and refunded', async ({ page }) => {
+  const token = await serviceLogin();
+  const orderId = await paidOrder(token);
+  await shopAction(orderId, 'ship');
+  await asMember(token, 'POST', '/mall-member/omsorder/confirmReceipt', { orderId });
+  await openLoggedIn(page, { hash: `/mine/orderform/reimburse?indentid=${orderId}` });
+  const form = await fillRequest(page, /我要退货退款/, '已收到货', '商品破损/污渍');
+  const sent = page.waitForResponse((r) => r.url().includes('/omsorderreturnapply/applyRefund'));
+  await form.getByRole('button', { name: '提交' }).click();
+  expect(((await (await sent).json()) as { code: number }).code).toBe(200);
+  await expect(topPage(page)).toHaveAttribute('data-path', 'mine/publicpage/successfully');
+  await shopAction(orderId, 'agree');
+
+  // The order's own "填写单号" hands the request over to the form.
+  await openByAddress(page, `/mine/orderform/orderdetails?indentid=${orderId}`);
+  await top(page, 'mine/orderform/orderdetails').getByRole('button', { name: '填写单号' }).click();
+  const odd = top(page, 'mine/orderform/oddnumbers');
+  await expect(topPage(page)).toHaveAttribute('data-path', 'mine/orderform/oddnumbers');
+  await expect(topPage(page).locator('.vh-title-text')).toHaveText('填写单号');
+  await expect(odd.getByText('退货地址:')).toBeVisible();
+  await expect(odd.locator('.info').first()).not.toHaveText('退货地址:');
+  await odd.getByRole('button', { name: '复制' }).click();
+  await expect(page.locator('.van-toast__text').filter({ hasText: '内容已复制' })).toBeVisible();
+
+  await odd.getByRole('button', { name: '提交' }).click();
+  await expect(page.locator('.van-toast__text').filter({ hasText: '请选择物流公司' })).toBeVisible();
+
+  const combo = odd.getByRole('combobox', { name: '物流公司：' });
+  const looked = page.waitForRequest((r) => r.url().includes('/express/action/queryComCode') && new URL(r.url()).searchParams.get('name') === '中通');
+  await combo.fill('中通');
+  await looked;
+  await expect(odd.getByRole('option', { name: '中通快递' })).toBeVisible();
+  await shot(page, 'oddnumbers-combo');
+  await odd.getByRole('option', { name: '中通快递' }).click();
+  await expect(combo).toHaveValue('中通快递');
+  // Edited after the pick, it is still sent as the picked courier.
+  await combo.fill('中通快递 ');
+
+  await odd.getByRole('button', { name: '提交' }).click();
+  await expect(page.locator('.van-toast__text').filter({ hasText: '请输入单号' })).toBeVisible();
+
+  await odd.getByRole('button', { name: '扫描单号' }).click();
+  const scanner = page.getByRole('dialog', { name: '扫一扫' });
+  await scanner.getByRole('textbox', { name: '手动输入' }).fill('75311234567890');
+  await scanner.getByRole('button', { name: '确定' }).click();
+  await expect(odd.getByRole('textbox', { name: '快递单号：' })).toHaveValue('75311234567890');
+  await shot(page, 'oddnumbers');
+
+  const up = page.waitForRequest((r) => r.url().includes('/omsorderreturnapply/upOddLogistics'));
+  await odd.getByRole('button', { name: '提交' }).click();
+  const order = await orderInfo(token, orderId);
+  expect((await up).postDataJSON()).toEqual({
+    id: order.omsOrderReturnApplyVo[0].id,
+    orderId,
+    receiveCompany: '中通快递',
+    receiveCompanyNum: 'zhongtong',
+    receiveNum: '75311234567890',
+  });
+  await expect(topPage(page)).toHaveAttribute('data-path', 'mine/publicpage/successfully');
+  expect((await orderInfo(token, orderId)).afterStatus).toBe(3);
+
+  await shopAction(orderId, 'receive');
+  await shopAction(orderId, 'refund');
+  await openByAddress(page, `/mine/orderform/reimbursedetails?id=${orderId}`);
+  const details = top(page, 'mine/orderform/reimbursedetails');
+  await expect(details.locator('.step-title')).toHaveText(['提交申请', '商家处理', '商品寄回', '退款成功']);
+  await shot(page, 'reimbursedetails-return');
+  expect(await orderInfo(token, orderId)).toMatchObject({ status: 4, afterStatus: 4 });
+});
+
 test('a reason of the received list is cleared when the goods state changes to not received', async ({ page }) => {
   const token = await serviceLogin();
   const orderId = await paidOrder(token);
