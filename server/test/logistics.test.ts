@@ -134,6 +134,21 @@ describe('the ship dev control', () => {
   it('answers 404 for an order that does not exist', async () => {
     expect((await ship(999_999)).json()).toMatchObject({ code: 404 });
   });
+
+  it('waits for a group-buying order\'s group to fill', async () => {
+    const id = orderIn({ status: 1 });
+    const goodsId = t.app.db.prepare('SELECT goods_id FROM order_items WHERE order_id = ?').pluck().get(id);
+    const { lastInsertRowid: groupId } = t.app.db
+      .prepare('INSERT INTO goods_groups (goods_id, num_person, started_at, ends_at) VALUES (?, 3, ?, ?)')
+      .run(goodsId, t.app.now(), t.app.now() + 24 * 3_600_000);
+    t.app.db.prepare('UPDATE orders SET group_id = ? WHERE id = ?').run(groupId, id);
+    const before = row(id);
+    expect((await ship(id)).json()).toMatchObject({ code: 400, message: '拼团尚未成功，暂不能发货' });
+    expect(row(id)).toEqual(before);
+    t.app.db.prepare('UPDATE goods_groups SET completed_at = ? WHERE id = ?').run(t.app.now(), groupId);
+    expect((await ship(id)).json().code).toBe(200);
+    expect(row(id).status).toBe(2);
+  });
 });
 
 const HOUR = 3_600_000;
