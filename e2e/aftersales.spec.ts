@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { callService, expect, openLoggedIn, pageAt, resetServices, serviceLogin, settings, shopAction, test, topPage } from './helpers';
 
@@ -293,6 +294,20 @@ test('a refused refund goes to the platform with a description and evidence pict
   await form.getByRole('textbox', { name: '请详细描述你的问题' }).fill('商家拒绝退款，但快递一直没有送到');
   await form.getByRole('button', { name: '提交' }).click();
   await expect(page.locator('.van-toast__text').filter({ hasText: '请补充资料' })).toBeVisible();
+
+  // A choice with a picture over 4 MB is refused whole.
+  const big = page.waitForEvent('filechooser');
+  await form.getByRole('button', { name: '上传补充图片' }).click();
+  await (await big).setFiles([
+    { name: 'small.png', mimeType: 'image/png', buffer: readFileSync('e2e/fixtures/avatar.png') },
+    { name: 'big.png', mimeType: 'image/png', buffer: Buffer.alloc(5 * 1024 * 1024, 1) },
+  ]);
+  const tooBig = page.getByRole('dialog').filter({ hasText: '部分图片过大，无法上传，请重新选择' });
+  await expect(tooBig).toBeVisible();
+  await shot(page, 'submitinfo-too-large');
+  await tooBig.getByRole('button', { name: '确定' }).click();
+  await expect(tooBig).toBeHidden();
+  await expect(form.getByText('上传照片（0/12）')).toBeVisible();
 
   // Two pictures of one choice go up one after another.
   const chooser = page.waitForEvent('filechooser');
