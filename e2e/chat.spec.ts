@@ -249,6 +249,14 @@ test("the demo member's message tab, its system messages and an article", async 
   await expect(cards.first()).toBeVisible();
   await sys.getByRole('button', { name: '返回' }).click();
 
+  // The first article's text carries markup that must not run.
+  await page.route(/\/mall-member\/officialinfo\/getOfficialInfo$/, async (route) => {
+    const res = await route.fetch();
+    const reply = (await res.json()) as { data: { text: string }[] };
+    reply.data[0].text +=
+      '<p onclick="window.__ran=1">注入<script>window.__ran=1</script><a href="javascript:window.__ran=1">坏链接</a><a href="https://example.com/">好链接</a><img src="x" onerror="window.__ran=1"></p>';
+    await route.fulfill({ response: res, json: reply });
+  });
   await tab.getByRole('button', { name: /^好物优选/ }).click();
   const list = pageAt(page, 'message/gz-list');
   const first = list.locator('.row').first();
@@ -259,6 +267,11 @@ test("the demo member's message tab, its system messages and an article", async 
   await expect(article.getByText('原创')).toBeVisible();
   await expect(article.getByText(/^发布于 /)).toBeVisible();
   await expect(article.locator('.text')).not.toBeEmpty();
-  await expect(article.locator('.text script, .text [onclick], .text a[href^="javascript"]')).toHaveCount(0);
+  await expect(article.locator('.text')).toContainText('注入');
+  await expect(article.locator('.text script, .text [onclick], .text [onerror], .text a[href^="javascript"]')).toHaveCount(0);
+  await expect(article.locator('.text a[href="https://example.com/"]')).toHaveCount(1);
+  await article.getByText('坏链接').click();
+  expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+  await expect(topPage(page)).toHaveAttribute('data-path', 'message/webview');
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/webview.png` });
 });

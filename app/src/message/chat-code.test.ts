@@ -1,0 +1,239 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+
+// The chat screen over fake operations, a fake socket and the page events it registers.
+const fakes = vi.hoisted(() => ({
+  hooks: {} as Record<string, (...args: unknown[]) => void>,
+  channel: {} as Record<string, (payload: unknown) => void>,
+  calls: [] as [string, Record<string, unknown>][],
+  replies: {} as Record<string, (fields: Record<string, unknown>) => Promise<unknown>>,
+  sockets: [] as { sent: string[]; open: () => void; receive: (t: string) => void; closed: boolean }[],
+  toasts: [] as { title: string }[],
+  navigateTo: vi.fn(() => Promise.resolve({ eventChannel: { emit: vi.fn() } })),
+  stopPullDownRefresh: vi.fn(),
+}));
+
+const op = (name: string) => (fields: Record<string, unknown>) => {
+  fakes.calls.push([name, fields]);
+  return fakes.replies[name]?.(fields) ?? new Promise(() => undefined);
+};
+
+vi.mock('@/api/chat', () => ({
+  achieveMsg: op('achieveMsg'),
+  dirty: op('dirty'),
+  getChartHistory: op('getChartHistory'),
+  getUserAndBusinessAndAdminInfo: op('getUserAndBusinessAndAdminInfo'),
+}));
+vi.mock('@/platform/pages', () => {
+  const hook = (name: string) => (fn: (...args: unknown[]) => void) => void (fakes.hooks[name] = fn);
+  return {
+    onLoad: hook('load'),
+    onShow: hook('show'),
+    onHide: hook('hide'),
+    onUnload: hook('unload'),
+    onPullDownRefresh: hook('pull'),
+    getOpenerEventChannel: () => ({ on: (name: string, fn: (p: unknown) => void) => void (fakes.channel[name] = fn) }),
+    navigateBack: vi.fn(() => Promise.resolve()),
+    navigateTo: fakes.navigateTo,
+    pageScrollTo: vi.fn(),
+    stopPullDownRefresh: fakes.stopPullDownRefresh,
+  };
+});
+vi.mock('@/platform/socket', () => ({
+  connectSocket: () => {
+    const opens: (() => void)[] = [];
+    const messages: ((t: string) => void)[] = [];
+    const s = {
+      sent: [] as string[],
+      closed: false,
+      open: () => opens.forEach((fn) => fn()),
+      receive: (t: string) => messages.forEach((fn) => fn(t)),
+    };
+    fakes.sockets.push(s);
+    return {
+      onOpen: (fn: () => void) => void opens.push(fn),
+      onMessage: (fn: (t: string) => void) => void messages.push(fn),
+      onClose: () => undefined,
+      onError: () => undefined,
+      send: (t: string) => void s.sent.push(t),
+      close: () => void (s.closed = true),
+    };
+  },
+}));
+vi.mock('@/platform/ui', () => ({
+  showToast: (o: { title: string }) => void fakes.toasts.push(o),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  previewImage: vi.fn(),
+}));
+vi.mock('@/platform/pictures', () => ({ chooseImage: vi.fn() }));
+vi.mock('@/utils/request', () => ({
+  codeIs: (c: unknown, e: number) => Number(c) === e,
+  getToken: () => 'tok',
+  isRecord: (v: unknown) => typeof v === 'object' && v !== null && !Array.isArray(v),
+  myRequest2: () => Promise.resolve({ code: 200, data: [] }),
+  offerLogin: vi.fn(),
+  TOKEN_KEY: 'Access_token',
+  uploadDirect: vi.fn(),
+}));
+
+const { default: ChatCode } = await import('./chat-code.vue');
+
+const QUERY = { FromId: '15', FromType: '0', ToId: '7', ToType: '1' };
+const text = (msg: string) => JSON.stringify({ msg, id: 0 });
+const record = (id: number, from: string, msg: string) => ({ id, sendUserId: from, acceptUserId: from === '15-0' ? '7-1' : '15-0', msg: text(msg), createTime: `2026-01-01 10:${String(id).padStart(2, '0')}:00` });
+const historyReply = (list: unknown) => Promise.resolve({ code: 200, data: { acceptUserName: '鲜果店', sendUserIcon: '', acceptUserIcon: '', chatMsgHistoryVoLists: list } });
+const chats = () => fakes.sockets.flatMap((s) => s.sent.map((t) => JSON.parse(t) as { action: number; chatMsg: { msg: string } | null })).filter((f) => f.action === 2);
+
+async function open(query: Record<string, string> = QUERY) {
+  const wrapper = mount(ChatCode);
+  fakes.hooks.load(query);
+  fakes.hooks.show();
+  await flushPromises();
+  return wrapper;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fakes.hooks = {};
+  fakes.channel = {};
+  fakes.calls = [];
+  fakes.sockets = [];
+  fakes.toasts = [];
+  fakes.replies = { getChartHistory: () => historyReply([]) };
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('opening', () => {
+  it('builds nothing and asks nothing when a query key is missing', async () => {
+    await open({ FromId: '15', FromType: '0', ToId: 'undefined', ToType: '1' });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(fakes.calls).toEqual([]);
+    expect(fakes.sockets).toEqual([]);
+  });
+
+  it('asks the contact, marks the conversation read, and loads the first page after a second', async () => {
+    await open();
+    expect(fakes.calls.map(([n]) => n)).toEqual(['getUserAndBusinessAndAdminInfo', 'achieveMsg']);
+    expect(fakes.calls[0][1]).toEqual({ contactObjId: '7', type: '0', userType: '1' });
+    expect(fakes.calls[1][1]).toEqual({ formId: '7-1', toId: '15-0' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fakes.calls[2]).toEqual(['getChartHistory', { FormId: '15-0', ToId: '7-1', pageNum: 1, pageSize: 10 }]);
+  });
+
+  it('shows the goods card bubble only for a card with a goods id', async () => {
+    const wrapper = await open();
+    fakes.channel.acceptData({ goods: {} });
+    await flushPromises();
+    expect(wrapper.find('.bubble-card').exists()).toBe(false);
+    fakes.channel.acceptData({ goods: { goodsid: 3, goodsname: '芒果', goodsimage: 'http://x/p.png', price: '9.9', oldprice: '12' } });
+    await flushPromises();
+    await wrapper.find('.bubble-card').trigger('click');
+    expect(wrapper.find('.bubble-card').exists()).toBe(false);
+    fakes.sockets[0].open();
+    await flushPromises();
+    expect(chats().map((f) => JSON.parse(f.chatMsg!.msg).id)).toEqual([2]);
+  });
+});
+
+describe('sending text', () => {
+  it('sends the filter\'s answer once however often the button is pressed while it is asked', async () => {
+    let answer!: (v: unknown) => void;
+    fakes.replies.dirty = () => new Promise((r) => (answer = r));
+    const wrapper = await open();
+    fakes.sockets[0].open();
+    await wrapper.find('textarea').setValue('你好 傻逼');
+    const send = wrapper.find('button[aria-label="发送"]');
+    await send.trigger('click');
+    await send.trigger('click');
+    expect(fakes.calls.filter(([n]) => n === 'dirty')).toEqual([['dirty', { keyword: '你好 傻逼' }]]);
+    answer('你好 **');
+    await flushPromises();
+    expect(chats().map((f) => JSON.parse(f.chatMsg!.msg))).toEqual([{ msg: '你好 **', id: 0 }]);
+    expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('');
+  });
+
+  it.each([
+    ['a reply record', () => Promise.resolve({ code: 401, message: '未登录' })],
+    ['no reply', () => Promise.reject({ errMsg: 'request:fail' })],
+  ])('keeps the typed text and sends nothing when the filter gives %s', async (_name, reply) => {
+    fakes.replies.dirty = reply;
+    const wrapper = await open();
+    fakes.sockets[0].open();
+    await wrapper.find('textarea').setValue('在吗');
+    await wrapper.find('button[aria-label="发送"]').trigger('click');
+    await flushPromises();
+    expect(chats()).toEqual([]);
+    expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('在吗');
+    expect(wrapper.findAll('.line')).toHaveLength(0);
+  });
+
+  it('says "消息空" for an empty input and sends nothing', async () => {
+    const wrapper = await open();
+    await wrapper.find('button[aria-label="发送"]').trigger('click');
+    expect(fakes.toasts).toEqual([{ title: '消息空', icon: 'error' }]);
+    expect(fakes.calls.some(([n]) => n === 'dirty')).toBe(false);
+  });
+});
+
+describe('arriving lines', () => {
+  const frame = (from: string, to: string, msg: string, msgId: string) =>
+    JSON.stringify({ action: 2, chatMsg: { senderId: from, receiverId: to, msg: text(msg), msgId }, extand: null });
+
+  it('shows and signs only a line of this contact to this member, once, and shows markup as text', async () => {
+    const wrapper = await open();
+    const socket = fakes.sockets[0];
+    socket.open();
+    socket.receive(frame('8-0', '15-0', '别人', '1'));
+    socket.receive(frame('7-1', '15-0', '<b>店家</b>', '2'));
+    socket.receive(frame('7-1', '15-0', '<b>店家</b>', '2'));
+    await flushPromises();
+    expect(wrapper.findAll('.bubble').map((b) => b.text())).toEqual(['<b>店家</b>']);
+    expect(wrapper.find('.bubble b').exists()).toBe(false);
+    const signed = socket.sent.map((t) => JSON.parse(t)).filter((f) => f.action === 3);
+    expect(signed.map((f) => f.chatMsg.senderId)).toEqual(['7-1', '7-1']);
+  });
+});
+
+describe('history pages', () => {
+  it('pages back on pulls, ignores a pull while one is pending, and stops at a short page', async () => {
+    const full = (from: number) => Array.from({ length: 10 }, (_, i) => record(from - i, (from - i) % 2 ? '7-1' : '15-0', `第${from - i}条`));
+    const pages: Record<number, unknown[]> = { 1: full(25), 2: full(15), 3: [record(5, '7-1', '第5条')] };
+    fakes.replies.getChartHistory = (f) => historyReply(pages[f.pageNum as number]);
+    const wrapper = await open();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(wrapper.findAll('.line')).toHaveLength(10);
+    fakes.hooks.pull();
+    fakes.hooks.pull();
+    await vi.advanceTimersByTimeAsync(2000);
+    fakes.hooks.pull();
+    await vi.advanceTimersByTimeAsync(2000);
+    fakes.hooks.pull();
+    await vi.advanceTimersByTimeAsync(2000);
+    const asked = fakes.calls.filter(([n]) => n === 'getChartHistory').map(([, f]) => f.pageNum);
+    expect(asked).toEqual([1, 2, 3]);
+    const texts = wrapper.findAll('.bubble').map((b) => b.text());
+    expect(texts).toHaveLength(21);
+    expect(new Set(texts).size).toBe(21);
+    expect(texts[0]).toBe('第5条');
+    expect(fakes.stopPullDownRefresh).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('leaving', () => {
+  it('closes the socket when hidden and opens one again with one CONNECT when shown', async () => {
+    await open();
+    fakes.sockets[0].open();
+    fakes.hooks.hide();
+    expect(fakes.sockets[0].closed).toBe(true);
+    fakes.hooks.show();
+    fakes.sockets[1].open();
+    fakes.hooks.unload();
+    expect(fakes.sockets[1].closed).toBe(true);
+    expect(fakes.sockets.map((s) => s.sent.filter((t) => JSON.parse(t).action === 1).length)).toEqual([1, 1]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(fakes.sockets).toHaveLength(2);
+  });
+});

@@ -1,0 +1,50 @@
+import { describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+
+const fakes = vi.hoisted(() => ({ hooks: {} as Record<string, (q?: Record<string, string>) => void>, articles: [] as unknown[] }));
+
+vi.mock('@/api/friends', () => ({ getOfficialInfo: () => Promise.resolve({ code: 200, data: fakes.articles }) }));
+vi.mock('@/platform/pages', () => ({
+  onLoad: (fn: (q?: Record<string, string>) => void) => void (fakes.hooks.load = fn),
+  onReady: (fn: () => void) => void (fakes.hooks.ready = fn),
+  navigateBack: vi.fn(),
+}));
+
+const { default: Webview } = await import('./webview.vue');
+
+const article = {
+  id: 5,
+  titileL: '春季蔬菜',
+  publisherName: '编辑部',
+  officialName: '优选',
+  url: 'javascript:alert(1)',
+  publisherPlace: '深圳',
+  createTime: '2026-03-01 09:30:00',
+  text: '<p>正文</p>',
+};
+
+describe('article page', () => {
+  it('finds the article by id compared as text and links its source only when it is http(s)', async () => {
+    fakes.articles = [{ ...article, id: 4, titileL: '别的' }, article];
+    const wrapper = mount(Webview);
+    fakes.hooks.load({ id: '5' });
+    fakes.hooks.ready();
+    await flushPromises();
+    expect(wrapper.find('h1').text()).toBe('春季蔬菜');
+    expect(wrapper.text()).toContain('2026-03-01 09:30');
+    expect(wrapper.text()).toContain('发布于 深圳');
+    // The source address is not http(s): its name shows without a link.
+    expect(wrapper.find('a.source').exists()).toBe(false);
+    expect(wrapper.find('.source').text()).toBe('优选');
+  });
+
+  it('stays empty for an id that matches no article', async () => {
+    fakes.articles = [article];
+    const wrapper = mount(Webview);
+    fakes.hooks.load({ id: '99' });
+    fakes.hooks.ready();
+    await flushPromises();
+    expect(wrapper.find('h1').text()).toBe('');
+    expect(wrapper.find('.text').text()).toBe('');
+  });
+});
