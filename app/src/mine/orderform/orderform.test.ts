@@ -151,6 +151,20 @@ describe('the order list', () => {
     expect(fakes.searchOrder).toHaveBeenCalledTimes(2);
   });
 
+  it('提醒商家 keeps its popup on the list until a tap outside, and reloads at once', async () => {
+    const asked = order(1, { status: 1, afterStatus: 1, omsOrderReturnApplyVo: [{ id: 9, type: 0 } as never] });
+    fakes.searchOrder.mockResolvedValue(page([asked]));
+    fakes.remindShopReturn.mockResolvedValue({ code: 200 });
+    const wrapper = await open({ ordersid: '666' });
+    await wrapper.findAll('button.action').find((b) => b.text() === '提醒商家')!.trigger('click');
+    await flushPromises();
+    expect(fakes.remindShopReturn).toHaveBeenCalledWith({ returnId: 9 });
+    expect(fakes.searchOrder).toHaveBeenCalledTimes(2);
+    const popup = () => document.body.querySelector('.operatesuccess') as HTMLElement;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect([popup().style.display, popup().textContent]).toEqual(['', '已提醒商家处理售后']);
+  });
+
   it('撤销申请 asks first: 取消 sends nothing, 确定 revokes and reloads 3 s later', async () => {
     const asked = order(1, { status: 1, afterStatus: 1, omsOrderReturnApplyVo: [{ id: 9, type: 0 } as never] });
     fakes.searchOrder.mockResolvedValue(page([asked]));
