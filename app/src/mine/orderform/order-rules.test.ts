@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { OrderRecord, ReturnApply } from '@/api/orders-types';
-import { actionRow, payWayText, redeemedAt, showsWriteOffCode, statusTexts, STATUS_COLOURS, type ActionEntry, type OrderView } from './order-rules';
+import { actionRow, payWayText, redeemedAt, showsWriteOffCode, statusTexts, type ActionEntry, type OrderView } from './order-rules';
 
 interface Case {
   status: number;
@@ -109,14 +109,14 @@ describe('the order card rules', () => {
 
   it('colours the texts, with a tick before 核销成功', () => {
     const colour = (c: Case) => statusTexts(order(c), 'list')[0];
-    expect(colour({ status: 0, after: 0 })).toEqual({ text: '等待买家付款', colour: STATUS_COLOURS.green });
-    expect(colour({ status: 1, after: 0 }).colour).toBe(STATUS_COLOURS.black);
-    expect(colour({ status: 6, after: 0 }).colour).toBe(STATUS_COLOURS.orange);
-    expect(colour({ status: 6, after: 0, writeOff: true })).toEqual({ text: '核销成功', colour: STATUS_COLOURS.green, tick: true });
-    expect(colour({ status: 1, after: 1, type: 0 }).colour).toBe(STATUS_COLOURS.orange);
-    expect(colour({ status: 1, after: 3, type: 1 }).colour).toBe(STATUS_COLOURS.black);
+    expect(colour({ status: 0, after: 0 })).toEqual({ text: '等待买家付款', colour: 'green' });
+    expect(colour({ status: 1, after: 0 }).colour).toBe('black');
+    expect(colour({ status: 6, after: 0 }).colour).toBe('orange');
+    expect(colour({ status: 6, after: 0, writeOff: true })).toEqual({ text: '核销成功', colour: 'green', tick: true });
+    expect(colour({ status: 1, after: 1, type: 0 }).colour).toBe('orange');
+    expect(colour({ status: 1, after: 3, type: 1 }).colour).toBe('black');
     const platform = actionRow(order({ status: 2, after: 7, type: 0 }), 'list').right.at(-1);
-    expect(platform).toEqual({ kind: 'note', text: '已申请平台介入处理中', colour: STATUS_COLOURS.orange });
+    expect(platform).toEqual({ kind: 'note', text: '已申请平台介入处理中', colour: 'orange' });
   });
 
   it('labels the buttons in Chinese, the two logistics and the two refund details alike', () => {

@@ -6,8 +6,8 @@ import type { OrderRecord } from '@/api/orders-types';
 /** The screen an order is drawn on. */
 export type OrderView = 'list' | 'search' | 'details';
 
-export const STATUS_COLOURS = { green: '#15B034', orange: '#FF6E07', black: '#1E1E1E' } as const;
-export type StatusColour = (typeof STATUS_COLOURS)[keyof typeof STATUS_COLOURS];
+/** The three colours of status texts and notes; the card draws each in a shade that reads on white. */
+export type StatusColour = 'green' | 'orange' | 'black';
 
 /** One status text of the shop line. */
 export interface StatusText {
@@ -84,19 +84,19 @@ interface TextRule {
 // In the order in which they stand when several hold.
 const TEXT_RULES: TextRule[] = [
   // The search shows it only without any after-sales; the list and the details whatever it is.
-  { text: '等待买家付款', colour: STATUS_COLOURS.green, when: (f, v) => f.status === 0 && (v !== 'search' || f.after === 0) },
-  { text: '交易成功', colour: STATUS_COLOURS.black, when: (f) => f.status === 3 && settled(f) },
-  { text: '交易关闭', colour: STATUS_COLOURS.black, when: (f) => f.status === 4 && settled(f) },
-  { text: '买家已付款', colour: STATUS_COLOURS.black, when: (f) => f.status === 1 && settled(f) },
-  { text: '卖家已发货', colour: STATUS_COLOURS.black, when: (f) => f.status === 2 && settled(f) },
-  { text: '买家已收货', colour: STATUS_COLOURS.orange, when: (f) => f.status === 6 && settled(f) && !f.writeOff },
-  { text: '等待卖家同意', colour: STATUS_COLOURS.orange, when: (f) => f.after === 1 },
-  { text: '商家已同意退款', colour: STATUS_COLOURS.orange, when: (f) => f.after === 2 && f.type === 0 },
-  { text: '商家已同意退货退款', colour: STATUS_COLOURS.orange, when: (f) => f.after === 2 && f.type === 1 },
-  { text: '等待卖家收货', colour: STATUS_COLOURS.black, when: (f) => f.after === 3 },
-  { text: '退款成功', colour: STATUS_COLOURS.black, when: (f) => f.after === 4 },
-  { text: '平台介入处理中', colour: STATUS_COLOURS.orange, when: (f) => f.after === 7 },
-  { text: '核销成功', colour: STATUS_COLOURS.green, tick: true, when: (f) => f.status === 6 && settled(f) && f.writeOff },
+  { text: '等待买家付款', colour: 'green', when: (f, v) => f.status === 0 && (v !== 'search' || f.after === 0) },
+  { text: '交易成功', colour: 'black', when: (f) => f.status === 3 && settled(f) },
+  { text: '交易关闭', colour: 'black', when: (f) => f.status === 4 && settled(f) },
+  { text: '买家已付款', colour: 'black', when: (f) => f.status === 1 && settled(f) },
+  { text: '卖家已发货', colour: 'black', when: (f) => f.status === 2 && settled(f) },
+  { text: '买家已收货', colour: 'orange', when: (f) => f.status === 6 && settled(f) && !f.writeOff },
+  { text: '等待卖家同意', colour: 'orange', when: (f) => f.after === 1 },
+  { text: '商家已同意退款', colour: 'orange', when: (f) => f.after === 2 && f.type === 0 },
+  { text: '商家已同意退货退款', colour: 'orange', when: (f) => f.after === 2 && f.type === 1 },
+  { text: '等待卖家收货', colour: 'black', when: (f) => f.after === 3 },
+  { text: '退款成功', colour: 'black', when: (f) => f.after === 4 },
+  { text: '平台介入处理中', colour: 'orange', when: (f) => f.after === 7 },
+  { text: '核销成功', colour: 'green', tick: true, when: (f) => f.status === 6 && settled(f) && f.writeOff },
 ];
 
 /** The status texts of the shop line whose conditions hold, in their fixed order. */
@@ -114,7 +114,7 @@ const button = (action: OrderActionKind, text: string, when: (f: Facts) => boole
 const refunding = note('退款中', (f) => f.after === 2 && f.type === 0);
 const refused = note('商家拒绝了您的退款申请', (f) => f.after === 5);
 const sendBack = note('请在24小时内寄回上传单号', (f) => f.after === 2 && f.type === 1);
-const platform = note('已申请平台介入处理中', (f) => f.after === 7, STATUS_COLOURS.orange);
+const platform = note('已申请平台介入处理中', (f) => f.after === 7, 'orange');
 
 const B = {
   cancel: button('cancel', '取消订单', (f) => f.status === 0),
