@@ -133,6 +133,17 @@ describe('the return-number form', () => {
     expect(fakes.scanCode).toHaveBeenCalledWith({ scanType: ['barCode', 'qrCode'] });
   });
 
+  it('sends nothing before the opener has handed the request over', async () => {
+    const w = mount(OddNumbers, { attachTo: document.body });
+    await flushPromises();
+    await w.get('#odd-company').setValue('中通快递');
+    await w.get('#odd-number-input').setValue('75311234567890');
+    expect(w.get('button.submit').attributes('disabled')).toBeDefined();
+    await w.get('button.submit').trigger('click');
+    await flushPromises();
+    expect(fakes.upOddLogistics).not.toHaveBeenCalled();
+  });
+
   it('leaves the form filled in when the service refuses the parcel', async () => {
     fakes.upOddLogistics.mockRejectedValue({ code: 400, message: '售后申请已撤销' });
     const w = await open({ ...apply, receiveCompany: '中通快递', receiveNum: '75311234567890' });
