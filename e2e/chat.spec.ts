@@ -109,6 +109,7 @@ test('"客服" on a goods page opens the chat with the goods card; the card and 
   await expect(bubble).toContainText(goods.data.name);
   await expect(chat.getByRole('heading', { level: 1 })).toHaveText(goods.data.shopname);
   await connected(frames);
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/chat-bubble.png` });
 
   await bubble.click();
   await expect(bubble).toHaveCount(0);
@@ -123,6 +124,11 @@ test('"客服" on a goods page opens the chat with the goods card; the card and 
   expect(frames.filter((f) => f.action === 1)).toHaveLength(1);
   // The greeting is signed.
   await expect.poll(() => frames.filter((f) => f.action === 3).length).toBe(1);
+  const chooser = page.waitForEvent('filechooser');
+  await chat.getByRole('button', { name: '发送图片' }).click();
+  await (await chooser).setFiles(picture);
+  await expect(chat.getByRole('img', { name: '聊天图片' })).toBeVisible();
+  await expect(page.locator('.van-toast').filter({ hasText: '加载中...' })).toBeHidden();
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/chat-goods.png` });
 });
 
@@ -220,6 +226,7 @@ test('an empty input says "消息空" and sends no frame', async ({ page }) => {
   await connected(frames);
   await pageAt(page, 'message/chat-code').getByRole('button', { name: '发送', exact: true }).click();
   await expect(page.locator('.van-toast').filter({ hasText: '消息空' })).toBeVisible();
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/chat-empty.png` });
   expect(frames.filter((f) => f.action === 2)).toHaveLength(0);
   await expect(lines(page)).toHaveCount(0);
 });
