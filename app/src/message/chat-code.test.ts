@@ -22,6 +22,7 @@ vi.mock('@/api/chat', () => ({
   achieveMsg: op('achieveMsg'),
   dirty: op('dirty'),
   getChartHistory: op('getChartHistory'),
+  getChatList: op('getChatList'),
   getUserAndBusinessAndAdminInfo: op('getUserAndBusinessAndAdminInfo'),
 }));
 vi.mock('@/platform/pages', () => {
@@ -71,7 +72,6 @@ vi.mock('@/utils/request', () => ({
   codeIs: (c: unknown, e: number) => Number(c) === e,
   getToken: () => 'tok',
   isRecord: (v: unknown) => typeof v === 'object' && v !== null && !Array.isArray(v),
-  myRequest2: () => Promise.resolve({ code: 200, data: [] }),
   offerLogin: vi.fn(),
   TOKEN_KEY: 'Access_token',
   uploadDirect: vi.fn(),
