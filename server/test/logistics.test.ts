@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bearer, makeApp, multipart, PICTURES, type TestApp } from './helpers.ts';
 import { formatDateTime } from '../src/core/time.ts';
+import { joinedName, placeOfJoined, towns } from '../src/modules/logistics/places.ts';
 import { seedLogistics } from '../src/modules/logistics/seed.ts';
 import { buildFileHost } from '../src/filehost/app.ts';
 import { COURIERS, courierByCode, lookUpCouriers, trackingNumber } from '../src/modules/logistics/couriers.ts';
@@ -284,6 +285,30 @@ describe('queryMapTrack and the track page', () => {
     }
   });
 
+  it('draws a parcel within one city between its two districts', async () => {
+    const { id, o, query } = await shipped();
+    // The receiver moves to another district of the shop's own city.
+    const shop = t.app.db.prepare('SELECT s.city, s.region FROM orders o JOIN shops s ON s.id = o.shop_id WHERE o.id = ?').get(id) as { city: string; region: string };
+    const other = towns.districts.find((d) => d.city === shop.city && d.district !== shop.region)!.district!;
+    const province = String(o.deliver_province);
+    t.app.db.prepare('UPDATE orders SET receiver_province = ?, receiver_city = ?, receiver_region = ? WHERE id = ?').run(province, shop.city, other, id);
+    const city = `${province}${shop.city}`;
+    const url = new URL((await mapTrack({ ...query, addressFrom: city, addressTo: city })).json().data.trailUrl);
+    expect(url.searchParams.get('from')).toBe(`${city}${shop.region}`);
+    expect(url.searchParams.get('to')).toBe(`${city}${other}`);
+    const host = await buildFileHost({ settings: t.settings, db: t.app.db });
+    try {
+      const page = await host.inject({ url: url.pathname + url.search });
+      expect(page.body).toContain(`>${shop.region}<`);
+      expect(page.body).toContain(`>${other}<`);
+      expect(page.body).toContain('>收<');
+    } finally {
+      await host.close();
+    }
+    const steps = (await express(query)).json().data.data as Step[];
+    expect(steps[0].desc).toBe(`【${shop.city}】${row(id).delivery_company}快递员已揽收`);
+  });
+
   it('moves the parcel along the track with the clock', async () => {
     const { query } = await shipped();
     const share = async () => Number(new URL((await mapTrack(query)).json().data.trailUrl).searchParams.get('p'));
@@ -413,6 +438,25 @@ describe('evaluationCommodity', () => {
     const before = row(id);
     expect((await evaluate(body, t.login(2))).json()).toMatchObject({ code: 404, message: '订单不存在' });
     expect(row(id)).toEqual(before);
+  });
+});
+
+describe('places', () => {
+  it.each([
+    ['广东省深圳市南山区', { province: '广东省', city: '深圳市', district: '南山区' }],
+    ['广东省深圳市', { province: '广东省', city: '深圳市' }],
+    ['北京市市辖区朝阳区', { province: '北京市', city: '北京市', district: '朝阳区' }],
+    ['北京市朝阳区', { province: '北京市', city: '北京市', district: '朝阳区' }],
+    ['北京市市辖区', { province: '北京市', city: '北京市' }],
+    ['深圳市', { province: '广东省', city: '深圳市' }],
+  ])('reads %s', (text, place) => {
+    const found = placeOfJoined(text)!;
+    expect({ province: found.province, city: found.city, ...(found.district ? { district: found.district } : {}) }).toEqual(place);
+    expect(placeOfJoined(joinedName(found))).toEqual(found);
+  });
+
+  it.each(['', '<script>', '火星市'])('knows no place %j', (text) => {
+    expect(placeOfJoined(text)).toBeUndefined();
   });
 });
 

@@ -9,7 +9,7 @@ import { goodsById } from '../modules/goods/queries.ts';
 import { packageDownloads } from '../modules/version/packages.ts';
 import { goodsSharePage, legalPage, notFoundPage } from './pages.ts';
 import { trackPageRoutes } from '../modules/logistics/track-page.ts';
-import { allCities } from '../modules/logistics/places.ts';
+import { towns } from '../modules/logistics/places.ts';
 
 // Pages of our own markup only; pictures may come from the HTTP listener.
 const CSP = "default-src 'none'; img-src http: https: data:; style-src 'unsafe-inline'";
@@ -61,7 +61,7 @@ export async function buildFileHost(opts: { settings: Settings; db: DB }): Promi
   });
 
   // The parcel track the logistics screen shows in its embedded view.
-  trackPageRoutes(app, { settings, cities: allCities });
+  trackPageRoutes(app, { settings, towns });
 
   // Stand-in packages, so the app's update flow can download something real.
   packageDownloads(app, { settings, db, notFound: (reply) => sendPage(reply, notFoundPage(), 404) });

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 
-// Provinces and cities with a point each, from the district table the reverse geocoder uses: a
-// city's point is the mean of its districts' seats, a province's the mean of its cities'.
+// Provinces, cities and districts with a point each, from the district table the reverse geocoder
+// uses: a district's point is its seat, a city's the mean of its districts' seats, a province's the
+// mean of its cities'.
 
 interface PointTable {
   provinces: string[];
@@ -15,6 +16,8 @@ export interface Place {
   province: string;
   /** The city's name; the province's own name for a municipality or a province taken as a whole. */
   city: string;
+  /** The district, when the place is one. */
+  district?: string;
   lat: number;
   lon: number;
 }
@@ -36,29 +39,58 @@ const provincePlaces: Place[] = table.provinces.map((province) => {
   return { province, city: province, lat: cities.length ? mean(cities.map((c) => c.lat)) : 0, lon: cities.length ? mean(cities.map((c) => c.lon)) : 0 };
 });
 
+const districtPlaces: Place[] = table.districts.map(([city, district, points]) => ({
+  province: cityPlaces[city].province,
+  city: cityPlaces[city].city,
+  district,
+  lat: points[0] / 1e3,
+  lon: points[1] / 1e3,
+}));
+
 /** The province a city lies in ('' when the table does not know the city). */
 export function provinceOfCity(city: string): string {
   return cityPlaces.find((c) => c.city === city)?.province ?? '';
 }
 
 /**
- * The place of a province and city. Municipalities name their city "市辖区" (or repeat the province),
- * which stands for the province as a whole; an unknown city falls back to its province.
+ * The place of a province, city and (when given) district. Municipalities name their city "市辖区"
+ * (or repeat the province), which stands for the province's one city; an unknown district falls back
+ * to its city, an unknown city to its province.
  */
-export function placeOf(province: string, city: string): Place | undefined {
+export function placeOf(province: string, city: string, district = ''): Place | undefined {
   const inProvince = cityPlaces.filter((c) => c.province === province);
-  const named = inProvince.find((c) => c.city === city) ?? (province === '' ? cityPlaces.find((c) => c.city === city) : undefined);
+  const named =
+    inProvince.find((c) => c.city === city) ??
+    (province === '' ? cityPlaces.find((c) => c.city === city) : undefined) ??
+    (city === '市辖区' || city === '' ? inProvince.find((c) => c.city === province) : undefined);
+  if (named && district !== '') {
+    const exact = districtPlaces.find((d) => d.province === named.province && d.city === named.city && d.district === district);
+    if (exact) return exact;
+  }
   if (named && named.lat !== 0) return named;
   const whole = provincePlaces.find((p) => p.province === province);
   return whole && whole.lat !== 0 ? whole : undefined;
 }
 
-/** A province followed by its city with nothing between ("广东省深圳市"), read back into a place. */
+/**
+ * A province followed by its city and maybe its district with nothing between ("广东省深圳市南山区"),
+ * read back into a place.
+ */
 export function placeOfJoined(text: string): Place | undefined {
   const trimmed = text.trim();
   const province = table.provinces.find((p) => trimmed.startsWith(p));
-  if (!province) return placeOf('', trimmed);
-  return placeOf(province, trimmed.slice(province.length));
+  const rest = province ? trimmed.slice(province.length) : trimmed;
+  const candidates = province ? cityPlaces.filter((c) => c.province === province) : cityPlaces;
+  const names = [...candidates.map((c) => c.city), '市辖区'];
+  const city = names.filter((n) => rest.startsWith(n)).sort((a, b) => b.length - a.length)[0];
+  // A municipality's district may follow its name at once ("北京市朝阳区").
+  if (city === undefined) return province ? placeOf(province, '', rest) : placeOf('', rest);
+  return placeOf(province ?? candidates.find((c) => c.city === city)?.province ?? '', city, rest.slice(city.length));
+}
+
+/** A place as one text: province, city and district joined with nothing between. */
+export function joinedName(place: Place): string {
+  return `${place.province}${place.city}${place.district ?? ''}`;
 }
 
 /** The name a screen calls a place by: the city, or the province for a municipality. */
@@ -75,7 +107,5 @@ export function distanceKm(a: Place, b: Place): number {
   return 2 * EARTH_KM * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
-/** Every city with a point, for drawing the towns around a track. */
-export function allCities(): Place[] {
-  return cityPlaces.filter((c) => c.lat !== 0);
-}
+/** Every city and every district with a point, for drawing the towns around a track. */
+export const towns = { cities: cityPlaces.filter((c) => c.lat !== 0), districts: districtPlaces };

@@ -5,7 +5,7 @@ import { formatDateTime } from '../../core/time.ts';
 import { requireMember } from '../auth/sessions.ts';
 import { lookUpCouriers } from './couriers.ts';
 import { evaluateOrder, MAX_REVIEW_TEXT } from './evaluation.ts';
-import { placeOfJoined } from './places.ts';
+import { joinedName, placeOfJoined, type Place } from './places.ts';
 import { trackUrl } from './track-page.ts';
 import { findParcel, progressOf, stateOf, trackingSteps, type Parcel } from './tracking.ts';
 
@@ -68,6 +68,13 @@ type ParcelQuery = { com?: string | null; num: string; phone?: string | null };
 
 const NO_PARCEL = '暂无该单号的物流信息';
 
+/** The named place, or the parcel's own when that is the same city with its district, or when none is named. */
+function closer(named: Place | undefined, own: Place | undefined): Place | undefined {
+  if (!named) return own;
+  if (own && own.province === named.province && own.city === named.city && named.district === undefined) return own;
+  return named;
+}
+
 /** Couriers, parcel tracking and its map, and the member's evaluation of a received order. */
 export default async function logisticsRoutes(app: FastifyInstance): Promise<void> {
   const parcelOf = (memberId: number, q: ParcelQuery): Parcel => {
@@ -103,17 +110,17 @@ export default async function logisticsRoutes(app: FastifyInstance): Promise<voi
     { preHandler: requireMember, schema: { body: mapBody, response: { 200: mapReply } } },
     async (request) => {
       const parcel = parcelOf(request.memberId, request.body);
-      // The places the app names are drawn when the table knows them; else the parcel's own.
-      const from = placeOfJoined(request.body.addressFrom ?? '') ?? parcel.from;
-      const to = placeOfJoined(request.body.addressTo ?? '') ?? parcel.to;
+      // The places the app names are drawn when the table knows them, down to the parcel's own
+      // district where it lies in the named city; a place the table does not know is the parcel's.
+      const from = closer(placeOfJoined(request.body.addressFrom ?? ''), parcel.from);
+      const to = closer(placeOfJoined(request.body.addressTo ?? ''), parcel.to);
       if (!from || !to) return ok({ trailUrl: '' }, '暂无轨迹');
       const now = app.now();
       const trailUrl = trackUrl(app.settings, {
-        from: from.province + from.city,
-        to: to.province + to.city,
+        from: joinedName(from),
+        to: joinedName(to),
         p: progressOf(parcel, now) * 100,
         com: parcel.com,
-        num: parcel.num,
         state: stateOf(parcel, now),
       });
       return ok({ trailUrl });

@@ -16,7 +16,6 @@ export interface TrackQuery {
   /** How far along the parcel is, in percent. */
   p: number;
   com: string;
-  num: string;
   /** The parcel's state in a word. */
   state: string;
 }
@@ -25,7 +24,7 @@ const STATES = ['待揽收', '已揽收', '运输中', '派送中', '已签收']
 
 /** The page's address on the file host for a parcel between two joined province-and-city texts. */
 export function trackUrl(settings: Settings, q: TrackQuery): string {
-  const params = new URLSearchParams({ from: q.from, to: q.to, p: String(Math.round(q.p)), com: q.com, num: q.num, state: q.state });
+  const params = new URLSearchParams({ from: q.from, to: q.to, p: String(Math.round(q.p)), com: q.com, state: q.state });
   return `${settings.fileHostBase}${TRACK_PATH}?${params.toString()}`;
 }
 
@@ -42,8 +41,9 @@ function projector(a: Place, b: Place): (lat: number, lon: number) => Point {
   const k = Math.cos(((a.lat + b.lat) / 2) * (Math.PI / 180));
   const cx = ((a.lon + b.lon) / 2) * k;
   const cy = (a.lat + b.lat) / 2;
-  const spanX = Math.max(Math.abs(a.lon - b.lon) * k, 0.6);
-  const spanY = Math.max(Math.abs(a.lat - b.lat), 0.4);
+  // Two districts of one city still stand apart; one place alone sits in a view of about 15 km.
+  const spanX = Math.max(Math.abs(a.lon - b.lon) * k, 0.15);
+  const spanY = Math.max(Math.abs(a.lat - b.lat), 0.1);
   // The two places sit well inside the view, clear of the labels and the edges.
   const scale = Math.min((W * 0.62) / spanX, (H * 0.46) / spanY);
   // A little above the middle: the names sit under the marks, and the screen's panel covers the lowest edge.
@@ -73,7 +73,12 @@ function label(p: Point, text: string): string {
 }
 
 /** The whole page: the SVG track and a line naming the courier and the state. */
-export function trackPage(from: Place, to: Place, q: Pick<TrackQuery, 'p' | 'state' | 'num'> & { courierName: string }, cities: Place[]): string {
+export function trackPage(
+  from: Place,
+  to: Place,
+  q: Pick<TrackQuery, 'p' | 'state'> & { courierName: string },
+  towns: { cities: Place[]; districts: Place[] },
+): string {
   const project = projector(from, to);
   const a = project(from.lat, from.lon);
   const b = project(to.lat, to.lon);
@@ -87,7 +92,9 @@ export function trackPage(from: Place, to: Place, q: Pick<TrackQuery, 'p' | 'sta
   const travelled = { x: a.x + (c.x - a.x) * t, y: a.y + (c.y - a.y) * t };
   const same = Math.hypot(dx, dy) < 1;
 
-  const dots = cities
+  // Across provinces the cities make the map; within a region its districts do.
+  const wide = Math.abs(from.lat - to.lat) > 3 || Math.abs(from.lon - to.lon) > 3;
+  const dots = (wide ? towns.cities : towns.districts)
     .map((city) => ({ city, p: project(city.lat, city.lon) }))
     .filter(({ p }) => p.x > 0 && p.x < W && p.y > 0 && p.y < H)
     .map(({ p }) => `<circle cx="${fixed(p.x)}" cy="${fixed(p.y)}" r="1.6" fill="#c9d6c4"/>`)
@@ -100,8 +107,10 @@ export function trackPage(from: Place, to: Place, q: Pick<TrackQuery, 'p' | 'sta
     ? ''
     : `<path d="M${fixed(a.x)} ${fixed(a.y)} Q${fixed(c.x)} ${fixed(c.y)} ${fixed(b.x)} ${fixed(b.y)}" fill="none" stroke="#9aa59a" stroke-width="3" stroke-dasharray="6 6"/>` +
       `<path d="M${fixed(a.x)} ${fixed(a.y)} Q${fixed(travelled.x)} ${fixed(travelled.y)} ${fixed(now.x)} ${fixed(now.y)}" fill="none" stroke="#15B034" stroke-width="4" stroke-linecap="round"/>`;
-  const fromName = placeName(from);
-  const toName = placeName(to);
+  // Within one city the two ends are called by their districts.
+  const local = from.city === to.city && from.province === to.province && from.district !== undefined && to.district !== undefined;
+  const fromName = local ? (from.district as string) : placeName(from);
+  const toName = local ? (to.district as string) : placeName(to);
   const truck =
     t > 0 && t < 1
       ? `<g><circle cx="${fixed(now.x)}" cy="${fixed(now.y)}" r="9" fill="#15B034" stroke="#fff" stroke-width="3"/></g>`
@@ -114,8 +123,8 @@ export function trackPage(from: Place, to: Place, q: Pick<TrackQuery, 'p' | 'sta
 <g stroke="#dde6d8" stroke-width="1">${grid}</g>
 ${dots}
 ${route}
-${marker(a, '发', '#1e1e1e')}${same ? '' : marker(b, '收', '#FF6E07')}${truck}
-${label(a, fromName)}${same ? '' : label(b, toName)}
+${same ? marker(a, t >= 1 ? '收' : '发', t >= 1 ? '#FF6E07' : '#1e1e1e') : marker(a, '发', '#1e1e1e') + marker(b, '收', '#FF6E07')}${same ? '' : truck}
+${same ? label(a, `${toName} · 同区配送`) : label(a, fromName) + label(b, toName)}
 </svg>`;
 
   return `<!doctype html>
@@ -138,8 +147,6 @@ ${svg}
 `;
 }
 
-const NUMBER = /^[A-Za-z0-9-]{1,40}$/;
-
 function notFound(): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>暂无轨迹</title>
 <style>body{margin:0;display:flex;height:100vh;align-items:center;justify-content:center;background:#eef3ea;color:#767676;font:14px sans-serif}</style>
@@ -147,7 +154,7 @@ function notFound(): string {
 }
 
 /** Serves the track page on the file host; the app's own origins may show it in a frame. */
-export function trackPageRoutes(app: FastifyInstance, opts: { settings: Settings; cities: () => Place[] }): void {
+export function trackPageRoutes(app: FastifyInstance, opts: { settings: Settings; towns: { cities: Place[]; districts: Place[] } }): void {
   const frameAncestors = opts.settings.appOrigins.length ? opts.settings.appOrigins.join(' ') : "'none'";
   const csp = `default-src 'none'; style-src 'unsafe-inline'; img-src data:; frame-ancestors ${frameAncestors}`;
 
@@ -157,7 +164,6 @@ export function trackPageRoutes(app: FastifyInstance, opts: { settings: Settings
     const to = typeof q.to === 'string' ? placeOfJoined(q.to) : undefined;
     const p = /^\d{1,3}$/.test(q.p ?? '') ? Math.min(100, Number(q.p)) : 0;
     const state = STATES.includes(q.state ?? '') ? (q.state as string) : '运输中';
-    const num = NUMBER.test(q.num ?? '') ? (q.num as string) : '';
     const courierName = courierByCode(q.com ?? '')?.name ?? '';
     reply
       .type('text/html; charset=utf-8')
@@ -166,6 +172,6 @@ export function trackPageRoutes(app: FastifyInstance, opts: { settings: Settings
       .header('Cache-Control', 'no-store')
       .removeHeader('X-Frame-Options');
     if (!from || !to) return reply.code(404).send(notFound());
-    return reply.send(trackPage(from, to, { p, state, num, courierName }, opts.cities()));
+    return reply.send(trackPage(from, to, { p, state, courierName }, opts.towns));
   });
 }

@@ -117,6 +117,8 @@ interface ShipmentRow {
   phone: string;
   deliverProvince: string;
   deliverCity: string;
+  shopCity: string;
+  shopRegion: string;
   receiverProvince: string;
   receiverCity: string;
   receiverRegion: string;
@@ -132,6 +134,7 @@ interface ReturnRow {
   phone: string;
   receiverProvince: string;
   receiverCity: string;
+  receiverRegion: string;
   shopCity: string;
   shopRegion: string;
   start: string;
@@ -153,9 +156,10 @@ export function findParcel(db: DB, memberId: number, query: { com: string; num: 
   const shipment = cachedStatement(
     db,
     `SELECT o.id AS orderId, o.delivery_company AS courierName, o.delivery_code AS com, o.delivery_sn AS num, o.receiver_phone AS phone,
-            o.deliver_province AS deliverProvince, o.deliver_city AS deliverCity, o.receiver_province AS receiverProvince,
-            o.receiver_city AS receiverCity, o.receiver_region AS receiverRegion, o.delivery_time AS start, o.receive_time AS received
-       FROM orders o
+            o.deliver_province AS deliverProvince, o.deliver_city AS deliverCity, s.city AS shopCity, s.region AS shopRegion,
+            o.receiver_province AS receiverProvince, o.receiver_city AS receiverCity, o.receiver_region AS receiverRegion,
+            o.delivery_time AS start, o.receive_time AS received
+       FROM orders o JOIN shops s ON s.id = o.shop_id
       WHERE o.member_id = ? AND o.delete_status = 0 AND o.delivery_sn = ? AND (? = '' OR o.delivery_code = ?)
         AND o.delivery_time IS NOT NULL
       ORDER BY o.id DESC LIMIT 1`,
@@ -168,8 +172,9 @@ export function findParcel(db: DB, memberId: number, query: { com: string; num: 
       com: shipment.com,
       num: shipment.num,
       phone: shipment.phone,
-      from: placeOf(shipment.deliverProvince, shipment.deliverCity),
-      to: placeOf(shipment.receiverProvince, shipment.receiverCity),
+      // The parcel starts at the shop's district when it leaves from the shop's own city.
+      from: placeOf(shipment.deliverProvince, shipment.deliverCity, shipment.deliverCity === shipment.shopCity ? shipment.shopRegion : ''),
+      to: placeOf(shipment.receiverProvince, shipment.receiverCity, shipment.receiverRegion),
       toRegion: shipment.receiverRegion,
       start: shipment.start,
       received: shipment.received,
@@ -181,7 +186,7 @@ export function findParcel(db: DB, memberId: number, query: { com: string; num: 
   const back = cachedStatement(
     db,
     `SELECT a.order_id AS orderId, a.receive_company AS courierName, a.receive_company_num AS com, a.receive_num AS num,
-            a.receive_phone AS phone, o.receiver_province AS receiverProvince, o.receiver_city AS receiverCity,
+            a.receive_phone AS phone, o.receiver_province AS receiverProvince, o.receiver_city AS receiverCity, o.receiver_region AS receiverRegion,
             s.city AS shopCity, s.region AS shopRegion, COALESCE(a.receive_time, a.handle_time, a.created_at) AS start,
             a.success_time AS received
        FROM order_return_applies a JOIN orders o ON o.id = a.order_id JOIN shops s ON s.id = o.shop_id
@@ -196,8 +201,8 @@ export function findParcel(db: DB, memberId: number, query: { com: string; num: 
       com: back.com,
       num: back.num,
       phone: back.phone,
-      from: placeOf(back.receiverProvince, back.receiverCity),
-      to: placeOf('', back.shopCity),
+      from: placeOf(back.receiverProvince, back.receiverCity, back.receiverRegion),
+      to: placeOf('', back.shopCity, back.shopRegion),
       toRegion: back.shopRegion,
       start: back.start,
       received: back.received,
