@@ -188,3 +188,42 @@ test('the system permissions switch only themselves; the visibility choice ticks
     await expect(topPage(page)).toHaveAttribute('data-path', 'mine/install/install');
   }
 });
+
+test('帮助与反馈: 5 characters send nothing; with 6 and a picture the feedback is sent and the page closes', async ({ page }) => {
+  await openSettings(page);
+  await pageAt(page, 'mine/install/install').getByText('帮助与反馈').click();
+  await expect(topPage(page)).toHaveAttribute('data-path', 'mine/install/feedback');
+  const feedback = pageAt(page, 'mine/install/feedback');
+  const note = feedback.getByPlaceholder('请输入您的问题反馈以及对我们的建议~');
+  const submit = feedback.getByRole('button', { name: '提交', exact: true });
+  let sent = 0;
+  page.on('request', (request) => {
+    if (request.url().endsWith('/mall-member/sso/helpme')) sent++;
+  });
+
+  await note.fill('配送太慢了');
+  await expect(feedback.getByText('5/300')).toBeVisible();
+  await expect(submit).toHaveAttribute('aria-disabled', 'true');
+  // A tap on the grey button, as a finger would make it: nothing happens.
+  await submit.click({ force: true });
+  await expect(topPage(page)).toHaveAttribute('data-path', 'mine/install/feedback');
+
+  await note.fill('配送太慢了，希望改进');
+  await expect(submit).toHaveAttribute('aria-disabled', 'false');
+  await feedback.getByPlaceholder('请输入您的手机号（选填）').fill(demoPhone);
+  const chooser = page.waitForEvent('filechooser');
+  await feedback.getByRole('button', { name: '上传图片' }).click();
+  await dialogButton(page, '允许').click();
+  await (await chooser).setFiles('e2e/fixtures/avatar.png');
+  await expect(feedback.getByRole('img', { name: '第1张图片' })).toHaveAttribute('src', /\/oss\/.+\.png$/);
+  const picture = await feedback.getByRole('img', { name: '第1张图片' }).getAttribute('src');
+
+  const reply = page.waitForResponse((res) => res.url().endsWith('/mall-member/sso/helpme'));
+  await submit.click();
+  const res = await reply;
+  expect(res.request().postDataJSON()).toEqual({ note: '配送太慢了，希望改进', phone: demoPhone, pic: picture });
+  expect((await res.json()).code).toBe(200);
+  await expect(page.locator('.van-toast').filter({ hasText: '提交成功' })).toBeVisible();
+  await expect(topPage(page)).toHaveAttribute('data-path', 'mine/install/install');
+  expect(sent).toBe(1);
+});
