@@ -24,9 +24,15 @@ const receiver = {
   receiverDetailAddress: '建国路 88 号',
 };
 
-const PIC = 'http://localhost:8080/oss/uploads/20260301/ab/proof.png';
-const proofPics = JSON.stringify([{ url: PIC, extname: 'png', name: 'proof.png' }]);
-const platformPic = JSON.stringify([{ url: PIC, type: 'image/png' }]);
+// Pictures on our image host, each uploaded by the member it is named after.
+const KEYS: Record<number, string> = { 1: 'uploads/20260301/ab/proof.png', [OTHER_MEMBER]: 'uploads/20260301/cd/proof.png' };
+const PUBLIC_BASE = testSettings().publicBase;
+const picOf = (memberId: number) => `${PUBLIC_BASE}/oss/${KEYS[memberId]}`;
+const PIC = picOf(1);
+const proofPicsOf = (memberId: number) => JSON.stringify([{ url: picOf(memberId), extname: 'png', name: 'proof.png' }]);
+const platformPicOf = (memberId: number) => JSON.stringify([{ url: picOf(memberId), type: 'image/png' }]);
+const proofPics = proofPicsOf(1);
+const platformPic = platformPicOf(1);
 
 type Op =
   | 'applyRefund'
@@ -69,6 +75,8 @@ describe('the after-sales road through the service', () => {
     db = t.app.db;
     db.prepare("INSERT INTO members (id, phone, nickname, icon, status, created_at) VALUES (?, '17600007001', '别人', '', 1, '2026-03-01 09:00:00')").run(OTHER_MEMBER);
     db.prepare('UPDATE goods_skus SET stock = 10000 WHERE goods_id = ?').run(GOODS);
+    const upload = db.prepare("INSERT INTO uploaded_files (key, mime_type, size, member_id, created_at) VALUES (?, 'image/png', 68, ?, '2026-03-01 09:00:00')");
+    for (const [memberId, key] of Object.entries(KEYS)) upload.run(key, Number(memberId));
   });
   afterEach(async () => {
     await t.app.close();
@@ -111,7 +119,7 @@ describe('the after-sales road through the service', () => {
       receiveStatus: String(type),
       reason: type === 1 ? '商品破损/污渍' : '不喜欢/不想要',
       description: '',
-      proofPics,
+      proofPics: proofPicsOf(memberId),
     }, memberId);
 
   /** Runs one operation as the member (or the shop's dev control) on the order's request. */
@@ -127,7 +135,7 @@ describe('the after-sales road through the service', () => {
       case 'upOddLogistics':
         return post('/mall-member/omsorderreturnapply/upOddLogistics', { id, orderId, receiveCompany: '中通快递', receiveCompanyNum: 'zhongtong', receiveNum: '75312345678901' }, memberId);
       case 'applyPlatform':
-        return post('/mall-member/omsorderreturnapply/applyPlatform', { id, platform: '商家拒绝，但商品确实没有送到', platformPic }, memberId);
+        return post('/mall-member/omsorderreturnapply/applyPlatform', { id, platform: '商家拒绝，但商品确实没有送到', platformPic: platformPicOf(memberId) }, memberId);
       default:
         return dev(orderId, op);
     }
@@ -322,6 +330,8 @@ describe('the after-sales road through the service', () => {
     ['proofPics that are no JSON', { proofPics: 'not json' }, /凭证图片/],
     ['four proof pictures', { proofPics: JSON.stringify(Array(4).fill({ url: PIC, extname: 'png', name: 'a.png' })) }, /凭证图片/],
     ['a proof picture without an http address', { proofPics: JSON.stringify([{ url: 'javascript:alert(1)', extname: 'png', name: 'a' }]) }, /凭证图片/],
+    ["another member's picture", { proofPics: proofPicsOf(OTHER_MEMBER) }, /图片须为本人上传的图片/],
+    ['a picture of another host', { proofPics: JSON.stringify([{ url: 'https://elsewhere.example/a.png', extname: 'png', name: 'a.png' }]) }, /图片须为本人上传的图片/],
     ['no reason', { reason: '' }, /退款原因/],
     ['a refund kind of 2', { type: 2 }, /type/],
     ['the goods of another order', { productId: 1 }, /商品不属于该订单/],
@@ -337,6 +347,7 @@ describe('the after-sales road through the service', () => {
   it.each([
     ['no picture', '[]', '请补充资料'],
     ['thirteen pictures', JSON.stringify(Array(13).fill({ url: PIC, type: 'image/png' })), '补充图片格式不正确，最多 12 张'],
+    ["another member's picture", platformPicOf(OTHER_MEMBER), '图片须为本人上传的图片'],
   ])('refuses the platform request with %s', async (_label, pics, message) => {
     const orderId = await reach('refused');
     const before = snapshot(orderId);

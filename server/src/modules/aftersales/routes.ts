@@ -3,6 +3,8 @@ import { badRequest, ok } from '../../core/reply.ts';
 import { enumField, intField, replyOf, textField } from '../../core/schemas.ts';
 import { formatDateTime } from '../../core/time.ts';
 import { requireMember } from '../auth/sessions.ts';
+import { ownPictureKey } from '../upload/queries.ts';
+import type { DB } from '../../db/connection.ts';
 import {
   applyPlatform,
   applyRefund,
@@ -77,8 +79,20 @@ const isPictureUrl = (value: unknown): value is string =>
   typeof value === 'string' && value.length <= 500 && /^https?:\/\/[^\s]+$/i.test(value);
 const shortText = (value: unknown, max: number): value is string => typeof value === 'string' && value.length <= max;
 
-/** A JSON list of picture records as the app sends it; refuses anything else with `message`. */
-function pictureList(text: string | null | undefined, max: number, message: string): Record<string, unknown>[] {
+/** Where a picture must come from: the member's own upload on our image host. */
+interface PictureOwner {
+  db: DB;
+  publicBase: string;
+  memberId: number;
+}
+
+export const FOREIGN_PICTURE = '图片须为本人上传的图片';
+
+/**
+ * A JSON list of picture records as the app sends it, each the member's own upload; refuses
+ * anything else with `message` (or FOREIGN_PICTURE for a picture that is not theirs).
+ */
+function pictureList(owner: PictureOwner, text: string | null | undefined, max: number, message: string): Record<string, unknown>[] {
   if (text === null || text === undefined || text.trim() === '') return [];
   let list: unknown;
   try {
@@ -87,20 +101,22 @@ function pictureList(text: string | null | undefined, max: number, message: stri
     throw badRequest(message);
   }
   if (!Array.isArray(list) || list.length > max || !list.every((p) => isRecord(p) && isPictureUrl(p.url))) throw badRequest(message);
-  return list as Record<string, unknown>[];
+  const pictures = list as Array<Record<string, unknown> & { url: string }>;
+  if (!pictures.every((p) => ownPictureKey(owner.db, owner.publicBase, p.url, owner.memberId))) throw badRequest(FOREIGN_PICTURE);
+  return pictures;
 }
 
-function proofPictures(text: string | null | undefined): ProofPicture[] {
+function proofPictures(owner: PictureOwner, text: string | null | undefined): ProofPicture[] {
   const message = `凭证图片格式不正确，最多 ${MAX_PROOF_PICS} 张`;
-  return pictureList(text, MAX_PROOF_PICS, message).map((p) => {
+  return pictureList(owner, text, MAX_PROOF_PICS, message).map((p) => {
     if (!shortText(p.extname ?? '', 20) || !shortText(p.name ?? '', 200)) throw badRequest(message);
     return { url: p.url as string, extname: (p.extname as string | undefined) ?? '', name: (p.name as string | undefined) ?? '' };
   });
 }
 
-function evidencePictures(text: string): EvidencePicture[] {
+function evidencePictures(owner: PictureOwner, text: string): EvidencePicture[] {
   const message = `补充图片格式不正确，最多 ${MAX_PLATFORM_PICS} 张`;
-  const list = pictureList(text, MAX_PLATFORM_PICS, message).map((p) => {
+  const list = pictureList(owner, text, MAX_PLATFORM_PICS, message).map((p) => {
     if (!shortText(p.type ?? '', 100)) throw badRequest(message);
     return { url: p.url as string, type: (p.type as string | undefined) ?? '' };
   });
@@ -122,6 +138,7 @@ interface RefundBody {
 /** The member's after-sales requests: asking, reminding, revoking, the return parcel, the platform. */
 export default async function aftersalesRoutes(app: FastifyInstance): Promise<void> {
   const now = () => formatDateTime(app.now());
+  const owner = (memberId: number): PictureOwner => ({ db: app.db, publicBase: app.settings.publicBase, memberId });
 
   app.post<{ Body: RefundBody }>(
     '/mall-member/omsorderreturnapply/applyRefund',
@@ -142,7 +159,7 @@ export default async function aftersalesRoutes(app: FastifyInstance): Promise<vo
           receiveStatus: b.receiveStatus,
           reason: b.reason,
           description: b.description ?? '',
-          proofPics: proofPictures(b.proofPics),
+          proofPics: proofPictures(owner(request.memberId), b.proofPics),
         },
         now(),
       );
@@ -173,7 +190,7 @@ export default async function aftersalesRoutes(app: FastifyInstance): Promise<vo
     { preHandler: requireMember, schema: { body: platformBody, response: { 200: nullReply } } },
     async (request) => {
       const { id, platform, platformPic } = request.body;
-      applyPlatform(app.db, request.memberId, id, platform, evidencePictures(platformPic), now());
+      applyPlatform(app.db, request.memberId, id, platform, evidencePictures(owner(request.memberId), platformPic), now());
       return ok(null, '提交成功');
     },
   );
