@@ -221,8 +221,8 @@ describe('queryRealTimeExpress', () => {
     t.app.db
       .prepare(
         `INSERT INTO order_return_applies (order_id, member_id, type, receive_status, reason, return_amount_cents, created_at, handle_time,
-           receive_time, receive_phone, receive_company, receive_company_num, receive_num)
-         VALUES (?, 1, 1, 1, '商品破损', 100, '2026-03-01 08:00:00', '2026-03-01 09:00:00', '2026-03-01 09:30:00', '0755-86001234',
+           receive_phone, receive_company, receive_company_num, receive_num)
+         VALUES (?, 1, 1, 1, '商品破损', 100, '2026-03-01 08:00:00', '2026-03-01 09:30:00', '0755-86001234',
            '中通快递', 'zhongtong', '75319999000011')`,
       )
       .run(id);
@@ -233,6 +233,11 @@ describe('queryRealTimeExpress', () => {
     const steps = res.json().data.data as Step[];
     expect(steps.at(-1)).toEqual({ title: '已揽收', desc: '【广州市】中通快递快递员已揽收', time: '2026-03-01 09:30:00' });
     expect(steps.some((s) => s.desc.includes(`【${shopCity}转运中心】`) || s.desc.includes(`发往【${shopCity}`))).toBe(true);
+
+    // The shop's receipt signs it.
+    t.app.db.prepare("UPDATE order_return_applies SET receive_time = '2026-03-01 12:00:00' WHERE order_id = ?").run(id);
+    const signed = (await express({ com: 'zhongtong', num: '75319999000011', phone: '0755-86001234' })).json().data.data as Step[];
+    expect(signed[0]).toMatchObject({ title: '已签收', time: '2026-03-01 12:00:00' });
   });
 
   it.each<[string, (q: Record<string, string>) => Record<string, string>, number]>([

@@ -181,14 +181,15 @@ export function findParcel(db: DB, memberId: number, query: { com: string; num: 
     };
   }
 
-  // The return parcel goes from the member's receiving city to the shop. The shop's receipt of it
-  // is its refund time; the number's arrival (or else the shop's consent) starts it.
+  // The return parcel goes from the member's receiving district to the shop's. It can leave no
+  // sooner than the shop agreed (the request keeps no time of the number's arrival), and is signed
+  // when the shop received it (or, without that step, refunded).
   const back = cachedStatement(
     db,
     `SELECT a.order_id AS orderId, a.receive_company AS courierName, a.receive_company_num AS com, a.receive_num AS num,
             a.receive_phone AS phone, o.receiver_province AS receiverProvince, o.receiver_city AS receiverCity, o.receiver_region AS receiverRegion,
-            s.city AS shopCity, s.region AS shopRegion, COALESCE(a.receive_time, a.handle_time, a.created_at) AS start,
-            a.success_time AS received
+            s.city AS shopCity, s.region AS shopRegion, COALESCE(a.handle_time, a.created_at) AS start,
+            COALESCE(a.receive_time, a.success_time) AS received
        FROM order_return_applies a JOIN orders o ON o.id = a.order_id JOIN shops s ON s.id = o.shop_id
       WHERE a.member_id = ? AND o.delete_status = 0 AND a.receive_num = ? AND (? = '' OR a.receive_company_num = ?)
       ORDER BY a.id DESC LIMIT 1`,
