@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import {
+  demoPassword,
   demoPhone,
   dialogButton,
   expect,
@@ -112,6 +113,30 @@ test('a log-out whose request fails still logs out here', async ({ page }) => {
   expect(await readStorage(page, 'position')).toEqual(city);
   // The service never heard of it: that session lives until it runs out.
   expect((await withToken('GET', '/mall-member/sso/info', token)).code).toBe(200);
+});
+
+test('after a log-out the member logs in again from the login screen and is back on the Me tab, the city still kept', async ({ page }) => {
+  await writeStorage(page, 'position', city);
+  const old = await openSettings(page);
+  await pageAt(page, 'mine/install/install').getByRole('button', { name: '退出登录' }).click();
+  await answerPopup(page, '是否退出当前账号？', '确认');
+
+  const login = pageAt(page, 'pages/login/index');
+  await login.getByRole('checkbox').click();
+  await login.getByRole('button', { name: '手机号登录' }).click();
+  await topPage(page).getByText('账号密码登录').click();
+  await topPage(page).getByPlaceholder('请输入注册的手机号').fill(demoPhone);
+  await topPage(page).getByPlaceholder('请输入密码').fill(demoPassword);
+  await topPage(page).getByRole('button', { name: '登录', exact: true }).click();
+
+  // No return record is left, so the login goes back to the bottom of the stack.
+  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/mine');
+  await expect(page.locator('section.vh-page')).toHaveCount(1);
+  await expect(pageAt(page, 'pages/mine').getByText('Velmora会员')).toBeVisible();
+  const token = await readStorage(page, 'Access_token');
+  expect(typeof token === 'string' && token !== old).toBe(true);
+  expect((await withToken('GET', '/mall-member/sso/info', token as string)).code).toBe(200);
+  expect(await readStorage(page, 'position')).toEqual(city);
 });
 
 test('清除本地缓存: "取消" keeps everything; "确认" empties the storage and the app starts anew on the first-run page', async ({ page }) => {
