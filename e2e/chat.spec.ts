@@ -282,3 +282,15 @@ test("the demo member's message tab, its system messages and an article", async 
   await expect(topPage(page)).toHaveAttribute('data-path', 'message/webview');
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/webview.png` });
 });
+
+test('with a session the service no longer knows, the chat screen offers the login once', async ({ page }) => {
+  const history = page.waitForResponse((r) => r.url().includes('/imvoro/chat/gainChartHistoryContext'));
+  await openAs(page, { token: 'no-such-session', id: 1, nickname: '' }, '/message/chat-code?FromId=1&FromType=0&ToId=1&ToType=1');
+  const dialog = page.getByRole('dialog').filter({ hasText: '您登录过期或未登录，请重新登陆' });
+  await expect(dialog).toHaveCount(1);
+  // The history page asked a second later is refused as well, and asks nothing more of the member.
+  expect((await (await history).json()).code).toBe(401);
+  await expect(dialog).toHaveCount(1);
+  await dialog.getByRole('button', { name: '确定', exact: true }).click();
+  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/login/index');
+});
