@@ -11,6 +11,7 @@ const fakes = vi.hoisted(() => ({
   toasts: [] as { title: string }[],
   navigateTo: vi.fn(() => Promise.resolve({ eventChannel: { emit: vi.fn() } })),
   stopPullDownRefresh: vi.fn(),
+  previewImage: vi.fn(),
 }));
 
 const op = (name: string) => (fields: Record<string, unknown>) => {
@@ -65,7 +66,7 @@ vi.mock('@/platform/ui', () => ({
   showToast: (o: { title: string }) => void fakes.toasts.push(o),
   showLoading: vi.fn(),
   hideLoading: vi.fn(),
-  previewImage: vi.fn(),
+  previewImage: fakes.previewImage,
 }));
 vi.mock('@/platform/pictures', () => ({ chooseImage: vi.fn() }));
 vi.mock('@/utils/request', () => ({
@@ -194,6 +195,29 @@ describe('arriving lines', () => {
     expect(wrapper.find('.bubble b').exists()).toBe(false);
     const signed = socket.sent.map((t) => JSON.parse(t)).filter((f) => f.action === 3);
     expect(signed.map((f) => f.chatMsg.senderId)).toEqual(['7-1', '7-1']);
+  });
+});
+
+describe('opening from a line', () => {
+  it('opens the goods page of a card in group mode, the preview of a picture, and the details with both parties', async () => {
+    const card = { goodsid: 3, goodsname: '芒果', goodsimage: 'http://x/m.png', price: '9.9', oldprice: '12' };
+    fakes.replies.getChartHistory = () =>
+      historyReply([
+        { ...record(2, '7-1', ''), msg: JSON.stringify({ msg: 'http://x/p.png', id: 1 }) },
+        { ...record(1, '15-0', ''), msg: JSON.stringify({ msg: card, id: 2 }) },
+      ]);
+    const emit = vi.fn();
+    fakes.navigateTo.mockImplementation(() => Promise.resolve({ eventChannel: { emit } }));
+    const wrapper = await open();
+    await vi.advanceTimersByTimeAsync(1000);
+    await wrapper.find('button.card').trigger('click');
+    expect(fakes.navigateTo).toHaveBeenLastCalledWith({ url: '/otherpage/goods-detail?type=1&id=3' });
+    await wrapper.find('button.picture').trigger('click');
+    expect(fakes.previewImage).toHaveBeenCalledWith({ urls: ['http://x/p.png'] });
+    await wrapper.find('button[aria-label="更多"]').trigger('click');
+    await flushPromises();
+    expect(fakes.navigateTo).toHaveBeenLastCalledWith({ url: '/message/friensInfo' });
+    expect(emit).toHaveBeenCalledWith('friendInfo', { data: { FormId: '15-0', ToId: '7-1', FormIcon: '', ToIcon: '', name: '鲜果店' } });
   });
 });
 
