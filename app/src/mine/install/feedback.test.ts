@@ -101,14 +101,18 @@ describe('the feedback page', () => {
     expect(fakes.navigateBack).toHaveBeenCalledTimes(1);
   });
 
-  it('stays open with its text when the service refuses', async () => {
-    fakes.helpme.mockRejectedValue({ code: 400, message: '图片须是您本人上传到本平台的图片', data: null });
+  it.each([
+    // The request layer shows a refusal itself; a lost connection gets a toast of the page.
+    ['the service refuses', { code: 400, message: '图片须是您本人上传到本平台的图片', data: null }, []],
+    ['no reply comes', { errMsg: 'request:fail' }, [[{ title: '提交失败，请重试', icon: 'error' }]]],
+  ])('stays open with its text when %s', async (_name, failure, toasts) => {
+    fakes.helpme.mockRejectedValue(failure);
     const wrapper = await open();
     await wrapper.find('textarea').setValue('配送太慢了希望改进');
     await wrapper.find('.submit').trigger('click');
     await flushPromises();
     expect(fakes.navigateBack).not.toHaveBeenCalled();
-    expect(fakes.showToast).not.toHaveBeenCalled();
+    expect(fakes.showToast.mock.calls).toEqual(toasts);
     expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('配送太慢了希望改进');
   });
 });

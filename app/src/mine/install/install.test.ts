@@ -27,6 +27,7 @@ vi.mock('@/platform/runtime', () => ({ restart: fakes.restart }));
 vi.mock('@/platform/ui', () => ({ showModal: fakes.showModal, showToast: fakes.showToast, closingOverlay: {} }));
 vi.mock('@/utils/request', () => ({
   TOKEN_KEY: 'Access_token',
+  isRecord: (value: unknown) => typeof value === 'object' && value !== null && !Array.isArray(value),
   getToken: (key: string) => {
     const text = localStorage.getItem(`velmora:${key}`);
     return text === null ? '' : (JSON.parse(text) as string);
