@@ -77,6 +77,17 @@ async function paidOrder(token: string): Promise<number> {
 
 const orderInfo = (token: string, orderId: number) => asMember<OrderRecord>(token, 'GET', `/mall-member/omsorder/getOrderInfo?orderId=${orderId}`);
 
+/** The Me tab's counters equal the number of orders under each of the order list's tabs. */
+async function expectCountersMatchTabs(token: string): Promise<Record<string, number>> {
+  const counts = await asMember<Record<string, number>>(token, 'GET', '/mall-member/omsorder/orderStatusDisplay');
+  const tabs = { toBePaid: 0, toBeShip: 1, toBeReceive: 2, toBeEvaluate: 6, toBeRefund: 666 };
+  for (const [name, status] of Object.entries(tabs)) {
+    const { list } = await asMember<{ list: unknown[] }>(token, 'GET', `/mall-member/omsorder/search?keyword=&pageNum=1&pageSize=100&status=${status}`);
+    expect(counts[name], name).toBe(list.length);
+  }
+  return counts;
+}
+
 const top = (page: Page, path: string) => pageAt(page, path).last();
 
 /** Opens a page by address in the running app, as a deep link would. */
@@ -129,6 +140,7 @@ test.beforeEach(async () => {
 test('a refund only is asked with a proof picture, agreed and refunded, the progress filling in step by step', async ({ page }) => {
   const token = await serviceLogin();
   const orderId = await paidOrder(token);
+  const before = await expectCountersMatchTabs(token);
   await openLoggedIn(page, { hash: `/mine/orderform/reimburse?indentid=${orderId}` });
   const form = await fillRequest(page, /我要退款（无需退货）/, '未收到货', '空包裹');
 
@@ -156,6 +168,7 @@ test('a refund only is asked with a proof picture, agreed and refunded, the prog
   await page.goBack();
   await expect(topPage(page)).toHaveAttribute('data-path', 'mine/orderform/reimburse');
   expect((await orderInfo(token, orderId)).afterStatus).toBe(1);
+  expect(await expectCountersMatchTabs(token)).toMatchObject({ toBeShip: before.toBeShip, toBeRefund: before.toBeRefund + 1 });
 
   await shopAction(orderId, 'agree');
   await openByAddress(page, `/mine/orderform/reimbursedetails?id=${orderId}`);
@@ -175,6 +188,8 @@ test('a refund only is asked with a proof picture, agreed and refunded, the prog
   await shot(page, 'reimbursedetails-refunded');
   const refunded = await orderInfo(token, orderId);
   expect(refunded).toMatchObject({ status: 4, afterStatus: 4 });
+  // Refunded, the order is closed: no longer waiting for shipment, still under 退款售后.
+  expect(await expectCountersMatchTabs(token)).toMatchObject({ toBeShip: before.toBeShip - 1, toBeRefund: before.toBeRefund + 1 });
 });
 
 test('a return is agreed, its parcel sent with a courier picked from the combo box and a scanned number, received and refunded', async ({ page }) => {
