@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import path from 'node:path';
-import { expect, openApp, openLoggedIn, pageAt, resetServices, settings, smsCode, test, topPage, writeStorage } from './helpers';
+import { expect, openApp, openLoggedIn, pageAt, pullDown, resetServices, settings, smsCode, test, topPage, writeStorage } from './helpers';
 
 // Members chat with a shop from its goods page and with each other in real time, over two browser
 // contexts; the conversation list follows; lines survive a hidden app and a dropped connection.
@@ -232,6 +232,10 @@ test('an empty input says "消息空" and sends no frame', async ({ page }) => {
 });
 
 test("the demo member's message tab, its system messages and an article", async ({ page }) => {
+  let lists = 0;
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/imvoro/chat/getChatList') lists += 1;
+  });
   await openLoggedIn(page, { hash: '/pages/index/index' });
   await page.locator('.vh-tab', { hasText: '消息' }).click();
   const tab = pageAt(page, 'pages/message');
@@ -242,6 +246,12 @@ test("the demo member's message tab, its system messages and an article", async 
   await expect(tab.locator('.chat-row').nth(1).locator('.time')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
   await expect(tab.getByRole('button', { name: /^系统消息/ })).toContainText(/\S+/);
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/message-tab-demo.png` });
+  // A pull asks the list again once it is released, and its indicator ends with the reply.
+  expect(lists).toBe(1);
+  await pullDown(page);
+  await expect.poll(() => lists, { timeout: 15_000 }).toBe(2);
+  await expect(tab.locator('.chat-row')).toHaveCount(3);
+  await expect(page.locator('.vh-pull-loading')).toHaveCount(0);
 
   await tab.getByRole('button', { name: /^系统消息/ }).click();
   const sys = pageAt(page, 'message/syslist');
