@@ -179,6 +179,25 @@ describe('sending text', () => {
   });
 });
 
+describe('a line the socket could not take', () => {
+  it('is marked failed after a minute unopened, and goes out once when pressed again', async () => {
+    fakes.replies.dirty = (f) => Promise.resolve(f.keyword);
+    const wrapper = await open();
+    await wrapper.find('textarea').setValue('等一下');
+    await wrapper.find('button[aria-label="发送"]').trigger('click');
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(61_000);
+    const mark = wrapper.find('button.failed');
+    expect(mark.text()).toBe('发送失败，点击重发');
+    expect(chats()).toEqual([]);
+    await mark.trigger('click');
+    expect(wrapper.find('button.failed').exists()).toBe(false);
+    fakes.sockets[0].open();
+    await flushPromises();
+    expect(chats().map((f) => JSON.parse(f.chatMsg!.msg))).toEqual([{ msg: '等一下', id: 0 }]);
+  });
+});
+
 describe('arriving lines', () => {
   const frame = (from: string, to: string, msg: string, msgId: string) =>
     JSON.stringify({ action: 2, chatMsg: { senderId: from, receiverId: to, msg: text(msg), msgId }, extand: null });
