@@ -1,19 +1,16 @@
 import type { PageEntry, TitleBar } from './platform/page-types';
 import { prefetchHomeData } from './pages/index/home-data';
-import { ordersPages } from './page-entries/orders';
-import { aftersalesPages } from './page-entries/aftersales';
-import { logisticsPages } from './page-entries/logistics';
-import { settingsPages } from './page-entries/settings';
-import { favouritesPages } from './page-entries/favourites';
-import { messagePages } from './page-entries/message';
-import { friendsPages } from './page-entries/friends';
-import { tabs } from './tabs';
 
 /**
- * A tap on the tab bar passes no interceptor, so the cart and message tabs check the session
- * themselves.
+ * The four tabs in their order. A tap on the tab bar passes no interceptor, so the cart and message
+ * tabs check the session themselves.
  */
-export { tabs };
+export const tabs = [
+  { text: '首页', path: 'pages/index/index', icon: 'homeInfo.png', selectedIcon: 'home.png' },
+  { text: '菜篮子', path: 'pages/shop-car/index', icon: 'shop-carInfo.png', selectedIcon: 'shop-car.png' },
+  { text: '消息', path: 'pages/message', icon: 'messageInfo.png', selectedIcon: 'message.png' },
+  { text: '我的', path: 'pages/mine', icon: 'mineInfo.png', selectedIcon: 'mine.png' },
+];
 
 const saveButton = { text: '保存', fontSize: 17, width: 52 };
 const doneButton = { text: '完成', fontSize: 17, width: 52 };
@@ -136,11 +133,51 @@ export const pages: PageEntry[] = [
   { path: 'otherpage/pin-success', load: () => import('./otherpage/pin-success.vue'), group: 'otherpage', titleBar: { title: '参团成功' } },
   // Registered with an empty body; no screen opens it.
   { path: 'otherpage/pin-success2', load: () => import('./otherpage/pin-success2.vue'), group: 'otherpage', titleBar: { title: '' } },
-  ...ordersPages,
-  ...aftersalesPages,
-  ...logisticsPages,
-  ...settingsPages,
-  ...favouritesPages,
-  ...messagePages,
-  ...friendsPages,
+  // Order list, search and details.
+  { path: 'mine/orderform/orderform', load: () => import('./mine/orderform/orderform.vue'), group: 'mine' },
+  { path: 'mine/orderform/orderdetails', load: () => import('./mine/orderform/orderdetails.vue'), group: 'mine' },
+  // The refund road.
+  { path: 'mine/orderform/reimburse', load: () => import('./mine/orderform/reimburse.vue'), group: 'mine', titleBar: standardTitleBars['mine/orderform/reimburse'] },
+  { path: 'mine/orderform/drawback', load: () => import('./mine/orderform/drawback.vue'), group: 'mine', titleBar: standardTitleBars['mine/orderform/drawback'] },
+  { path: 'mine/orderform/pstategoods', load: () => import('./mine/orderform/pstategoods.vue'), group: 'mine', titleBar: standardTitleBars['mine/orderform/pstategoods'] },
+  { path: 'mine/orderform/reasonreturn', load: () => import('./mine/orderform/reasonreturn.vue'), group: 'mine', titleBar: standardTitleBars['mine/orderform/reasonreturn'] },
+  { path: 'mine/orderform/reimbursedetails', load: () => import('./mine/orderform/reimbursedetails.vue'), group: 'mine', titleBar: standardTitleBars['mine/orderform/reimbursedetails'] },
+  { path: 'mine/orderform/declinerefund', load: () => import('./mine/orderform/declinerefund.vue'), group: 'mine', titleBar: standardTitleBars['mine/orderform/declinerefund'] },
+  { path: 'mine/orderform/oddnumbers', load: () => import('./mine/orderform/oddnumbers.vue'), group: 'mine', titleBar: standardTitleBars['mine/orderform/oddnumbers'] },
+  { path: 'mine/orderform/submitinfo', load: () => import('./mine/orderform/submitinfo.vue'), group: 'mine', titleBar: standardTitleBars['mine/orderform/submitinfo'] },
+  // Draws its own head: the map over the shipment, a bar of its own over the return parcel.
+  { path: 'mine/orderform/checklogistics', load: () => import('./mine/orderform/checklogistics.vue'), group: 'mine' },
+  { path: 'mine/orderform/evaluate', load: () => import('./mine/orderform/evaluate.vue'), group: 'mine', titleBar: standardTitleBars['mine/orderform/evaluate'] },
+  // Settings, followed shops, favourites, about and update.
+  { path: 'mine/install/install', load: () => import('./mine/install/install.vue'), group: 'mine', titleBar: standardTitleBars['mine/install/install'] },
+  { path: 'mine/install/privacy', load: () => import('./mine/install/privacy.vue'), group: 'mine', titleBar: standardTitleBars['mine/install/privacy'] },
+  { path: 'mine/install/privilege', load: () => import('./mine/install/privilege.vue'), group: 'mine', titleBar: standardTitleBars['mine/install/privilege'] },
+  { path: 'mine/install/selectivity', load: () => import('./mine/install/selectivity.vue'), group: 'mine', titleBar: standardTitleBars['mine/install/selectivity'] },
+  { path: 'mine/install/feedback', load: () => import('./mine/install/feedback.vue'), group: 'mine', titleBar: standardTitleBars['mine/install/feedback'] },
+  { path: 'mine/commodity/attention', load: () => import('./mine/commodity/attention.vue'), group: 'mine', titleBar: standardTitleBars['mine/commodity/attention'] },
+  { path: 'mine/commodity/collect', load: () => import('./mine/commodity/collect.vue'), group: 'mine', titleBar: standardTitleBars['mine/commodity/collect'] },
+  { path: 'mine/install/aboutus', load: () => import('./mine/install/aboutus.vue'), group: 'mine', titleBar: standardTitleBars['mine/install/aboutus'] },
+  { path: 'mine/install/updateV', load: () => import('./mine/install/updateV.vue'), group: 'mine', titleBar: standardTitleBars['mine/install/updateV'] },
+  // Messaging.
+  {
+    path: 'pages/message',
+    load: () => import('./pages/message.vue'),
+    group: 'main',
+    tab: tabs[2],
+    isQuit: true,
+    prefetch: 'message',
+    pullDownBackground: '#ffffff',
+  },
+  { path: 'message/chat-code', load: () => import('./message/chat-code.vue'), group: 'message', pullDownBackground: '#f3f3f3' },
+  { path: 'message/syslist', load: () => import('./message/syslist.vue'), group: 'message' },
+  { path: 'message/gz-list', load: () => import('./message/gz-list.vue'), group: 'message' },
+  { path: 'message/webview', load: () => import('./message/webview.vue'), group: 'message' },
+  { path: 'message/friend-list', load: () => import('./message/friend-list.vue'), group: 'message' },
+  { path: 'message/add-friend', load: () => import('./message/add-friend.vue'), group: 'message' },
+  { path: 'message/friensInfo', load: () => import('./message/friensInfo.vue'), group: 'message' },
+  { path: 'message/report', load: () => import('./message/report.vue'), group: 'message' },
+  { path: 'message/chat-history', load: () => import('./message/chat-history.vue'), group: 'message', pullDownBackground: '#f3f3f3' },
+  { path: 'mine/install/blacklist', load: () => import('./mine/install/blacklist.vue'), group: 'mine' },
+  { path: 'mine/service/service', load: () => import('./mine/service/service.vue'), group: 'mine', titleBar: standardTitleBars['mine/service/service'] },
+  { path: 'mine/service/chatdetails', load: () => import('./mine/service/chatdetails.vue'), group: 'mine', titleBar: standardTitleBars['mine/service/chatdetails'] },
 ];
