@@ -4,7 +4,8 @@
 // 100 KiB budget; the largest page chunk; and whether a region or city table got onto it.
 // Then, in headless Chromium against the stand-in on a temporary database, what a browser really
 // loads for a first visit (the privacy dialog), a returning member's home tab and the first Me-tab
-// visit (JS + CSS gzip against 90 KiB, and whether Vant's icon font came along), and the home
+// visit (JS + CSS gzip against 90 KiB, and whether Vant's icon font came along; the Me area's page
+// code that the Me tab fetches ahead is printed apart), and the home
 // tab's cumulative layout shift on a slow network. It prints figures; it is not a test.
 // Run: node bench/bundle-size.mjs   (BROWSER=0 skips the browser part; CLS_RUNS, default 3)
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -205,9 +206,36 @@ function tally(outDir, loads) {
   return { js, css, iconFont, files };
 }
 
-function printVisit(name, { js, css, iconFont, files }) {
+/**
+ * The files (chunks and their CSS) that only the pages under `groupDir` need, beyond what `page`
+ * itself needs: what a prefetch of that page group adds.
+ */
+function groupAheadFiles(outDir, page, groupDir) {
+  const manifest = JSON.parse(readFileSync(path.join(outDir, '.vite', 'manifest.json'), 'utf8'));
+  const files = (key, out = new Set(), seen = new Set()) => {
+    if (seen.has(key) || !manifest[key]) return out;
+    seen.add(key);
+    out.add(manifest[key].file);
+    for (const css of manifest[key].css ?? []) out.add(css);
+    for (const dep of manifest[key].imports ?? []) files(dep, out, seen);
+    return out;
+  };
+  const own = files(page);
+  const ahead = new Set();
+  for (const key of Object.keys(manifest)) {
+    if (!key.startsWith(groupDir) || !key.endsWith('.vue')) continue;
+    for (const file of files(key)) if (!own.has(file)) ahead.add(file);
+  }
+  return ahead;
+}
+
+function printVisit(name, { js, css, iconFont, files }, judged = true) {
   const total = js + css;
-  const verdict = total <= BROWSER_TARGET ? `within ${kib(BROWSER_TARGET)}` : `OVER ${kib(BROWSER_TARGET)} by ${kib(total - BROWSER_TARGET)}`;
+  const verdict = !judged
+    ? 'not judged'
+    : total <= BROWSER_TARGET
+      ? `within ${kib(BROWSER_TARGET)}`
+      : `OVER ${kib(BROWSER_TARGET)} by ${kib(total - BROWSER_TARGET)}`;
   console.log(`  ${name.padEnd(40)} JS ${kib(js).padStart(9)}   CSS ${kib(css).padStart(9)}   = ${kib(total).padStart(9)} (${verdict})`);
   console.log(`    Vant icon font: ${iconFont ? 'LOADED' : 'not loaded'}; ${files.length} files: ${files.map((f) => path.basename(f)).join(', ')}`);
 }
@@ -240,7 +268,13 @@ async function measureBrowser(outDir, appBase, chromium, executablePath, launchA
       await page.locator('.vh-tab', { hasText: '我的' }).click();
       await page.locator('section.vh-page[data-path="pages/mine"]').waitFor();
       await settle(page, loads);
-      printVisit('then the first Me-tab visit (added)', tally(outDir, loads.slice(before)));
+      // The Me tab fetches the code of its page group ahead (the page table's `prefetch`); those
+      // chunks are counted apart, since drawing the tab waits for none of them.
+      const ahead = groupAheadFiles(outDir, 'src/pages/mine.vue', 'src/mine/');
+      const added = loads.slice(before);
+      const isAhead = (load) => ahead.has(decodeURIComponent(new URL(load.url).pathname).replace(/^\//, ''));
+      printVisit('then the first Me-tab visit (added)', tally(outDir, added.filter((l) => !isAhead(l))));
+      printVisit('  and its page group, fetched ahead', tally(outDir, added.filter(isAhead)), false);
       await context.close();
     }
 

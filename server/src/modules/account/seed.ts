@@ -12,8 +12,8 @@ export const DEMO_WECHAT_ACCOUNT = 'wx-demo-bound';
 /** A second member, so that every member operation can be seen to keep to its own rows. */
 export const NEIGHBOUR = { id: 2, phone: '13900139000', nickname: '邻家小厨' };
 
-// The demo member's orders stand in the order and after-sales states; the counters of the Me tab
-// come out as 1, 2, 3, 4 and 5, so a mix-up between two of them shows.
+// The demo member's first orders; the orders seed adds the states these leave out. Together
+// the Me tab's counters come out as 1, 5, 4, 6 and 9, so a mix-up between two of them shows.
 const DEMO_ORDERS: SeedOrder[] = [
   { status: 0, afterStatus: 0, goods: 1, quantity: 2, daysAgo: 0 },
   { status: 1, afterStatus: 0, goods: 14, quantity: 3, daysAgo: 1 },
