@@ -136,6 +136,30 @@ describe('routing lines', () => {
     sender.ws.close();
   });
 
+  it('keeps a member the receiver has blocked out of the receiver\'s screen, history and list', async () => {
+    // Reviewers of the seed that no other test here chats with.
+    const [RECEIVER, BLOCKED, OTHER] = [107, 108, 109];
+    t.app.db.prepare("INSERT INTO member_blocks (blocker_id, blocked_id, blocked_at) VALUES (?, ?, '2026-01-05 10:00:00')").run(RECEIVER, BLOCKED);
+    const receiver = await open(RECEIVER);
+    const blocked = await open(BLOCKED);
+    const other = await open(OTHER);
+    const before = lineCount();
+    blocked.send(line(BLOCKED, `${RECEIVER}-0`, '被拉黑的人'));
+    other.send(line(OTHER, `${RECEIVER}-0`, '没被拉黑的人'));
+    expect((await receiver.next()).chatMsg!.senderId).toBe(`${OTHER}-0`);
+    expect(await stillOpen(blocked)).toBe(true);
+    expect(receiver.frames).toHaveLength(1);
+    expect(lineCount()).toBe(before + 1);
+    expect(await history(RECEIVER, `${BLOCKED}-0`)).toEqual([]);
+    expect(await unread(RECEIVER, BLOCKED)).toBeUndefined();
+    // The block stands only one way.
+    receiver.send(line(RECEIVER, `${BLOCKED}-0`, '我拉黑了你'));
+    expect((await blocked.next()).chatMsg!.senderId).toBe(`${RECEIVER}-0`);
+    const clients = [receiver, blocked, other];
+    clients.forEach((c) => c.ws.close());
+    await Promise.all(clients.map((c) => c.closed));
+  });
+
   it('brings back a conversation the receiver deleted, counting only the new line', async () => {
     const sender = await open(DEMO);
     sender.send(line(DEMO, `${THIRD}-0`, '删之前'));

@@ -1,7 +1,8 @@
 import { cachedStatement, type DB } from '../../db/connection.ts';
-import { encodePayload, readPayload, SHOP, TEXT, type Payload } from '../../../../app/src/chat/protocol.ts';
+import { encodePayload, MEMBER, readPayload, SHOP, TEXT, type Payload } from '../../../../app/src/chat/protocol.ts';
 import { filterWords } from './filter.ts';
 import { identityOf, partyExists, sameParty, type Party } from './identity.ts';
+import { hasBlocked } from '../friends/queries.ts';
 
 /** A chat line record as the history, the conversation list and the socket hand it out. */
 export interface LineRecord {
@@ -95,8 +96,9 @@ function pairHasLines(db: DB, a: Party, b: Party): boolean {
 
 /**
  * Stores one line from `from` to `to` in one transaction and returns what is to be delivered, in
- * order: the line, and when it opens a conversation with a shop, the shop's greeting. A text passes
- * the word filter again; the payload is stored as it will be delivered.
+ * order: the line, and when it opens a conversation with a shop, the shop's greeting; nothing when the
+ * receiver has blocked the sending member. A text passes the word filter again; the payload is stored
+ * as it will be delivered.
  */
 export function storeLine(db: DB, from: Party, to: Party, payloadText: string, at: string): StoredLine[] {
   const read = readPayload(payloadText);
@@ -105,6 +107,8 @@ export function storeLine(db: DB, from: Party, to: Party, payloadText: string, a
   const payload: Payload = read.value.id === TEXT ? { msg: filterWords(read.value.msg), id: TEXT } : read.value;
   return db.transaction(() => {
     if (!partyExists(db, to)) throw new LineRefused('unknown-party', 'receiver does not exist');
+    // A member the receiver has blocked reaches neither the receiver's history nor their list.
+    if (from.kind === MEMBER && to.kind === MEMBER && hasBlocked(db, to.id, from.id)) return [];
     const first = to.kind === SHOP && !pairHasLines(db, from, to);
     const stored = [insertLine(db, from, to, encodePayload(payload), at)];
     if (first) stored.push(insertLine(db, to, from, encodePayload({ msg: greetingText(db, to.id), id: TEXT }), at));
