@@ -5,7 +5,7 @@ import { enumField, intField, pageFields, replyOf, textField } from '../../core/
 import { formatDateTime } from '../../core/time.ts';
 import { publicUrl, resolveLink } from '../../core/urls.ts';
 import { requireMember } from '../auth/sessions.ts';
-import { ownPictureKey } from '../upload/queries.ts';
+import { ownPicturePaths } from '../upload/queries.ts';
 import { activeMember, block, follow, friendsOf, hasBlocked, memberByPhone, recentLookups, recordLookup, unfollow } from './queries.ts';
 import {
   BLOCK,
@@ -189,11 +189,7 @@ export default async function friendsRoutes(app: FastifyInstance): Promise<void>
       const addresses = body.pic === '' ? [] : body.pic.split(',');
       if (addresses.length === 0) throw badRequest(MESSAGES.noPicture);
       if (addresses.length > MAX_REPORT_PICTURES) throw badRequest(MESSAGES.tooManyPictures);
-      const pics = addresses.map((address) => {
-        const key = ownPictureKey(db, app.settings.publicBase, address, me);
-        if (!key) throw badRequest(MESSAGES.foreignPicture);
-        return `/oss/${key}`;
-      });
+      const pics = ownPicturePaths(db, app.settings.publicBase, addresses, me, MESSAGES.foreignPicture);
       if (body.reportObjectType === 0 && body.reportObject === me) throw badRequest(MESSAGES.reportSelf);
       const now = app.now();
       db.transaction(() => {

@@ -1,7 +1,7 @@
 import { cachedStatement, type DB } from '../../db/connection.ts';
 import { AppError, badRequest } from '../../core/reply.ts';
 import { ORDER_STATUS } from '../orders/rules.ts';
-import { ownPictureKey } from '../upload/queries.ts';
+import { ownPicturePaths } from '../upload/queries.ts';
 
 // The member's evaluation of a received order. It becomes a review of the goods (shown on the goods
 // page and its review list at once) and completes the order: status 3 "交易成功" with its comment
@@ -43,11 +43,7 @@ export function reviewPictures(db: DB, publicBase: string, memberId: number, pic
   }
   if (!Array.isArray(list) || !list.every((p) => typeof p === 'string')) throw badRequest('图片列表格式不正确');
   if (list.length > MAX_REVIEW_PICS) throw badRequest(`最多只能上传${MAX_REVIEW_PICS}张图片`);
-  return (list as string[]).map((address) => {
-    const key = ownPictureKey(db, publicBase, address, memberId);
-    if (key === null) throw badRequest('只能使用您上传的图片');
-    return `/oss/${key}`;
-  });
+  return ownPicturePaths(db, publicBase, list as string[], memberId, '只能使用您上传的图片');
 }
 
 /** Why an order of the member's cannot be evaluated now. */

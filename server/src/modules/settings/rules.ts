@@ -1,6 +1,6 @@
 import type { DB } from '../../db/connection.ts';
 import { badRequest } from '../../core/reply.ts';
-import { ownPictureKey } from '../upload/queries.ts';
+import { ownPicturePaths } from '../upload/queries.ts';
 
 /** Most pictures one feedback carries (the app's uploader holds three). */
 export const MAX_FEEDBACK_PICTURES = 3;
@@ -21,9 +21,5 @@ export function feedbackPictures(db: DB, publicBase: string, joined: string, mem
   if (joined === '') return [];
   const addresses = joined.split(',');
   if (addresses.length > MAX_FEEDBACK_PICTURES) throw badRequest(FEEDBACK_MESSAGES.tooManyPictures);
-  return addresses.map((address) => {
-    const key = ownPictureKey(db, publicBase, address, memberId);
-    if (!key) throw badRequest(FEEDBACK_MESSAGES.foreignPicture);
-    return `/oss/${key}`;
-  });
+  return ownPicturePaths(db, publicBase, addresses, memberId, FEEDBACK_MESSAGES.foreignPicture);
 }

@@ -1,4 +1,5 @@
 import type { DB } from '../../db/connection.ts';
+import { badRequest } from '../../core/reply.ts';
 import { isSafeKey } from './pictures.ts';
 
 export interface UploadRow {
@@ -55,4 +56,16 @@ export function ownPictureKey(db: DB, publicBase: string, address: string, membe
   const key = address.slice(prefix.length);
   if (!isSafeKey(key)) return null;
   return db.prepare('SELECT 1 FROM uploaded_files WHERE key = ? AND member_id = ?').get(key, memberId) ? key : null;
+}
+
+/**
+ * The stored paths ("/oss/<key>") of pictures a form names by their addresses; each must be one
+ * this member put on our image host, else the request is refused with `refusal`.
+ */
+export function ownPicturePaths(db: DB, publicBase: string, addresses: string[], memberId: number, refusal: string): string[] {
+  return addresses.map((address) => {
+    const key = ownPictureKey(db, publicBase, address, memberId);
+    if (key === null) throw badRequest(refusal);
+    return `/oss/${key}`;
+  });
 }
