@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { browserSha256, createInstaller, createQuit } from './runtime';
+import { browserSha256, createInstaller } from './installer';
+import { createQuit } from './runtime';
 
 function quitting() {
   document.body.innerHTML = '<div id="app"><p>首页</p></div>';

@@ -1,3 +1,4 @@
+import type { InstallOptions } from './installer';
 export type PlatformName = 'android' | 'ios' | 'web';
 
 function platformSetting(value: string | undefined): PlatformName {
@@ -10,7 +11,7 @@ export const platform: PlatformName = platformSetting(import.meta.env.VITE_HOST_
 /** The version this build was made as; an installed package replaces it. */
 export const BUILT_VERSION = '1.0.4';
 const INSTALLED_KEY = 'velmora-host:installed-version';
-const VERSION_TEXT = /^\d+(\.\d+)*$/;
+export const VERSION_TEXT = /^\d+(\.\d+)*$/;
 
 /** The version installed over the build, kept by the host outside the app's storage. */
 export interface InstalledVersionStore {
@@ -113,104 +114,21 @@ export const { quit, onAppQuit } = createQuit({
   doc: () => document,
 });
 
-/** The stand-in's package: a manifest of the version, with an inert payload and its SHA-256. */
-interface PackageManifest {
-  format: 'velmora-package/1';
-  app: 'velmora';
-  kind: 'apk' | 'wgt';
-  version: string;
-  versionCode: number;
-  payload: string;
-  sha256: string;
-}
-
-export interface InstallDeps {
-  /** The text of a downloaded file (a path that downloadFile handed out). */
-  readFile(path: string): Promise<string>;
-  sha256Hex(bytes: Uint8Array): Promise<string>;
-  /** What this host installs: full packages on Android, patches elsewhere. */
-  kind: 'apk' | 'wgt';
-  store: InstalledVersionStore;
-  /** The running version's text. */
-  running: string;
-}
-
-export interface InstallOptions {
-  /** Install even when the package is not newer than the running version. */
-  force?: boolean;
-}
-
-const installFailure = (detail: string) => ({ errMsg: `installPackage:fail ${detail}` });
-const digitsOf = (version: string) => Number(version.replace(/\./g, ''));
-
-function readManifest(text: string): PackageManifest | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (typeof value !== 'object' || value === null) return undefined;
-  const m = value as Record<string, unknown>;
-  const valid =
-    m.format === 'velmora-package/1' &&
-    m.app === 'velmora' &&
-    (m.kind === 'apk' || m.kind === 'wgt') &&
-    typeof m.version === 'string' &&
-    VERSION_TEXT.test(m.version) &&
-    m.versionCode === digitsOf(m.version) &&
-    typeof m.payload === 'string' &&
-    typeof m.sha256 === 'string' &&
-    /^[0-9a-f]{64}$/.test(m.sha256);
-  return valid ? (m as unknown as PackageManifest) : undefined;
-}
-
-function base64Bytes(text: string): Uint8Array | undefined {
-  try {
-    return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
-  } catch {
-    return undefined;
-  }
-}
-
 /**
- * Installs a downloaded package. The browser host cannot replace its own code, and downloaded
- * code is never run: a package counts as installed once its manifest is for this app and this
- * host and its payload matches the checksum, and then the host reports its version from the next
- * start on.
+ * Installs a package that downloadFile fetched; rejects with `{ errMsg }` when it may not be
+ * installed. The installer's code loads only when a package is installed.
  */
-export function createInstaller(deps: InstallDeps): (path: string, options?: InstallOptions) => Promise<void> {
-  return async (path, { force = false } = {}) => {
-    let text: string;
-    try {
-      text = await deps.readFile(path);
-    } catch {
-      throw installFailure('unreadable package');
-    }
-    const manifest = readManifest(text);
-    if (!manifest) throw installFailure('not a Velmora package');
-    if (manifest.kind !== deps.kind) throw installFailure(`${manifest.kind} package, this host takes ${deps.kind}`);
-    const payload = base64Bytes(manifest.payload);
-    if (!payload || (await deps.sha256Hex(payload)) !== manifest.sha256) throw installFailure('checksum mismatch');
-    if (!force && manifest.versionCode <= digitsOf(deps.running)) throw installFailure('not newer than the running version');
-    deps.store.set(manifest.version);
-  };
+export async function installPackage(path: string, options?: InstallOptions): Promise<void> {
+  const { browserSha256, createInstaller } = await import('./installer');
+  const install = createInstaller({
+    readFile: async (file) => (await window.fetch(file)).text(),
+    sha256Hex: browserSha256,
+    kind: platform === 'android' ? 'apk' : 'wgt',
+    store: browserInstalledVersion,
+    running: versionName,
+  });
+  return install(path, options);
 }
-
-/** SHA-256 of the bytes as lower-case hex, by the browser's own digest. */
-export async function browserSha256(bytes: Uint8Array): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>);
-  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-/** Installs a package that downloadFile fetched; rejects with `{ errMsg }` when it may not be installed. */
-export const installPackage = createInstaller({
-  readFile: async (path) => (await window.fetch(path)).text(),
-  sha256Hex: browserSha256,
-  kind: platform === 'android' ? 'apk' : 'wgt',
-  store: browserInstalledVersion,
-  running: versionName,
-});
 
 function onVisibility(hidden: boolean, fn: () => void): () => void {
   const listener = () => {
