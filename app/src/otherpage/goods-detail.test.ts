@@ -48,6 +48,8 @@ vi.mock('@/platform/ui', async (importOriginal) => ({
 }));
 
 const { default: GoodsDetail } = await import('./goods-detail.vue');
+const { default: Sku } = await import('./components/sku.vue');
+const { navigateBack } = await import('@/platform/pages');
 const { prefetchGoods } = await import('./goods-early');
 const { useGoodsSelectStore } = await import('@/store/goodsSelect');
 
@@ -123,12 +125,33 @@ describe('loading', () => {
     });
   });
 
-  it('asks nothing more when the goods record fails, and the page stays empty', async () => {
+  it('an unknown or withdrawn goods asks nothing more and shows only its state with a way back', async () => {
     const wrapper = mount(GoodsDetail);
     fakes.pending.get('getGoodsInfo')!.reject({ code: 404, message: '商品不存在或已下架' });
     await flushPromises();
     expect(asked()).toEqual(['getGoodsInfo']);
+    expect(wrapper.find('.gone').text()).toBe('商品不存在或已下架返回');
+    expect(wrapper.find('h1.name').exists()).toBe(false);
+    expect(wrapper.find('.main-btn').exists()).toBe(false);
+    await wrapper.find('.gone-back').trigger('click');
+    expect(navigateBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('a page without a goods id shows the same state without asking', async () => {
+    fakes.query = { type: '0' };
+    const wrapper = mount(GoodsDetail);
+    await flushPromises();
+    expect(asked()).toEqual([]);
+    expect(wrapper.find('.gone').exists()).toBe(true);
+  });
+
+  it('a failure other than a missing goods leaves the page empty with a buy button that cannot be pressed', async () => {
+    const wrapper = mount(GoodsDetail);
+    fakes.pending.get('getGoodsInfo')!.reject({ code: 500, message: '服务繁忙' });
+    await flushPromises();
+    expect(wrapper.find('.gone').exists()).toBe(false);
     expect(wrapper.find('h1.name').text()).toBe('');
+    expect(wrapper.find('.main-btn').attributes('disabled')).toBeDefined();
   });
 });
 
@@ -162,8 +185,8 @@ describe('opened from a card', () => {
     expect(second.find('h1.name').text()).toBe('红颜草莓 500g');
     fakes.pending.get('getGoodsInfo')!.reject({ code: 404, message: '商品不存在或已下架' });
     await flushPromises();
-    expect(second.find('h1.name').text()).toBe('');
-    expect(second.find('.price').text()).toBe('￥0.00');
+    expect(second.find('h1.name').exists()).toBe(false);
+    expect(second.find('.gone').exists()).toBe(true);
   });
 });
 
@@ -225,6 +248,21 @@ describe('buying and the cart', () => {
     expect(fakes.redirectTo).toHaveBeenCalledWith({ url: '/otherpage/sub-order' });
   });
 
+  it('a write-off notice opens once however often the button is pressed while it is up', async () => {
+    const wrapper = mount(GoodsDetail);
+    await answer('getGoodsInfo', { ...goods, scenarioType: '1' });
+    let close!: (r: { confirm: boolean; cancel: boolean }) => void;
+    fakes.showModal.mockReturnValue(new Promise((resolve) => (close = resolve)));
+    await wrapper.find('.main-btn').trigger('click');
+    await wrapper.find('.main-btn').trigger('click');
+    expect(fakes.showModal).toHaveBeenCalledTimes(1);
+    close({ confirm: false, cancel: true });
+    await flushPromises();
+    fakes.showModal.mockResolvedValue({ confirm: false, cancel: true });
+    await wrapper.find('.main-btn').trigger('click');
+    expect(fakes.showModal).toHaveBeenCalledTimes(2);
+  });
+
   it('the notice closed without "我知道了" buys nothing', async () => {
     const wrapper = mount(GoodsDetail);
     await answer('getGoodsInfo', { ...goods, scenarioType: '1' });
@@ -233,5 +271,72 @@ describe('buying and the cart', () => {
     await flushPromises();
     expect(useGoodsSelectStore().goodsSelect).toBeNull();
     expect(fakes.redirectTo).not.toHaveBeenCalled();
+  });
+});
+
+describe('starting and joining groups', () => {
+  const group = { id: 77, icon: '', username: '陈晨', numPerson: 3, follow: [{}], endtime: '2099-01-01 00:00:00' };
+
+  async function withGroup() {
+    const wrapper = mount(GoodsDetail, { attachTo: document.body });
+    await answer('getGoodsInfo', goods);
+    await answer('getsku', skus);
+    await answer('getProductGroupOrderList', { list: [group] });
+    return wrapper;
+  }
+  const chooser = async (wrapper: Awaited<ReturnType<typeof withGroup>>) => {
+    await flushPromises();
+    return wrapper.getComponent(Sku);
+  };
+
+  it('"去参团" opens a chooser that buys into that group', async () => {
+    const wrapper = await withGroup();
+    await wrapper.find('.join').trigger('click');
+    const sku = await chooser(wrapper);
+    expect(sku.props('buyText')).toBe('立即参团');
+    sku.vm.$emit('buy', { ...skus.list[0], _id: 31, buy_num: 1 });
+    await flushPromises();
+    expect(useGoodsSelectStore().goodsSelect?.groupId).toBe(77);
+  });
+
+  it('after "去参团" and the chooser closed, "立即开团" starts an own group', async () => {
+    const wrapper = await withGroup();
+    await wrapper.find('.join').trigger('click');
+    let sku = await chooser(wrapper);
+    sku.vm.$emit('update:show', false);
+    await flushPromises();
+    await wrapper.find('.main-btn').trigger('click');
+    sku = await chooser(wrapper);
+    expect(sku.props('show')).toBe(true);
+    expect(sku.props('buyText')).toBe('立即开团');
+    sku.vm.$emit('buy', { ...skus.list[0], _id: 31, buy_num: 1 });
+    await flushPromises();
+    expect(useGoodsSelectStore().goodsSelect?.groupId).toBeNull();
+  });
+
+  it('the main button pressed while a joining chooser is still open starts an own group', async () => {
+    const wrapper = await withGroup();
+    await wrapper.find('.join').trigger('click');
+    await chooser(wrapper);
+    await wrapper.find('.main-btn').trigger('click');
+    const sku = await chooser(wrapper);
+    expect(sku.props('buyText')).toBe('立即开团');
+    sku.vm.$emit('buy', { ...skus.list[0], _id: 31, buy_num: 1 });
+    await flushPromises();
+    expect(useGoodsSelectStore().goodsSelect?.groupId).toBeNull();
+  });
+
+  it('the specification row after "去参团" opens a chooser that starts an own group', async () => {
+    const wrapper = await withGroup();
+    await wrapper.find('.join').trigger('click');
+    (await chooser(wrapper)).vm.$emit('update:show', false);
+    await flushPromises();
+    await wrapper.find('.spec-row').trigger('click');
+    const sku = await chooser(wrapper);
+    expect(sku.props('mode')).toBe(1);
+    expect(sku.props('buyText')).toBe('立即开团');
+    sku.vm.$emit('buy', { ...skus.list[0], _id: 31, buy_num: 1 });
+    await flushPromises();
+    expect(useGoodsSelectStore().goodsSelect?.groupId).toBeNull();
   });
 });
