@@ -47,22 +47,40 @@ describe('the follow heart', () => {
     expect(toasts).toEqual(['关注成功', '已取消关注']);
   });
 
-  it('keeps its flipped state and shows no success toast when the request fails, and the next tap still goes out', async () => {
+  it('goes back to the service\'s state and shows no success toast when the request fails, and the next tap starts from there', async () => {
     const { send, sent, answers } = heldSend();
     const toast = vi.fn();
     const heart = useFollowToggle({ send, toast });
     heart.known(true);
 
     const first = heart.tap(3);
+    expect(heart.like.value).toBe(false);
     await flushPromises();
     answers[0].fail();
     await first;
-    expect(heart.like.value).toBe(false);
+    expect(heart.like.value).toBe(true);
     expect(toast).not.toHaveBeenCalled();
 
     void heart.tap(3);
     await flushPromises();
-    expect(sent.map((f) => f.delect)).toEqual([0, 1]);
+    expect(sent.map((f) => f.delect)).toEqual([0, 0]);
+  });
+
+  it('drops the taps queued behind a failed one and shows what the last success left', async () => {
+    const { send, sent, answers } = heldSend();
+    const heart = useFollowToggle({ send, toast: () => undefined });
+    heart.known(false);
+
+    void heart.tap(5); // follow: succeeds
+    void heart.tap(5); // stop following: fails (a refused login)
+    const last = heart.tap(5); // follow again: queued behind the failure, never sent
+    await flushPromises();
+    answers[0].ok();
+    await flushPromises();
+    answers[1].fail();
+    await last;
+    expect(sent.map((f) => f.delect)).toEqual([1, 0]);
+    expect(heart.like.value).toBe(true);
   });
 
   it('takes the service\'s follow state until the member taps, and ignores it after a tap', async () => {

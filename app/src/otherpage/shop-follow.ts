@@ -37,15 +37,24 @@ export interface FollowToggle {
 
 /**
  * The heart: each tap flips it at once and sends its request. Requests go one after another, so
- * that the service ends in the state the heart shows however fast the taps come; a failed request
- * leaves the heart as tapped (the request layer has said why).
+ * that the service ends in the state the heart shows however fast the taps come. A failed request
+ * (the request layer has said why, or offered the login) puts the heart back to what the service
+ * last confirmed, and taps queued behind it are dropped, since they flipped a state that never was.
  */
 export function useFollowToggle({ send, toast }: FollowToggleDeps): FollowToggle {
   const like = ref(false);
   let tapped = false;
+  /** What the service last said or accepted. */
+  let confirmed = false;
+  /** Bumped by a failure, so the taps queued before it are dropped. */
+  let round = 0;
   let queue: Promise<void> = Promise.resolve();
 
+  /** A request of this page has succeeded: its answer is newer than the loaded state. */
+  let sent = false;
+
   function known(followed: boolean) {
+    if (!sent) confirmed = followed;
     if (!tapped) like.value = followed;
   }
 
@@ -53,12 +62,21 @@ export function useFollowToggle({ send, toast }: FollowToggleDeps): FollowToggle
     tapped = true;
     like.value = !like.value;
     const fields: FollowFields = { shopId, delect: like.value ? 1 : 0 };
-    queue = queue.then(() =>
-      send(fields).then(
-        () => toast(followToast(fields.delect)),
-        () => undefined,
-      ),
-    );
+    const mine = round;
+    queue = queue.then(() => {
+      if (mine !== round) return;
+      return send(fields).then(
+        () => {
+          sent = true;
+          confirmed = fields.delect === 1;
+          toast(followToast(fields.delect));
+        },
+        () => {
+          round += 1;
+          like.value = confirmed;
+        },
+      );
+    });
     return queue;
   }
 
