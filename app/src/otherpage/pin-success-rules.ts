@@ -35,19 +35,37 @@ export type AvatarSlot<T> = { kind: 'member'; member: T } | { kind: 'place' };
 const rowLimit = 7;
 
 /**
- * The avatar row `newPeople`: below the group size (at most 7) every member and empty places up
- * to it; otherwise the first 6 members. `more` says whether the "more" avatar follows.
+ * The avatar row `newPeople`: every member and empty places up to the group size, at most 7
+ * places. When that cannot hold every member (more than 7, or 7 of a larger group) the first 6
+ * follow with the "more" avatar, whose sheet shows them all.
  */
 export function avatarRow<T>(members: readonly T[], numPerson: number): { slots: AvatarSlot<T>[]; more: boolean } {
-  const limit = Math.min(Math.max(0, Math.floor(numPerson) || 0), rowLimit);
-  const slots: AvatarSlot<T>[] =
-    members.length < limit
-      ? [
-          ...members.map((member) => ({ kind: 'member' as const, member })),
-          ...Array.from({ length: limit - members.length }, () => ({ kind: 'place' as const })),
-        ]
-      : members.slice(0, 6).map((member) => ({ kind: 'member' as const, member }));
-  return { slots, more: members.length > rowLimit };
+  const needed = Math.max(0, Math.floor(numPerson) || 0);
+  const limit = Math.min(needed, rowLimit);
+  const more = members.length > rowLimit || (members.length === rowLimit && needed > rowLimit);
+  const slots: AvatarSlot<T>[] = more
+    ? members.slice(0, rowLimit - 1).map((member) => ({ kind: 'member' as const, member }))
+    : [
+        ...members.map((member) => ({ kind: 'member' as const, member })),
+        ...Array.from({ length: Math.max(0, limit - members.length) }, () => ({ kind: 'place' as const })),
+      ];
+  return { slots, more };
+}
+
+/** What the page reports about an order: the order's own state comes before its group's. */
+export type ResultKind = 'unpaid' | 'groupFailed' | 'closed' | 'group' | 'paid';
+
+/** Order status codes the page tells apart. */
+const UNPAID = 0;
+const CLOSED = 4;
+/** `state` of a group that ran out before it filled; its paid orders were refunded. */
+const GROUP_FAILED = 2;
+
+export function resultKind(status: number, members: readonly Partial<GroupMember>[]): ResultKind {
+  if (status === UNPAID) return 'unpaid';
+  if (Number(members[0]?.state) === GROUP_FAILED) return 'groupFailed';
+  if (status === CLOSED) return 'closed';
+  return groupProgress(members) ? 'group' : 'paid';
 }
 
 /** The member sheet's countdown, " HH : mm : ss ", whole days folded into the hours; past is zeros. */

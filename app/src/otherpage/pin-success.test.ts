@@ -5,13 +5,14 @@ import type { GroupMember } from '@/api/orders-types';
 
 const fakes = vi.hoisted(() => ({
   getGroupData: vi.fn(),
+  getOrderInfo: vi.fn(),
   redirectTo: vi.fn(),
   setNavigationBarTitle: vi.fn(),
   query: {} as Record<string, string>,
   unload: [] as (() => void)[],
 }));
 
-vi.mock('@/api/orders', () => ({ getGroupData: fakes.getGroupData }));
+vi.mock('@/api/orders', () => ({ getGroupData: fakes.getGroupData, getOrderInfo: fakes.getOrderInfo }));
 vi.mock('@/platform/ui', () => ({ closingOverlay: {} }));
 vi.mock('@/platform/pages', () => ({
   onLoad: (fn: (q: Record<string, string>) => void) => fn(fakes.query),
@@ -36,14 +37,18 @@ function group(count: number, numPerson: number, completeTime: string | null = n
   }));
 }
 
-async function open(reply: Promise<unknown>, query: Record<string, string> = { id: '41', type: '' }) {
+const ok = (data: unknown) => Promise.resolve({ code: 200, message: '', data });
+/** A paid order unless told otherwise. */
+const paid = { id: 41, status: 1, payType: 1, payAmount: 59.8 };
+
+async function open(reply: Promise<unknown>, query: Record<string, string> = { id: '41', type: '' }, orderReply: Promise<unknown> = ok(paid)) {
   fakes.query = query;
+  fakes.getOrderInfo.mockReturnValue(orderReply);
   fakes.getGroupData.mockReturnValue(reply);
   const wrapper = mount(PinSuccess, { attachTo: document.body });
   await flushPromises();
   return wrapper;
 }
-const ok = (data: unknown) => Promise.resolve({ code: 200, message: '', data });
 
 const text = (w: Awaited<ReturnType<typeof open>>, selector: string) => (w.find(selector).exists() ? w.find(selector).text() : null);
 const rowPictures = (w: Awaited<ReturnType<typeof open>>) =>
@@ -60,9 +65,11 @@ afterEach(() => {
 });
 
 describe('the group result page', () => {
-  it('asks for the group of the order in its address', async () => {
+  it('reads the order of its address, then its group', async () => {
     await open(ok(group(1, 3)), { id: '41', type: '' });
+    expect(fakes.getOrderInfo).toHaveBeenCalledWith({ orderId: '41' });
     expect(fakes.getGroupData).toHaveBeenCalledWith({ orderId: '41' });
+    expect(fakes.getOrderInfo.mock.invocationCallOrder[0]).toBeLessThan(fakes.getGroupData.mock.invocationCallOrder[0]);
   });
 
   it('a group of 3 with 1 member: one avatar, two empty places, 参团成功, 1/3 and 2 left', async () => {
@@ -165,5 +172,49 @@ describe('the group result page', () => {
     expect(text(w, '.heading')).toBe('支付成功');
     expect(w.find('.group').exists()).toBe(false);
     expect(text(w, '.no-group')).toBeNull();
+  });
+
+  it('an unpaid order says 待支付 and offers the pay page, with no group and no success', async () => {
+    const w = await open(ok(group(1, 3)), { id: '41', type: '' }, ok({ ...paid, status: 0, payType: 2 }));
+    expect(fakes.getGroupData).not.toHaveBeenCalled();
+    expect(text(w, '.heading')).toBe('待支付');
+    expect(w.find('.group').exists()).toBe(false);
+    expect(w.find('.mark').attributes('src')).not.toContain('success');
+    expect(fakes.setNavigationBarTitle).toHaveBeenCalledWith({ title: '待支付' });
+    await w.find('.pay').trigger('click');
+    expect(fakes.redirectTo).toHaveBeenCalledWith({ url: '/mine/orderform/payforpage?id=41&payType=2' });
+  });
+
+  it('a group that ran out and was refunded says 拼团失败 with the amount refunded', async () => {
+    const failed = group(2, 3).map((m) => ({ ...m, state: 2 }));
+    const w = await open(ok(failed), { id: '41', type: '' }, ok({ ...paid, status: 4 }));
+    expect(text(w, '.heading')).toBe('拼团失败');
+    expect(text(w, '.note')).toBe('拼团未在规定时间内成团，已退款￥59.80，款项将原路退回');
+    expect(w.find('.group').exists()).toBe(false);
+    expect(text(w, '.ship')).toBeNull();
+    expect(fakes.setNavigationBarTitle).toHaveBeenCalledWith({ title: '拼团失败' });
+  });
+
+  it('a closed order outside a failed group says 交易关闭', async () => {
+    const w = await open(ok([]), { id: '41', type: '' }, ok({ ...paid, status: 4 }));
+    expect(text(w, '.heading')).toBe('交易关闭');
+    expect(text(w, '.no-group')).toBeNull();
+  });
+
+  it.each([
+    ['the service\'s refusal', { code: 404, message: '订单不存在' }, '订单不存在'],
+    ['a lost request', new TypeError('Failed to fetch'), '网络异常，请检查网络后重试'],
+  ])('an order that cannot be read shows only the error (%s) and a way to try again', async (_, err, shown) => {
+    const w = await open(ok(group(1, 3)), { id: '41', type: '' }, Promise.reject(err));
+    expect(fakes.getGroupData).not.toHaveBeenCalled();
+    expect(text(w, '.heading')).toBe(shown);
+    expect(w.find('.group').exists()).toBe(false);
+    expect(w.find('.order').exists()).toBe(false);
+    expect(w.text()).not.toContain('成功');
+
+    fakes.getOrderInfo.mockReturnValue(ok(paid));
+    await w.find('.retry').trigger('click');
+    await flushPromises();
+    expect(text(w, '.heading')).toBe('参团成功');
   });
 });
