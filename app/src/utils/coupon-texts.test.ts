@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { canCollect, remainingShare, thresholdText, validityText } from './coupon-texts';
+import { canCollect, collectState, remainingShare, thresholdText, validityText } from './coupon-texts';
 
 describe('coupon texts', () => {
   it.each([
@@ -21,6 +21,16 @@ describe('coupon texts', () => {
     [3, 3, false],
   ])('collected %i of a limit of %i: can collect %s', (memberReceiveNum, perLimit, can) => {
     expect(canCollect({ memberReceiveNum, perLimit })).toBe(can);
+  });
+
+  it.each([
+    [{ memberReceiveNum: 0, perLimit: 1, count: 3 }, 'open'],
+    [{ memberReceiveNum: 0, perLimit: 1, count: 0 }, 'soldOut'],
+    [{ memberReceiveNum: 1, perLimit: 1, count: 0 }, 'collected'],
+    [{ memberReceiveNum: 1, perLimit: 1, count: 5 }, 'collected'],
+    [{ memberReceiveNum: 0, perLimit: 1 }, 'open'],
+  ])('%o is %s in the coupon centre', (c, state) => {
+    expect(collectState(c)).toBe(state);
   });
 
   it.each([

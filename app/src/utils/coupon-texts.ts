@@ -14,6 +14,13 @@ export function canCollect(c: { memberReceiveNum?: unknown; perLimit?: unknown }
   return Number(c.memberReceiveNum ?? 0) < Number(c.perLimit ?? 0);
 }
 
+/** What the coupon centre offers: collecting, "已领取" at the member's limit, or "已领完" when none is left. */
+export function collectState(c: { memberReceiveNum?: unknown; perLimit?: unknown; count?: unknown }): 'open' | 'collected' | 'soldOut' {
+  if (!canCollect(c)) return 'collected';
+  if (c.count !== undefined && c.count !== null && !(Number(c.count) > 0)) return 'soldOut';
+  return 'open';
+}
+
 const day = (t: unknown) => {
   const d = dayjs(typeof t === 'string' ? t : '');
   return d.isValid() ? d.format('YYYY.MM.DD') : '';
