@@ -201,15 +201,20 @@ describe('the group result page', () => {
     expect(text(w, '.no-group')).toBeNull();
   });
 
-  it.each([
-    ['the service\'s refusal', { code: 404, message: '订单不存在' }, '订单不存在'],
-    ['a lost request', new TypeError('Failed to fetch'), '网络异常，请检查网络后重试'],
-  ])('an order that cannot be read shows only the error (%s) and a way to try again', async (_, err, shown) => {
-    const w = await open(ok(group(1, 3)), { id: '41', type: '' }, Promise.reject(err));
+  it('a missing order shows only the service\'s error', async () => {
+    const w = await open(ok(group(1, 3)), { id: '41', type: '' }, Promise.reject({ code: 404, message: '订单不存在' }));
     expect(fakes.getGroupData).not.toHaveBeenCalled();
-    expect(text(w, '.heading')).toBe(shown);
+    expect(text(w, '.heading')).toBe('订单不存在');
     expect(w.find('.group').exists()).toBe(false);
     expect(w.find('.order').exists()).toBe(false);
+    expect(w.find('.retry').exists()).toBe(false);
+    expect(w.text()).not.toContain('成功');
+  });
+
+  it('an order lost on the network says so, and a retry reads it', async () => {
+    const w = await open(ok(group(1, 3)), { id: '41', type: '' }, Promise.reject(new TypeError('Failed to fetch')));
+    expect(text(w, '.heading')).toBe('网络异常，请检查网络后重试');
+    expect(w.find('.group').exists()).toBe(false);
     expect(w.text()).not.toContain('成功');
 
     fakes.getOrderInfo.mockReturnValue(ok(paid));
