@@ -1,6 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import {
   callService,
+  dialogButton,
   expect,
   openApp,
   openLoggedIn,
@@ -155,14 +156,41 @@ test.describe('the shop page', () => {
     await expect.poll(followed).toBe(0);
   });
 
-  test('logged out, the heart flips and the service\'s refusal brings the login prompt', async ({ page }) => {
+  test('logged out, the service\'s refusal brings the login prompt and the heart goes back; refusing the login leaves it so', async ({ page }) => {
     await openApp(page, { hash: `/otherpage/shop?shopId=${SHOP_WITH_CATEGORIES}` });
     const heart = pageAt(page, 'otherpage/shop').getByRole('button', { name: '关注店铺' });
     await expect(heart).toHaveAttribute('aria-pressed', 'false');
     await heart.click();
     await expect(page.getByRole('dialog').getByText('您登录过期或未登录，请重新登陆')).toBeVisible();
-    await expect(heart).toHaveAttribute('aria-pressed', 'true');
+    await expect(heart).toHaveAttribute('aria-pressed', 'false');
+    await dialogButton(page, '取消').click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(heart).toHaveAttribute('aria-pressed', 'false');
     await expect(page.getByText('关注成功')).toHaveCount(0);
+  });
+
+  test('a follow request lost on the network puts the heart back to the service\'s state', async ({ page }) => {
+    const token = await openLoggedIn(page, { hash: `/otherpage/shop?shopId=${SHOP_WITH_CATEGORIES}` });
+    const heart = pageAt(page, 'otherpage/shop').getByRole('button', { name: '关注店铺' });
+    await expect(heart).toHaveAttribute('aria-pressed', 'false');
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/mall-member/umsMemShop/followShop', async (route) => {
+      await gate;
+      await route.abort();
+    });
+    await heart.click();
+    // Flipped at once, then back when the request is lost.
+    await expect(heart).toHaveAttribute('aria-pressed', 'true');
+    release();
+    await expect(heart).toHaveAttribute('aria-pressed', 'false');
+    expect(await follows(token, SHOP_WITH_CATEGORIES)).toBe(0);
+
+    // Once the network is back the next tap follows.
+    await page.unroute('**/mall-member/umsMemShop/followShop');
+    await heart.click();
+    await expect(heart).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(() => follows(token, SHOP_WITH_CATEGORIES)).toBe(1);
   });
 
   test('two quick taps on the heart send delect 1 then 0 and leave the shop unfollowed', async ({ page }) => {

@@ -192,7 +192,7 @@ test('a platform coupon collected in the coupon centre is offered by order confi
   await openLoggedIn(page, { hash: '/otherpage/coupon' });
   const centre = pageAt(page, 'otherpage/coupon');
   // 全场满199减30: a platform coupon the demo member does not hold yet, above goods 3's price.
-  const card = centre.locator('.card').filter({ hasText: '全场满199减30' });
+  const card = centre.locator('.coupon-card').filter({ hasText: '全场满199减30' });
   await card.getByRole('button', { name: '立即领取' }).click();
   await expect.poll(toasts).toContain('领取成功');
 

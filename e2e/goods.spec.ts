@@ -155,14 +155,32 @@ test('a write-off goods shows its validity and notice and buys one piece', async
   const top = await openGoods(page, 54);
   await expect(top.getByText('生效日期')).toBeVisible();
   await expect(top.getByRole('button', { name: /选择规格/ })).toHaveCount(0);
-  await top.getByRole('button', { name: '立即购买' }).click();
+  // A double tap brings one notice.
+  await top.getByRole('button', { name: '立即购买' }).dblclick();
   const notice = page.getByRole('dialog', { name: '提示' });
   await expect(notice).toContainText('【核销产品】该产品无需发货，需要在实体店进行核销。');
+  await page.waitForTimeout(300);
+  await expect(notice).toHaveCount(1);
   await dialogButton(page, '我知道了').click();
   await expect(topPage(page)).toHaveAttribute('data-path', 'otherpage/sub-order');
   await expect(topPage(page).getByText('生效日期')).toBeVisible();
   const { list } = await skusOf(54);
   expect(await goodsSelect(page)).toMatchObject({ _id: list[0].id, buy_num: 1, scenarioType: '1', goods_id: 54 });
+});
+
+test('an unknown goods shows "商品不存在或已下架" with a way back and nothing to buy', async ({ page }, info) => {
+  await openApp(page, { hash: '/pages/index/index' });
+  await expect(pageAt(page, 'pages/index/index').locator('.goods-card').first()).toBeVisible();
+  await page.evaluate(() => (location.hash = '#/otherpage/goods-detail?type=0&id=99999'));
+  await expect(topPage(page)).toHaveAttribute('data-path', 'otherpage/goods-detail');
+  const top = goodsPage(page);
+  await expect(top.getByRole('status')).toContainText('商品不存在或已下架');
+  await expect(top.getByRole('button', { name: /立即开团|立即购买/ })).toHaveCount(0);
+  await expect(top.getByRole('button', { name: '菜篮子' })).toHaveCount(0);
+  await expect(top.getByRole('button', { name: '分享' })).toHaveCount(0);
+  await page.screenshot({ path: info.outputPath('goods-gone.png'), animations: 'disabled' });
+  await top.getByRole('button', { name: '返回', exact: true }).filter({ visible: true }).last().click();
+  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/index/index');
 });
 
 test('the phone\'s back closes the chooser first and keeps the goods page', async ({ page }) => {

@@ -206,6 +206,10 @@ test('a group of ten with nine members: six avatars and "more", whose sheet list
   await page.route('**/mall-member/omsorder/getGroupData?**', (route) =>
     route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, message: '操作成功', data: members }) }),
   );
+  // The page reads the order first: a paid one.
+  await page.route('**/mall-member/omsorder/getOrderInfo?**', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, message: '操作成功', data: { id: 900, status: 1, payType: 1, payAmount: 19.9 } }) }),
+  );
   await openLoggedIn(page, { hash: '/pages/index/index' });
   await page.evaluate(() => (location.hash = '#/otherpage/pin-success?id=900&type='));
   await expect(topPage(page)).toHaveAttribute('data-path', 'otherpage/pin-success');
@@ -238,4 +242,83 @@ test('a group of ten with nine members: six avatars and "more", whose sheet list
   await sheet.getByRole('button', { name: '确定' }).click();
   await expect(sheet).toBeHidden();
   await expect(topPage(page)).toHaveAttribute('data-path', 'otherpage/pin-success');
+});
+
+test('"去参团" abandoned, "立即开团" starts a group of its own: the chooser follows the mode it was opened in', async ({ page }, info) => {
+  test.setTimeout(90_000);
+  const starterToken = await openLoggedIn(page, { hash: '/otherpage/goods-detail?type=0&id=1' });
+  const starter = (await call<{ nickname: string }>('/mall-member/sso/info', { token: starterToken })).data.nickname;
+  const goods = pageAt(page, 'otherpage/goods-detail').last();
+  await expect(goods.locator('h1.name')).not.toBeEmpty();
+  await goods.getByRole('button', { name: '立即开团' }).click();
+  const started = await orderAndPay(page, '立即开团');
+
+  const second = await newMember('13755550003');
+  const nickname = (await call<{ nickname: string }>('/mall-member/sso/info', { token: second })).data.nickname;
+  await switchMember(page, second, '/otherpage/goods-detail?type=0&id=1');
+  await joinFrom(page, starter);
+  const sku = page.getByRole('dialog', { name: '选择规格' });
+  await expect(sku.locator('.btn.buy')).toHaveText('立即参团');
+  await page.screenshot({ path: info.outputPath('chooser-join-mode.png'), animations: 'disabled' });
+  // The member changes their mind: the chooser closes without buying.
+  await sku.getByRole('button', { name: '关闭' }).click();
+  await expect(sku).toBeHidden();
+
+  await pageAt(page, 'otherpage/goods-detail').last().getByRole('button', { name: '立即开团' }).click();
+  await expect(sku.locator('.btn.buy')).toHaveText('立即开团');
+  await page.screenshot({ path: info.outputPath('chooser-start-mode.png'), animations: 'disabled' });
+  const sent = page.waitForRequest((r) => r.url().includes('/mall-member/omsorder/generateOrder'));
+  const own = await orderAndPay(page, '立即开团');
+  expect((await sent).postDataJSON()).toMatchObject({ groupId: null });
+
+  // A group of its own: the new member alone, and the stranger's group untouched.
+  await expectProgress(result(page), 1, 3);
+  const mine = await call<{ username: string; head: number; fid: number }[]>(`/mall-member/omsorder/getGroupData?orderId=${own}`, { token: second });
+  expect(mine.data.map((m) => [m.username, m.head])).toEqual([[nickname, 1]]);
+  const theirs = await call<{ username: string; fid: number }[]>(`/mall-member/omsorder/getGroupData?orderId=${started}`, { token: starterToken });
+  expect(theirs.data.map((m) => m.username)).toEqual([starter]);
+  expect(theirs.data[0].fid).not.toBe(mine.data[0].fid);
+});
+
+test('the result of an unpaid order says 待支付 and leads to the pay page; an unknown order shows only the error', async ({ page }, info) => {
+  const token = await openLoggedIn(page, { hash: '/pages/index/index' });
+  const sku = (await call<{ list: { id: number; stock: number }[] }>('/mall-business/shop/getsku?id=3')).data.list.find((s) => s.stock > 0)!;
+  const made = await call<{ orderId: number }>('/mall-member/omsorder/generateOrder', {
+    token,
+    json: {
+      productId: 3,
+      skuId: sku.id,
+      num: 1,
+      payType: 1,
+      couponId: null,
+      note: '',
+      receiverName: '张三',
+      receiverPhone: '13800138000',
+      receiverProvince: '北京市',
+      receiverCity: '市辖区',
+      receiverRegion: '朝阳区',
+      receiverDetailAddress: '建国路1号',
+    },
+  });
+  expect(made.code, made.message).toBe(200);
+  const orderId = made.data.orderId;
+
+  await page.evaluate((id) => (location.hash = `#/otherpage/pin-success?id=${id}&type=`), orderId);
+  const top = result(page);
+  await expect(top.locator('.heading')).toHaveText('待支付');
+  await expect(topPage(page).locator('.vh-title-text')).toHaveText('待支付');
+  await expect(top.locator('.group')).toHaveCount(0);
+  await expect(top.getByText('成功')).toHaveCount(0);
+  await page.screenshot({ path: info.outputPath('group-result-unpaid.png'), animations: 'disabled' });
+  await top.getByRole('button', { name: '去支付' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-path', 'mine/orderform/payforpage');
+  expect(new URL(page.url()).hash).toBe(`#/mine/orderform/payforpage?id=${orderId}&payType=1`);
+
+  await page.evaluate(() => (location.hash = '#/otherpage/pin-success?id=999999&type='));
+  await expect(topPage(page)).toHaveAttribute('data-path', 'otherpage/pin-success');
+  const missing = result(page);
+  await expect(missing.getByRole('alert')).toContainText('订单不存在');
+  await expect(missing.getByRole('button', { name: /订单信息/ })).toHaveCount(0);
+  await expect(missing.getByText(/成功/)).toHaveCount(0);
+  await page.screenshot({ path: info.outputPath('group-result-missing.png'), animations: 'disabled' });
 });

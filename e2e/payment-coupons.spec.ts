@@ -151,11 +151,11 @@ test('a coupon collected in the coupon centre shows under 优惠券', async ({ p
   const token = await openLoggedIn(page, { hash: '/pages/mine' });
   await page.evaluate(() => (location.hash = '#/otherpage/coupon'));
   const centre = pageAt(page, 'otherpage/coupon');
-  await expect(centre.locator('.card').first()).toBeVisible();
+  await expect(centre.locator('.coupon-card').first()).toBeVisible();
   await expect(centre.getByText(/当前剩余 \d+ %/).first()).toBeVisible();
   await page.screenshot({ path: info.outputPath('coupon-centre.png') });
 
-  const card = centre.locator('.card').filter({ has: page.getByRole('button', { name: '立即领取' }) }).first();
+  const card = centre.locator('.coupon-card').filter({ has: page.getByRole('button', { name: '立即领取' }) }).first();
   const name = (await card.locator('.name').textContent())?.trim() ?? '';
   expect(name).not.toBe('');
   const held = async () =>
@@ -172,8 +172,62 @@ test('a coupon collected in the coupon centre shows under 优惠券', async ({ p
   const mine = pageAt(page, 'mine/commodity/discount');
   await expect(topPage(page)).toHaveAttribute('data-path', 'mine/commodity/discount');
   // Newest first: the coupon just collected heads the list.
-  await expect(mine.locator('.card').first().locator('.name')).toHaveText(name);
+  await expect(mine.locator('.coupon-card').first().locator('.name')).toHaveText(name);
   await expect(mine.getByRole('button', { name: '去使用' }).first()).toBeVisible();
+});
+
+/** How many of the coupon named `name` the member holds. */
+async function heldOf(token: string, name: string): Promise<number> {
+  const reply = await member<{ list: { name: string }[] }>(token, 'GET', '/mall-member/smsConpon/getCouponListByMe?type=1&pageNum=1&pageSize=100');
+  return reply.data.list.filter((c) => c.name === name).length;
+}
+
+test('the coupon centre says 领取成功 only after a slow reply, and a coupon with none left reads a greyed 已领完', async ({ page }, info) => {
+  const toasts = await recordToasts(page);
+  const token = await openLoggedIn(page, { hash: '/pages/mine' });
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/mall-member/smsConpon/receiveCoupon', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.evaluate(() => (location.hash = '#/otherpage/coupon'));
+  const centre = pageAt(page, 'otherpage/coupon');
+
+  // 早鸟券: all fifty collected by others.
+  const none = centre.locator('.coupon-card').filter({ hasText: '早鸟券 满30减5' });
+  await expect(none.locator('.collected')).toHaveText('已领完');
+  await expect(none).toHaveClass(/greyed/);
+  await expect(none.getByRole('button')).toHaveCount(0);
+
+  const card = centre.locator('.coupon-card').filter({ hasText: '全场满199减30' });
+  await card.getByRole('button', { name: '立即领取' }).click();
+  await expect(card.getByRole('button')).toHaveText('领取中');
+  await page.waitForTimeout(1500);
+  expect(await toasts()).not.toContain('领取成功');
+  expect(await heldOf(token, '全场满199减30')).toBe(0);
+
+  release();
+  await expect.poll(toasts).toContain('领取成功');
+  await expect(card.locator('.collected')).toHaveText('已领取');
+  expect(await heldOf(token, '全场满199减30')).toBe(1);
+  await none.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: info.outputPath('coupon-centre-collected-and-sold-out.png'), animations: 'disabled' });
+});
+
+test('two coupons tapped within a second both collect', async ({ page }) => {
+  const token = await openLoggedIn(page, { hash: '/pages/mine' });
+  await page.evaluate(() => (location.hash = '#/otherpage/coupon'));
+  const centre = pageAt(page, 'otherpage/coupon');
+  const first = centre.locator('.coupon-card').filter({ hasText: '全场满99减10' });
+  const second = centre.locator('.coupon-card').filter({ hasText: '限量抢 满50减20' });
+  const before = await heldOf(token, '全场满99减10');
+  await first.getByRole('button', { name: '立即领取' }).click();
+  await second.getByRole('button', { name: '立即领取' }).click();
+  await expect.poll(() => heldOf(token, '全场满99减10')).toBe(before + 1);
+  await expect.poll(() => heldOf(token, '限量抢 满50减20')).toBe(1);
+  // The last 限量抢 is the member's: "已领取" rather than "已领完".
+  await expect(second.locator('.collected')).toHaveText('已领取');
 });
 
 test('取消订单 closes the unpaid order without a question, shows 已取消 and goes back', async ({ page }) => {
