@@ -103,19 +103,24 @@ async function joinFrom(page: Page, starter: string): Promise<void> {
   await group.getByRole('button', { name: '去参团' }).click();
 }
 
-test.beforeEach(async () => {
-  await resetServices();
-});
-
-test('a member starts a group of three and sees one avatar and two empty places; two more join from "去参团" and every member sees the count', async ({ page }, info) => {
-  test.setTimeout(120_000);
+/** The demo member starts a group of three on goods 1 from "立即开团" and pays for it. */
+async function startGroup(page: Page): Promise<{ starterToken: string; starter: string; started: number }> {
   const starterToken = await openLoggedIn(page, { hash: '/otherpage/goods-detail?type=0&id=1' });
   const starter = (await call<{ nickname: string }>('/mall-member/sso/info', { token: starterToken })).data.nickname;
   const goods = pageAt(page, 'otherpage/goods-detail').last();
   await expect(goods.locator('h1.name')).not.toBeEmpty();
   await expect(goods.getByText('人成团，48小时内发货')).toContainText('该商品3人成团');
   await goods.getByRole('button', { name: '立即开团' }).click();
-  const started = await orderAndPay(page, '立即开团');
+  return { starterToken, starter, started: await orderAndPay(page, '立即开团') };
+}
+
+test.beforeEach(async () => {
+  await resetServices();
+});
+
+test('a member starts a group of three and sees one avatar and two empty places; two more join from "去参团" and every member sees the count', async ({ page }, info) => {
+  test.setTimeout(120_000);
+  const { starterToken, starter, started } = await startGroup(page);
 
   let top = result(page);
   expect(new URL(page.url()).hash).toBe(`#/otherpage/pin-success?id=${started}&type=`);
@@ -246,12 +251,7 @@ test('a group of ten with nine members: six avatars and "more", whose sheet list
 
 test('"去参团" abandoned, "立即开团" starts a group of its own: the chooser follows the mode it was opened in', async ({ page }, info) => {
   test.setTimeout(90_000);
-  const starterToken = await openLoggedIn(page, { hash: '/otherpage/goods-detail?type=0&id=1' });
-  const starter = (await call<{ nickname: string }>('/mall-member/sso/info', { token: starterToken })).data.nickname;
-  const goods = pageAt(page, 'otherpage/goods-detail').last();
-  await expect(goods.locator('h1.name')).not.toBeEmpty();
-  await goods.getByRole('button', { name: '立即开团' }).click();
-  const started = await orderAndPay(page, '立即开团');
+  const { starterToken, starter, started } = await startGroup(page);
 
   const second = await newMember('13755550003');
   const nickname = (await call<{ nickname: string }>('/mall-member/sso/info', { token: second })).data.nickname;

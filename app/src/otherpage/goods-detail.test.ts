@@ -289,54 +289,37 @@ describe('starting and joining groups', () => {
     return wrapper.getComponent(Sku);
   };
 
+  /** The chooser's buy, and the group the selection then carries. */
+  async function buyFrom(sku: Awaited<ReturnType<typeof chooser>>) {
+    sku.vm.$emit('buy', { ...skus.list[0], _id: 31, buy_num: 1 });
+    await flushPromises();
+    return useGoodsSelectStore().goodsSelect?.groupId;
+  }
+
   it('"去参团" opens a chooser that buys into that group', async () => {
     const wrapper = await withGroup();
     await wrapper.find('.join').trigger('click');
     const sku = await chooser(wrapper);
     expect(sku.props('buyText')).toBe('立即参团');
-    sku.vm.$emit('buy', { ...skus.list[0], _id: 31, buy_num: 1 });
-    await flushPromises();
-    expect(useGoodsSelectStore().goodsSelect?.groupId).toBe(77);
+    expect(await buyFrom(sku)).toBe(77);
   });
 
-  it('after "去参团" and the chooser closed, "立即开团" starts an own group', async () => {
+  it.each([
+    ['closed, then "立即开团"', true, '.main-btn', 3],
+    ['still open, "立即开团"', false, '.main-btn', 3],
+    ['closed, then the specification row', true, '.spec-row', 1],
+  ])('after "去参团", the chooser %s starts an own group', async (_, close, opener, mode) => {
     const wrapper = await withGroup();
     await wrapper.find('.join').trigger('click');
-    let sku = await chooser(wrapper);
-    sku.vm.$emit('update:show', false);
-    await flushPromises();
-    await wrapper.find('.main-btn').trigger('click');
-    sku = await chooser(wrapper);
+    if (close) {
+      (await chooser(wrapper)).vm.$emit('update:show', false);
+      await flushPromises();
+    }
+    await wrapper.find(opener).trigger('click');
+    const sku = await chooser(wrapper);
     expect(sku.props('show')).toBe(true);
+    expect(sku.props('mode')).toBe(mode);
     expect(sku.props('buyText')).toBe('立即开团');
-    sku.vm.$emit('buy', { ...skus.list[0], _id: 31, buy_num: 1 });
-    await flushPromises();
-    expect(useGoodsSelectStore().goodsSelect?.groupId).toBeNull();
-  });
-
-  it('the main button pressed while a joining chooser is still open starts an own group', async () => {
-    const wrapper = await withGroup();
-    await wrapper.find('.join').trigger('click');
-    await chooser(wrapper);
-    await wrapper.find('.main-btn').trigger('click');
-    const sku = await chooser(wrapper);
-    expect(sku.props('buyText')).toBe('立即开团');
-    sku.vm.$emit('buy', { ...skus.list[0], _id: 31, buy_num: 1 });
-    await flushPromises();
-    expect(useGoodsSelectStore().goodsSelect?.groupId).toBeNull();
-  });
-
-  it('the specification row after "去参团" opens a chooser that starts an own group', async () => {
-    const wrapper = await withGroup();
-    await wrapper.find('.join').trigger('click');
-    (await chooser(wrapper)).vm.$emit('update:show', false);
-    await flushPromises();
-    await wrapper.find('.spec-row').trigger('click');
-    const sku = await chooser(wrapper);
-    expect(sku.props('mode')).toBe(1);
-    expect(sku.props('buyText')).toBe('立即开团');
-    sku.vm.$emit('buy', { ...skus.list[0], _id: 31, buy_num: 1 });
-    await flushPromises();
-    expect(useGoodsSelectStore().goodsSelect?.groupId).toBeNull();
+    expect(await buyFrom(sku)).toBeNull();
   });
 });
