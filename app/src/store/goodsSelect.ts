@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia';
-import { tabStorage } from '@/platform/storage';
+import { keepInTab, keptInTab } from '@/platform/storage';
 
 /** The goods selection: one specification of one goods with its quantity, as order confirmation takes it. */
 export interface GoodsSelect {
@@ -30,14 +30,8 @@ const KEY = 'goods-select';
 
 /** The selection this tab kept for a reload of order confirmation, or null. */
 function keptSelection(): GoodsSelect | null {
-  let value: unknown;
-  try {
-    value = tabStorage.getStorageSync(KEY);
-  } catch {
-    return null;
-  }
-  if (!value || typeof value !== 'object') return null;
-  const record = value as Partial<GoodsSelect>;
+  const record = keptInTab(KEY) as Partial<GoodsSelect> | null;
+  if (!record) return null;
   const ok = record.goods_id != null && record._id != null && record._id !== '' && Number.isFinite(Number(record.price));
   return ok ? (record as GoodsSelect) : null;
 }
@@ -51,11 +45,7 @@ export const useGoodsSelectStore = defineStore('goodsSelect', {
   actions: {
     setGoodsSelect(record: GoodsSelect) {
       this.goodsSelect = record;
-      try {
-        tabStorage.setStorageSync(KEY, record);
-      } catch {
-        // Without the tab's storage the selection lasts until a reload.
-      }
+      keepInTab(KEY, record);
     },
   },
 });
