@@ -205,3 +205,66 @@ test('a platform coupon collected in the coupon centre is offered by order confi
   // Its threshold is far above one piece of goods 3, so it is shown and marked, never chosen.
   await expect(offered).toContainText('金额不满足使用条件');
 });
+
+test('the coupon chooser with a greyed coupon first: 确定 applies the automatic pick and the sheet closes', async ({ page }) => {
+  // The service's list with its highest threshold first, out of reach of one piece.
+  await page.route('**/smsConpon/getCouponListByMeDuringPurchase**', async (route) => {
+    const response = await route.fetch();
+    const json = (await response.json()) as { data: { list: { fullMinus: number }[] } };
+    json.data.list.sort((a, b) => Number(b.fullMinus) - Number(a.fullMinus));
+    await route.fulfill({ response, json });
+  });
+  await openLoggedIn(page, { hash: '/otherpage/goods-detail?type=0&id=1' });
+  const top = await buyFrom(page);
+  await expect(top.locator('.coupon-value')).toHaveText('优惠券抵扣 ¥5');
+  await top.locator('.coupon-value').click();
+  const chooser = page.getByRole('dialog', { name: '选择优惠卷' });
+  await expect(chooser).toBeVisible();
+  const first = chooser.locator('.card').first();
+  await expect(first).toContainText('金额不满足使用条件');
+  await expect(first.getByRole('radio')).toBeDisabled();
+  // A tap on the greyed card ticks nothing.
+  await first.click({ force: true });
+  await expect(first.getByRole('radio')).not.toBeChecked();
+  await chooser.getByRole('button', { name: '确定' }).click();
+  await expect(chooser).toBeHidden();
+  await expect(page.locator('.van-overlay').filter({ visible: true })).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('coupon-chooser-closed.png'), animations: 'disabled' });
+  await expect(top.locator('.coupon-value')).toHaveText('优惠券抵扣 ¥5');
+  await expect(top.locator('.total')).toHaveText('￥32.90');
+  // Nothing covers 提交订单: it submits with the automatic coupon.
+  const { body } = await submit(page, top);
+  expect(body.couponId).not.toBeNull();
+  await expect(cashier(page, '支付宝收银台')).toBeVisible();
+});
+
+test('a lost payOrder says so and lands on the unpaid order\'s pay page; the member has one order for the choice', async ({ page }) => {
+  const toasts = await recordToasts(page);
+  const token = await openLoggedIn(page, { hash: '/otherpage/goods-detail?type=0&id=3' });
+  const unpaid = async () => {
+    const res = await fetch(`${settings.mallBase}/mall-member/omsorder/search?keyword=&pageNum=1&pageSize=100&status=0`, { headers: { Authorization: `Bearer ${token}` } });
+    return ((await res.json()) as { data: { list: { id: number }[] } }).data.list.map((o) => o.id);
+  };
+  const before = await unpaid();
+  await page.route('**/payzhifubao/payOrder', (route) => route.abort('connectionreset'));
+  const top = await buyFrom(page);
+  await expect(top.locator('.total')).toHaveText('￥35.90');
+  const { orderId } = await submit(page, top);
+  await expect(topPage(page)).toHaveAttribute('data-path', 'mine/orderform/payforpage');
+  expect(new URL(page.url()).hash).toBe(`#/mine/orderform/payforpage?id=${orderId}`);
+  await expect.poll(toasts).toContain('支付未完成，可在订单中继续支付');
+  const pay = pageAt(page, 'mine/orderform/payforpage').last();
+  await expect(pay.locator('.title')).toHaveText('等待买家付款');
+  await expect(pay.locator('.pay-amount')).toHaveText('￥ 35.90');
+  await expect(page.locator('.van-toast__text').filter({ visible: true })).toHaveText('支付未完成，可在订单中继续支付');
+  await page.screenshot({ path: test.info().outputPath('lost-payment.png'), animations: 'disabled' });
+  await expect(pageAt(page, 'otherpage/sub-order')).toHaveCount(0);
+  expect((await unpaid()).filter((id) => !before.includes(id))).toEqual([orderId]);
+
+  // The network is back: the pay page pays that same order.
+  await page.unroute('**/payzhifubao/payOrder');
+  await pay.getByRole('button', { name: '付款' }).click();
+  await cashier(page, '支付宝收银台').getByRole('button', { name: '确认支付' }).click();
+  await expect.poll(async () => (await orderInfo(token, orderId)).status).toBe(1);
+  expect((await unpaid()).filter((id) => !before.includes(id))).toEqual([]);
+});

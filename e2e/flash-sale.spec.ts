@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openLoggedIn, pageAt, resetServices, settings, test, topPage } from './helpers';
+import { callService, expect, openLoggedIn, pageAt, resetServices, settings, test, topPage } from './helpers';
 
 interface FlashGoods {
   id: number;
@@ -17,12 +17,21 @@ interface OrderRecord {
 const where = 'city=北京市&area=朝阳区';
 const flashSale = (page: Page) => pageAt(page, 'otherpage/group/flash-sale').last();
 
-async function slots(): Promise<{ startTime: string; endTime: string; pmsProductListVo: FlashGoods[] }[]> {
-  const res = await fetch(`${settings.mallBase}/mall-member/pmsproduct/getDailySecKillList?city=${encodeURIComponent('北京市')}&region=${encodeURIComponent('朝阳区')}`);
-  const reply = (await res.json()) as { code: number; data: { list: { startTime: string; endTime: string; pmsProductListVo: FlashGoods[] }[] } };
-  expect(reply.code).toBe(200);
-  return reply.data.list;
+interface Slot {
+  id: number;
+  startTime: string;
+  endTime: string;
+  pmsProductListVo: FlashGoods[];
 }
+
+async function slotDay(): Promise<{ list: Slot[]; now: string }> {
+  const res = await fetch(`${settings.mallBase}/mall-member/pmsproduct/getDailySecKillList?city=${encodeURIComponent('北京市')}&region=${encodeURIComponent('朝阳区')}`);
+  const reply = (await res.json()) as { code: number; data: { list: Slot[]; now: string } };
+  expect(reply.code).toBe(200);
+  return reply.data;
+}
+const slots = async (): Promise<Slot[]> => (await slotDay()).list;
+const ms = (text: string) => new Date(text.replace(' ', 'T')).getTime();
 
 async function orderInfo(token: string, orderId: number): Promise<OrderRecord> {
   const res = await fetch(`${settings.mallBase}/mall-member/omsorder/getOrderInfo?orderId=${orderId}`, { headers: { Authorization: `Bearer ${token}` } });
@@ -96,6 +105,39 @@ test('the flash sale shows the running and the next slot; 立即抢 buys one pie
   await expect(cashier).toBeVisible();
   await cashier.getByRole('button', { name: '确认支付' }).click();
   await expect.poll(async () => (await orderInfo(token, reply.data.orderId)).status).toBe(1);
+});
+
+test('a flash purchase submitted after its slot has ended is refused with 秒杀活动已结束 and makes no order', async ({ page }) => {
+  const { list, now } = await slotDay();
+  const [running] = list;
+  const token = await openLoggedIn(page, { hash: `/otherpage/group/flash-sale?${where}` });
+  const orders = async () => {
+    const res = await fetch(`${settings.mallBase}/mall-member/omsorder/search?keyword=&pageNum=1&pageSize=100&status=100`, { headers: { Authorization: `Bearer ${token}` } });
+    return ((await res.json()) as { data: { list: unknown[] } }).data.list.length;
+  };
+  const before = await orders();
+  await flashSale(page).getByRole('button', { name: '立即抢' }).first().click();
+  const top = pageAt(page, 'otherpage/sub-order').last();
+  await expect(top.locator('.total')).toHaveText(/^￥\d+\.\d{2}$/);
+  await expect(top.locator('.limit-note')).toHaveText('秒杀商品每单限购 1 件');
+
+  // The member waits on order confirmation until the slot is over by the service's clock.
+  const moved = await callService('POST', '/dev/clock/advance', { seconds: Math.ceil((ms(running.endTime) - ms(now)) / 1000) + 1 });
+  expect(moved.code).toBe(200);
+  const answered = page.waitForResponse((r) => r.url().includes('/mall-member/omsorder/generateOrder'));
+  await top.getByRole('button', { name: '提交订单' }).click();
+  const response = await answered;
+  expect(response.request().postDataJSON()).toMatchObject({ orderType: 1, flashSlotId: running.id, num: 1 });
+  expect(await response.json()).toMatchObject({ code: 400, message: '秒杀活动已结束' });
+  await expect(page.locator('.van-toast__text').filter({ visible: true })).toHaveText('秒杀活动已结束');
+  await page.screenshot({ path: test.info().outputPath('flash-sale-ended-purchase.png'), animations: 'disabled' });
+  await expect(page.getByRole('dialog', { name: /收银台/ })).toHaveCount(0);
+  expect(await orders()).toBe(before);
+
+  // Back on the flash sale, the slots are those of the service's clock: the ended one is gone.
+  await page.goBack();
+  await expect(topPage(page)).toHaveAttribute('data-path', 'otherpage/group/flash-sale');
+  await expect(flashSale(page).locator('.slot').first()).toHaveText(`${running.endTime.slice(11, 16)}限时抢购`);
 });
 
 test('the flash sale without a city says 请定位区域！ and goes back', async ({ page }) => {

@@ -242,3 +242,18 @@ test('取消订单 closes the unpaid order without a question, shows 已取消 a
   await expect(topPage(page)).toHaveAttribute('data-path', 'pages/mine', { timeout: 6000 });
   expect((await orderInfo(token, order.id)).status).toBe(4);
 });
+
+test('the pay page of an order whose time ran out reads 交易关闭 without 付款 and 取消订单', async ({ page }) => {
+  const token = await openLoggedIn(page, { hash: '/pages/mine' });
+  const order = await unpaidOrder(token, 1);
+  expect((await callService('POST', '/dev/clock/advance', { seconds: 30 * 60 })).code).toBe(200);
+  await page.evaluate((id) => (location.hash = `#/mine/orderform/payforpage?id=${id}`), order.id);
+  const pay = payPage(page).last();
+  await expect(pay.getByText(order.orderSn)).toBeVisible();
+  await expect(pay.locator('.title')).toHaveText('交易关闭');
+  await expect(pay.getByText('订单已关闭，无需付款')).toBeVisible();
+  await expect(pay.getByRole('button', { name: '付款' })).toHaveCount(0);
+  await expect(pay.getByRole('button', { name: '取消订单' })).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('pay-page-closed.png'), animations: 'disabled' });
+  expect((await orderInfo(token, order.id)).status).toBe(4);
+});

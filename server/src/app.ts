@@ -57,6 +57,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('advanceClock', (ms: number) => {
     clockOffset += ms;
   });
+  app.decorate('resetClock', () => {
+    clockOffset = 0;
+  });
   app.decorateRequest('memberId', 0);
 
   app.addHook('onResponse', async (request, reply) => {

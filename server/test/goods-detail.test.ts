@@ -370,9 +370,10 @@ describe('freight', () => {
   it.each([
     ['a specification of another goods', { productId: 1, num: 1, skuId: 'other' }, 404, '该规格不存在'],
     ['a specification that does not exist', { productId: 1, num: 1, skuId: 999999 }, 404, '该规格不存在'],
-    ['a quantity of 0', { productId: 1, num: 0 }, 400, '参数错误：num 必须是 1 到 9999 的整数'],
+    ['a quantity of 0', { productId: 1, num: 0 }, 400, '购买数量须在 1 到 9999 件之间'],
+    ['99999 pieces', { productId: 1, num: 99999 }, 400, '购买数量须在 1 到 9999 件之间'],
     ['no quantity', { productId: 1 }, 400, '参数错误：缺少 num'],
-    ['a fractional quantity', { productId: 1, num: 1.5 }, 400, '参数错误：num 必须是 1 到 9999 的整数'],
+    ['a fractional quantity', { productId: 1, num: 1.5 }, 400, '购买数量须在 1 到 9999 件之间'],
   ])('refuses %s', async (_name, query, status, message) => {
     const resolved = { ...query } as Record<string, string | number>;
     if (resolved.skuId === 'other') resolved.skuId = t.app.db.prepare('SELECT id FROM goods_skus WHERE goods_id = 2 LIMIT 1').pluck().get() as number;

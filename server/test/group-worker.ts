@@ -13,6 +13,8 @@ interface Task {
   productId: number;
   skuId: number;
   groupId: number | null;
+  /** 1 for a flash-sale purchase; ordinary otherwise. */
+  orderType?: number;
 }
 
 interface Job {
@@ -49,7 +51,7 @@ for (const task of job.tasks) {
       {
         ...task,
         num: 1,
-        orderType: 0,
+        orderType: task.orderType ?? 0,
         payType: 1,
         couponId: null,
         note: '',

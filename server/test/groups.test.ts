@@ -250,7 +250,9 @@ describe('members racing on one database file', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  function race(perThread: Array<Array<{ memberId: number; productId: number; skuId: number; groupId: number | null }>>): Promise<Outcome[]> {
+  function race(
+    perThread: Array<Array<{ memberId: number; productId: number; skuId: number; groupId: number | null; orderType?: number }>>,
+  ): Promise<Outcome[]> {
     const barrier = new SharedArrayBuffer(4);
     return Promise.all(
       perThread.map(
@@ -316,7 +318,7 @@ describe('members racing on one database file', () => {
       skuStock: number;
     };
     db.prepare('UPDATE flash_offers SET stock = 7 WHERE id = ?').run(offer.id);
-    const buyers = racers.slice(0, 20).map((memberId) => ({ memberId, productId: offer.goodsId, skuId: offer.skuId, groupId: null }));
+    const buyers = racers.slice(0, 20).map((memberId) => ({ memberId, productId: offer.goodsId, skuId: offer.skuId, groupId: null, orderType: 1 }));
     const outcomes = await race([0, 1, 2, 3].map((k) => buyers.filter((_, i) => i % 4 === k)));
     expect(outcomes.filter((o) => o.paid)).toHaveLength(7);
     expect(new Set(outcomes.filter((o) => !o.paid).map((o) => o.refusal))).toEqual(new Set([FLASH_REFUSALS.gone]));
@@ -350,6 +352,7 @@ describe('the flash sale and the newcomer goods', () => {
     getsku: { id: number; skuNameArr1: string[] };
   }
   interface Slot {
+    id: number;
     startTime: string;
     endTime: string;
     pmsProductListVo: FlashGoods[];
@@ -378,8 +381,8 @@ describe('the flash sale and the newcomer goods', () => {
     expect(nowRunning.pmsProductListVo.map((g) => g.flashId)).toEqual(nextIds);
   });
 
-  it('sells the running offer at its flash price, one piece and no group; the next slot sells at the usual price', async () => {
-    const [running, next] = await slots();
+  it('sells a flash purchase at its flash price, one piece and no group; an ordinary order of the same specification at its own price', async () => {
+    const [running] = await slots();
     const offer = running.pmsProductListVo[0];
     const token = t.login(1);
     const generate = (goods: FlashGoods, body: Record<string, unknown> = {}) =>
@@ -387,28 +390,98 @@ describe('the flash sale and the newcomer goods', () => {
         method: 'POST',
         url: '/mall-member/omsorder/generateOrder',
         headers: bearer(token),
-        payload: { productId: goods.id, skuId: goods.getsku.id, num: 1, groupId: null, orderType: 0, payType: 1, couponId: null, note: '', ...receiver, ...body },
+        payload: { productId: goods.id, skuId: goods.getsku.id, num: 1, groupId: null, orderType: 1, flashSlotId: running.id, payType: 1, couponId: null, note: '', ...receiver, ...body },
       });
     expect((await generate(offer, { num: 2 })).json().message).toBe(FLASH_REFUSALS.quantity);
     expect((await generate(offer, { groupId: 1 })).json().message).toBe(FLASH_REFUSALS.group);
     const made = await generate(offer);
     expect(made.statusCode).toBe(200);
+    expect(made.json().data.payAmount).toBe(offer.price);
     const orderId = made.json().data.orderId as number;
-    const row = t.app.db.prepare('SELECT total_amount_cents AS total, group_id AS groupId FROM orders WHERE id = ?').get(orderId);
-    expect(row).toEqual({ total: Math.round(offer.price * 100), groupId: null });
+    const row = t.app.db.prepare('SELECT total_amount_cents AS total, group_id AS groupId, order_type AS orderType FROM orders WHERE id = ?').get(orderId);
+    expect(row).toEqual({ total: Math.round(offer.price * 100), groupId: null, orderType: 1 });
     const stockOf = () => t.app.db.prepare('SELECT stock FROM flash_offers WHERE id = ?').pluck().get(offer.flashId);
     expect(stockOf()).toBe(offer.stock - 1);
     // Cancelling gives the piece back to the offer, not to the specification.
-    const skuStock = t.app.db.prepare('SELECT stock FROM goods_skus WHERE id = ?').pluck().get(offer.getsku.id);
+    const skuStock = t.app.db.prepare('SELECT stock FROM goods_skus WHERE id = ?').pluck().get(offer.getsku.id) as number;
     const cancelled = await t.app.inject({ method: 'POST', url: '/mall-member/omsorder/userCancelsTheOrderActively', headers: bearer(token), payload: { orderId } });
     expect(cancelled.statusCode).toBe(200);
     expect(stockOf()).toBe(offer.stock);
     expect(t.app.db.prepare('SELECT stock FROM goods_skus WHERE id = ?').pluck().get(offer.getsku.id)).toBe(skuStock);
 
-    const later = next.pmsProductListVo[0];
-    const usual = t.app.db.prepare('SELECT price_cents FROM goods_skus WHERE id = ?').pluck().get(later.getsku.id);
-    const plain = (await generate(later)).json().data.orderId as number;
-    expect(t.app.db.prepare('SELECT total_amount_cents FROM orders WHERE id = ?').pluck().get(plain)).toBe(usual);
+    // The goods page's order of the same specification is the specification's own, at the price it showed.
+    const usual = t.app.db.prepare('SELECT price_cents FROM goods_skus WHERE id = ?').pluck().get(offer.getsku.id) as number;
+    const plain = await generate(offer, { orderType: 0, flashSlotId: null, num: 2 });
+    expect(plain.json().data.payAmount * 100).toBeGreaterThanOrEqual(usual * 2);
+    const plainRow = t.app.db.prepare('SELECT total_amount_cents AS total, flash_offer_id AS flashId FROM orders WHERE id = ?').get(plain.json().data.orderId);
+    expect(plainRow).toEqual({ total: usual * 2, flashId: null });
+    expect(stockOf()).toBe(offer.stock);
+    expect(t.app.db.prepare('SELECT stock FROM goods_skus WHERE id = ?').pluck().get(offer.getsku.id)).toBe(skuStock - 2);
+  });
+
+  describe('a flash purchase outside its slot', () => {
+    /** Everything a refused order could have written. */
+    const written = () =>
+      t.app.db
+        .prepare(
+          `SELECT (SELECT COUNT(*) FROM orders) AS orders, (SELECT COUNT(*) FROM order_items) AS items,
+                  (SELECT SUM(stock) FROM flash_offers) AS flashStock, (SELECT SUM(stock) FROM goods_skus) AS skuStock,
+                  (SELECT COUNT(*) FROM member_coupons WHERE use_status <> 0) AS heldCoupons`,
+        )
+        .get();
+    const freeCoupon = () =>
+      t.app.db.prepare('SELECT m.id FROM member_coupons m JOIN coupons c ON c.id = m.coupon_id WHERE m.member_id = 1 AND m.use_status = 0 AND c.kind = 0 ORDER BY m.id LIMIT 1').pluck().get() as
+        | number
+        | undefined;
+
+    it.each([
+      ['after its slot has ended', 'ended', '秒杀活动已结束'],
+      ['after its slot has ended, sent without a slot', 'ended-no-slot', '秒杀活动已结束'],
+      ['before its slot has started', 'early', '秒杀活动尚未开始，请开始后再抢'],
+      ['of goods that are not on offer in the slot', 'not-offered', '该商品不在本场秒杀中'],
+      ['in a slot that does not exist', 'no-slot', '该商品不在本场秒杀中'],
+    ])('is refused %s and writes nothing', async (_name, kind, message) => {
+      const [running, next] = await slots();
+      let goods = running.pmsProductListVo[0];
+      let slotId: number | null = running.id;
+      if (kind === 'ended' || kind === 'ended-no-slot') {
+        await t.app.inject({ method: 'POST', url: '/dev/clock/advance', payload: { seconds: Math.ceil((ms(running.endTime) - t.app.now()) / 1000) + 1 } });
+        if (kind === 'ended-no-slot') slotId = null;
+      } else if (kind === 'early') {
+        goods = next.pmsProductListVo[0];
+        slotId = next.id;
+      } else if (kind === 'not-offered') {
+        // The running slot does not sell the next slot's offers.
+        goods = next.pmsProductListVo[0];
+      } else {
+        slotId = running.id + 60;
+      }
+      const before = written();
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/mall-member/omsorder/generateOrder',
+        headers: bearer(t.login(1)),
+        payload: {
+          productId: goods.id, skuId: goods.getsku.id, num: 1, groupId: null, orderType: 1, flashSlotId: slotId,
+          payType: 1, couponId: freeCoupon() ?? null, note: '', ...receiver,
+        },
+      });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ code: 400, message, data: null });
+      expect(written()).toEqual(before);
+    });
+  });
+
+  it('gives the service time with the slots, so the app can tell a running slot by the service clock', async () => {
+    const before = t.app.now();
+    await t.app.inject({ method: 'POST', url: '/dev/clock/advance', payload: { seconds: 3 * 3600 } });
+    const reply = (await t.app.inject({ url: '/mall-member/pmsproduct/getDailySecKillList?city=北京市&region=朝阳区' })).json().data;
+    expect(ms(reply.now)).toBeGreaterThanOrEqual(Math.floor((before + 3 * HOUR) / 1000) * 1000);
+    expect(ms(reply.list[0].startTime)).toBeLessThanOrEqual(ms(reply.now));
+    expect(ms(reply.list[0].endTime)).toBeGreaterThan(ms(reply.now));
+    // The dev reset takes the advanced clock back.
+    await t.app.inject({ method: 'POST', url: '/dev/reset' });
+    expect(t.app.now()).toBeLessThan(before + HOUR);
   });
 
   it('offers the group-buying goods to newcomers, with sign 1 once a member has paid an order', async () => {

@@ -176,6 +176,11 @@ describe('generateOrder', () => {
     ],
     ['a specification of another goods', () => ({ skuId: 225 }), '该规格不存在'],
     ['no address', () => ({ receiverName: '', receiverDetailAddress: '' }), '请选择地址！'],
+    // What the member types reaches the service only through the app's own fields: refused in the shopper's words.
+    ['99999 pieces', () => ({ num: 99999 }), '每单可购买 1 到 999 件，请修改购买数量'],
+    ['an overlong note', () => ({ note: '快'.repeat(101) }), '订单备注不能超过 100 个字'],
+    ['an overlong receiver phone', () => ({ receiverPhone: '1'.repeat(21) }), '收货人手机号不正确，请修改收货地址'],
+    ['an unknown pay way', () => ({ payType: 3 }), '请选择支付方式'],
   ];
 
   it.each(refusals)('refuses %s and takes nothing', async (_what, body, message) => {
@@ -267,6 +272,8 @@ describe('closing an unpaid order', () => {
     expect(moved.closed).toBe(1);
     expect(stockOf()).toBe(35);
     expect(couponState(coupon)).toEqual({ useStatus: 0, orderId: null });
+    // The coupon is the member's again, for the next order.
+    expect((await order(token, { couponId: coupon })).statusCode).toBe(200);
     const pay = await t.app.inject({
       method: 'POST',
       url: '/mall-member/payzhifubao/payOrder',

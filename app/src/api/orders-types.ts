@@ -2,6 +2,8 @@
 export interface GeneratedOrder {
   orderSn: string;
   orderId: number;
+  /** What the order asks to be paid, in yuan. */
+  payAmount?: number;
 }
 
 /** One goods of an order, an entry of `omsOrderItem`. */

@@ -21,6 +21,8 @@ export interface SecKillGoods {
 
 /** A flash-sale time slot; the first of a reply is the running one, the second the next. */
 export interface SecKillSlot {
+  /** The slot's number; a flash purchase names the slot it was made in. */
+  id?: number | string;
   startTime: string;
   endTime: string;
   pmsProductListVo?: SecKillGoods[] | null;
@@ -29,4 +31,6 @@ export interface SecKillSlot {
 /** The `data` of `getDailySecKillList`. */
 export interface SecKillDay {
   list?: SecKillSlot[] | null;
+  /** The service's time of the reply, "YYYY-MM-DD HH:mm:ss". */
+  now?: string | null;
 }

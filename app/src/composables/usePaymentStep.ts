@@ -56,10 +56,16 @@ export function wxOrderInfo(reply: WxPayReply): WxPayOrderInfo {
 const isReplyRecord = (err: unknown) => isRecord(err) && 'code' in err;
 
 /**
+ * How a payment step ended: paid or failed in the facility (the page was replaced), refused by the
+ * service (its message was shown), or lost: the request got no reply at all, and nothing was said.
+ */
+export type PaymentOutcome = 'paid' | 'failed' | 'refused' | 'lost';
+
+/**
  * Asks the mall service for a signed payment request, hands it to the phone's payment facility and
  * replaces the current page with the result: `successUrl` when paid, the order details otherwise.
  */
-export async function runPaymentStep(input: PaymentStepInput, deps: PaymentStepDeps = defaultDeps): Promise<void> {
+export async function runPaymentStep(input: PaymentStepInput, deps: PaymentStepDeps = defaultDeps): Promise<PaymentOutcome> {
   const alipay = Number(input.payType) === 1;
   const totalAmont = Number(money(input.amount));
   deps.showLoading({ title: alipay ? '正在调起支付宝支付' : '正在调起微信支付' });
@@ -79,18 +85,20 @@ export async function runPaymentStep(input: PaymentStepInput, deps: PaymentStepD
     }
   } catch (err) {
     // A reply record has its error toast in place of the indicator; a lost request has none.
-    if (!isReplyRecord(err)) deps.hideLoading();
-    return;
+    if (isReplyRecord(err)) return 'refused';
+    deps.hideLoading();
+    return 'lost';
   }
   try {
     await paid;
   } catch {
     deps.showToast({ title: '支付失败', icon: 'error' });
     await deps.redirectTo({ url: `/mine/orderform/orderdetails?indentid=${input.orderId}` });
-    return;
+    return 'failed';
   }
   deps.showToast({ title: '支付成功' });
   await deps.redirectTo({ url: input.successUrl });
+  return 'paid';
 }
 
 /**
@@ -98,5 +106,8 @@ export async function runPaymentStep(input: PaymentStepInput, deps: PaymentStepD
  * the cashier is open are ignored, so one press asks for one payment request.
  */
 export function usePaymentStep(deps: PaymentStepDeps = defaultDeps): OnePress<[PaymentStepInput]> {
-  return useSubmit((input: PaymentStepInput) => runPaymentStep(input, deps));
+  return useSubmit(async (input: PaymentStepInput) => {
+    // The order stays unpaid where it is; the member can press again.
+    if ((await runPaymentStep(input, deps)) === 'lost') deps.showToast({ title: '网络异常，支付未完成，请重试', icon: 'none' });
+  });
 }

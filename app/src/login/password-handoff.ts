@@ -1,5 +1,5 @@
 import { navigateTo } from '@/platform/pages';
-import { tabStorage } from '@/platform/storage';
+import { keepInTab, keptInTab, tabStorage } from '@/platform/storage';
 
 /** What the password page needs from the screen that proved the phone number. */
 export interface PasswordSetInfo {
@@ -20,11 +20,8 @@ let current: PasswordSetInfo | null = null;
  */
 export async function openPasswordSet(info: PasswordSetInfo): Promise<void> {
   current = { ...info };
-  try {
-    tabStorage.setStorageSync(KEY, info);
-  } catch {
-    // Without the tab's storage the page still works until a reload.
-  }
+  // Without the tab's storage the page still works until a reload.
+  keepInTab(KEY, info);
   const { eventChannel, cancelled } = await navigateTo({ url: '/login/password-set' });
   if (cancelled) {
     forgetPasswordSetInfo();
@@ -37,14 +34,9 @@ export async function openPasswordSet(info: PasswordSetInfo): Promise<void> {
 /** The values kept by the last opening, or null when there are none. */
 export function keptPasswordSetInfo(): PasswordSetInfo | null {
   if (current) return { ...current };
-  let value: unknown;
-  try {
-    value = tabStorage.getStorageSync(KEY);
-  } catch {
-    return null;
-  }
-  if (!value || typeof value !== 'object') return null;
-  const { telephone, authCode, isForgot } = value as Record<string, unknown>;
+  const value = keptInTab(KEY);
+  if (!value) return null;
+  const { telephone, authCode, isForgot } = value;
   if (typeof telephone !== 'string' || !telephone || typeof authCode !== 'string') return null;
   return { telephone, authCode, isForgot: isForgot === 1 ? 1 : 0 };
 }

@@ -94,6 +94,8 @@ const answer = async (name: string, data: unknown) => {
 const asked = () => fakes.calls.map(([name]) => name);
 
 beforeEach(() => {
+  // The selection's copy for a reload lives in the tab's storage; each test starts without one.
+  window.sessionStorage.clear();
   setActivePinia(createPinia());
   fakes.calls.length = 0;
   fakes.pending.clear();

@@ -132,3 +132,18 @@ export function couponIdToSend(
   if (nowCoupon && nowCoupon.id != null) return nowCoupon.id;
   return selectCoupon?.id;
 }
+
+/** Most pieces one order takes, as the service allows. */
+export const MAX_ORDER_QUANTITY = 999;
+
+/** The stepper's upper bound: 1 for a flash purchase, else the specification's stock (unknown: the order's cap). */
+export function maxQuantity(stock: unknown, flash: boolean): number {
+  if (flash) return 1;
+  const n = Math.floor(Number(stock));
+  return Number.isFinite(n) && n > 0 ? Math.min(n, MAX_ORDER_QUANTITY) : MAX_ORDER_QUANTITY;
+}
+
+/** The subtotal (in cents) reaches the coupon's threshold. */
+export function reachesThreshold(coupon: OrderCoupon, subtotal: number): boolean {
+  return subtotal >= toCents(coupon.fullMinus);
+}

@@ -15,6 +15,8 @@ const fakes = vi.hoisted(() => ({
   navigateTo: vi.fn(),
   showToast: vi.fn(),
   runPaymentStep: vi.fn(),
+  navigateBack: vi.fn(),
+  unload: [] as (() => void)[],
   calls: [] as Pending[],
 }));
 
@@ -34,7 +36,9 @@ vi.mock('@/composables/usePaymentStep', () => ({ runPaymentStep: fakes.runPaymen
 vi.mock('@/platform/pages', () => ({
   navigateTo: fakes.navigateTo,
   redirectTo: fakes.redirectTo,
+  navigateBack: fakes.navigateBack,
   onLoad: (fn: (q: Record<string, string>) => void) => fn({}),
+  onUnload: (fn: () => void) => fakes.unload.push(fn),
   closeOnBack: () => undefined,
 }));
 vi.mock('@/platform/ui', async (importOriginal) => ({
@@ -88,8 +92,10 @@ async function open(select: Record<string, unknown> = selection, { fare = 6, lis
 }
 
 beforeEach(() => {
+  window.sessionStorage.clear();
   setActivePinia(createPinia());
   fakes.calls.length = 0;
+  fakes.unload.length = 0;
   vi.clearAllMocks();
   fakes.redirectTo.mockResolvedValue({ cancelled: false });
   fakes.runPaymentStep.mockResolvedValue(undefined);
@@ -198,7 +204,7 @@ describe('the freight of the current quantity', () => {
 });
 
 describe('submitting', () => {
-  it('sends the order with the automatic coupon and hands it to the payment step, once per press', async () => {
+  it('sends the order with the automatic coupon and hands it to the payment step, once per press; the same choice never orders twice', async () => {
     const wrapper = await open();
     await wrapper.find('input[value="2"]').setValue(true);
     const button = submitButton(wrapper);
@@ -230,6 +236,14 @@ describe('submitting', () => {
       description: '麒麟西瓜',
       successUrl: '/otherpage/pin-success?id=41&type=',
     });
+    // The payment came to nothing and the member presses again: the order made is paid, not made again.
+    await button.trigger('click');
+    await flushPromises();
+    expect(pending('generateOrder')).toHaveLength(1);
+    expect(fakes.runPaymentStep).toHaveBeenCalledTimes(2);
+    expect(fakes.runPaymentStep).toHaveBeenLastCalledWith(expect.objectContaining({ orderSn: 'SN1', orderId: 41 }));
+    // Another choice is another order.
+    await wrapper.find('input[value="1"]').setValue(true);
     await button.trigger('click');
     expect(pending('generateOrder')).toHaveLength(2);
   });
@@ -306,6 +320,42 @@ describe('the note sheet', () => {
 });
 
 describe('the coupon chooser', () => {
+  const greyedFirst = [
+    { id: 2, amount: 10, fullMinus: 50, name: '满50减10', endTime: '' },
+    { id: 1, amount: 5, fullMinus: 30, name: '满30减5', endTime: '' },
+  ];
+  const hidden = (sheet: Element) => (sheet as HTMLElement).style.display === 'none';
+
+  it('"确定" with the automatic pick ticked and a greyed coupon first applies the automatic one and closes', async () => {
+    const wrapper = await open(selection, { couponList: greyedFirst }); // 37.50: only 满30减5 is usable
+    await wrapper.find('.coupon-value').element.parentElement!.click();
+    const sheet = await chooserSheet();
+    const radios = sheet.querySelectorAll<HTMLInputElement>('input[type="radio"]');
+    expect(radios[0].disabled).toBe(true);
+    expect(radios[1].checked).toBe(true);
+    sheet.querySelector<HTMLButtonElement>('.ok')!.click();
+    await flushPromises();
+    await vi.waitFor(() => expect(hidden(sheet)).toBe(true));
+    expect(wrapper.find('.coupon-value').text()).toBe('优惠券抵扣 ¥5');
+    expect(total(wrapper)).toBe('￥38.50');
+  });
+
+  it('drops a picked coupon whose threshold the new quantity misses, takes the best usable one and says so', async () => {
+    const wrapper = await open({ ...selection, buy_num: 4 }, { fare: 0 }); // 50.00
+    await wrapper.find('.coupon-value').element.parentElement!.click();
+    const sheet = await chooserSheet();
+    sheet.querySelectorAll<HTMLInputElement>('input[type="radio"]')[1].click(); // 满50减10
+    sheet.querySelector<HTMLButtonElement>('.ok')!.click();
+    await flushPromises();
+    expect(wrapper.find('.coupon-value').text()).toBe('优惠券抵扣 ¥10');
+    await wrapper.find('[aria-label="减少数量"]').trigger('click'); // 37.50
+    await answer('getFeightFare', { fare: 0, chargeType: 3 });
+    expect(fakes.showToast).toHaveBeenCalledWith({ title: '所选优惠券未满足使用门槛，已改用满30减5', icon: 'none' });
+    expect(wrapper.find('.coupon-value').text()).toBe('优惠券抵扣 ¥5');
+    await submitButton(wrapper).trigger('click');
+    expect(last('generateOrder').fields.couponId).toBe(1);
+  });
+
   it('does nothing on "确定" with a greyed coupon picked (29.99 against 30)', async () => {
     const wrapper = await open({ ...selection, price: 29.99, buy_num: 1 }, { couponList: [{ id: 1, amount: 5, fullMinus: 30, name: '满30减5', endTime: '' }] });
     expect(wrapper.find('.coupon-value').text()).toBe('优惠券抵扣');
@@ -317,6 +367,68 @@ describe('the coupon chooser', () => {
     await flushPromises();
     expect(wrapper.find('.coupon-value').text()).toBe('优惠券抵扣');
     expect(total(wrapper)).toBe('￥35.99');
+  });
+});
+
+describe('limits and lost requests', () => {
+  it('stops the stepper at the specification\'s stock and says why', async () => {
+    const wrapper = await open({ ...selection, stock: 4 });
+    const input = wrapper.find<HTMLInputElement>('input.count');
+    await input.setValue('99999');
+    await input.trigger('change');
+    expect(input.element.value).toBe('4');
+    expect(fakes.showToast).toHaveBeenCalledWith({ title: '该规格库存仅剩 4 件', icon: 'none' });
+    expect(wrapper.find('.limit-note').text()).toBe('该规格库存仅剩 4 件');
+    await wrapper.find('[aria-label="增加数量"]').trigger('click');
+    expect(wrapper.find('.goods-num').text()).toBe('x4');
+  });
+
+  it('sends a flash purchase as one, naming its slot, and keeps it at one piece', async () => {
+    const wrapper = await open({ ...selection, buy_num: 1, flashSlotId: 1766541600, stock: 30, groupId: undefined });
+    await wrapper.find('[aria-label="增加数量"]').trigger('click');
+    expect(fakes.showToast).toHaveBeenCalledWith({ title: '秒杀商品每单限购 1 件', icon: 'none' });
+    expect(wrapper.find('.goods-num').text()).toBe('x1');
+    await submitButton(wrapper).trigger('click');
+    expect(last('generateOrder').fields).toMatchObject({ orderType: 1, flashSlotId: 1766541600, num: 1 });
+  });
+
+  it('a lost payment request says so and opens the unpaid order\'s pay page', async () => {
+    fakes.runPaymentStep.mockResolvedValue('lost');
+    const wrapper = await open();
+    await submitButton(wrapper).trigger('click');
+    await answer('generateOrder', { orderSn: 'SN1', orderId: 41, payAmount: 38.5 });
+    expect(fakes.redirectTo).toHaveBeenCalledWith({ url: '/mine/orderform/payforpage?id=41' });
+    expect(fakes.showToast).toHaveBeenCalledWith({ title: '支付未完成，可在订单中继续支付', icon: 'none' });
+  });
+
+  it('never asks for another amount than the one shown: an order of another amount opens its pay page', async () => {
+    const wrapper = await open();
+    await submitButton(wrapper).trigger('click');
+    await answer('generateOrder', { orderSn: 'SN1', orderId: 41, payAmount: 48.5 });
+    expect(fakes.runPaymentStep).not.toHaveBeenCalled();
+    expect(fakes.redirectTo).toHaveBeenCalledWith({ url: '/mine/orderform/payforpage?id=41' });
+    expect(fakes.showToast).toHaveBeenCalledWith({ title: '订单金额为￥48.50，请核对后付款', icon: 'none' });
+  });
+
+  it('without a selection (a reload that lost it) says so and goes back, asking nothing', async () => {
+    vi.useFakeTimers();
+    try {
+      mountPage();
+      expect(fakes.calls).toHaveLength(0);
+      expect(fakes.showToast).toHaveBeenCalledWith({ title: '商品信息已失效，请重新选择商品', icon: 'none' });
+      await vi.advanceTimersByTimeAsync(1500);
+      expect(fakes.navigateBack).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('after a reload takes the selection this tab kept', async () => {
+    useGoodsSelectStore().setGoodsSelect(selection as never);
+    setActivePinia(createPinia());
+    const wrapper = mountPage();
+    expect(last('getFeightFare').fields).toEqual({ productId: 3, num: 3, skuId: 31 });
+    expect(wrapper.find('.goods-name').text()).toBe('麒麟西瓜');
   });
 });
 

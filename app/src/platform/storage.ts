@@ -80,3 +80,23 @@ export const { getStorageSync, setStorageSync, removeStorageSync, clearStorageSy
  * was handed by its opener and needs again after a reload; not one of the app's stored keys.
  */
 export const tabStorage: KeyValueStorage = createStorage(() => window.sessionStorage);
+
+/** Keeps `value` in this tab for a reload; where the tab's storage cannot be written it is not kept. */
+export function keepInTab(key: string, value: unknown): void {
+  try {
+    tabStorage.setStorageSync(key, value);
+  } catch {
+    // Without the tab's storage the value lasts until a reload.
+  }
+}
+
+/** The record kept under `key` in this tab, or null when there is none or it cannot be read. */
+export function keptInTab(key: string): Record<string, unknown> | null {
+  let value: unknown;
+  try {
+    value = tabStorage.getStorageSync(key);
+  } catch {
+    return null;
+  }
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+}

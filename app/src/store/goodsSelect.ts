@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia';
+import { keepInTab, keptInTab } from '@/platform/storage';
 
 /** The goods selection: one specification of one goods with its quantity, as order confirmation takes it. */
 export interface GoodsSelect {
@@ -21,14 +22,30 @@ export interface GoodsSelect {
   scenarioType?: string;
   writeOffStartTime?: string | null;
   writeOffEndTime?: string | null;
+  /** A flash-sale purchase: the slot it was bought in (the flash sale sets it, nothing else). */
+  flashSlotId?: number | string | null;
 }
 
-/** The goods selection that a buying page hands to order confirmation; in memory only. */
+const KEY = 'goods-select';
+
+/** The selection this tab kept for a reload of order confirmation, or null. */
+function keptSelection(): GoodsSelect | null {
+  const record = keptInTab(KEY) as Partial<GoodsSelect> | null;
+  if (!record) return null;
+  const ok = record.goods_id != null && record._id != null && record._id !== '' && Number.isFinite(Number(record.price));
+  return ok ? (record as GoodsSelect) : null;
+}
+
+/**
+ * The goods selection that a buying page hands to order confirmation. It lives in memory; a copy
+ * in the tab's storage gives it back after a reload of the browser, when the buying page is gone.
+ */
 export const useGoodsSelectStore = defineStore('goodsSelect', {
-  state: () => ({ goodsSelect: null as GoodsSelect | null }),
+  state: () => ({ goodsSelect: (keptSelection() as GoodsSelect | null) }),
   actions: {
     setGoodsSelect(record: GoodsSelect) {
       this.goodsSelect = record;
+      keepInTab(KEY, record);
     },
   },
 });

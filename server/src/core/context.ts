@@ -12,6 +12,8 @@ declare module 'fastify' {
     now(): number;
     /** Moves `now` forward (the dev clock control). */
     advanceClock(ms: number): void;
+    /** Takes back every `advanceClock` (the dev reset). */
+    resetClock(): void;
   }
   interface FastifyRequest {
     /** Set by `requireMember`. */

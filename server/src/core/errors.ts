@@ -16,7 +16,7 @@ const CLIENT_ERRORS: Record<string, string> = {
 };
 
 interface ObjectSchema {
-  properties?: Record<string, { description?: string }>;
+  properties?: Record<string, { description?: string; title?: string }>;
 }
 
 /** The parts of a request that a route schema validates. */
@@ -26,8 +26,9 @@ export type RequestPart = 'querystring' | 'body' | 'params' | 'headers';
 export function fieldMessage(request: FastifyRequest, part: RequestPart | undefined, path: string[]): string {
   if (path.length === 0) return '参数错误：请求参数格式不正确';
   const schema = part ? (request.routeOptions.schema?.[part] as ObjectSchema | undefined) : undefined;
-  const described = path.length === 1 ? schema?.properties?.[path[0]]?.description : undefined;
-  return `参数错误：${described ?? `${path.join('.')} 格式不正确`}`;
+  const field = path.length === 1 ? schema?.properties?.[path[0]] : undefined;
+  if (field?.title) return field.title;
+  return `参数错误：${field?.description ?? `${path.join('.')} 格式不正确`}`;
 }
 
 function validationMessage(error: FastifyError, request: FastifyRequest): string {

@@ -1,4 +1,6 @@
-// Route schema pieces. Each field's `description` is the Chinese text the error handler shows when it fails.
+// Route schema pieces. Each field's `description` is the Chinese text the error handler shows when it fails,
+// after "参数错误："; a field the member fills in through the app carries a `title` instead (see `said`),
+// a whole sentence for the shopper that is shown as it stands.
 // Values are taken as sent (core/coercion.ts): only a plain numeral text becomes a number, so a field
 // that may be null says so with 'null' among its types rather than having null read as 0.
 
@@ -23,6 +25,12 @@ export const textField = (name: string, maxLength: number) => ({
   maxLength,
   description: `${name} 不能超过 ${maxLength} 个字符`,
 });
+
+/**
+ * The field with a refusal in the shopper's words: a value the member can reach through the app (a
+ * quantity, a note, an address) is refused with this sentence rather than with a field name.
+ */
+export const said = <T extends object>(schema: T, sentence: string): T & { title: string } => ({ ...schema, title: sentence });
 
 /** Paging fields; the caps keep one request from walking the whole table. */
 export const pageFields = {

@@ -94,7 +94,8 @@ describe('the pay page', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(wrapper.find('.countdown').text()).toBe('剩 00 时 00 分 02 秒 自动关闭');
     await vi.advanceTimersByTimeAsync(5000);
-    expect(wrapper.find('.countdown').text()).toBe('剩 00 时 00 分 00 秒 自动关闭');
+    // Its time is up: the order is closed, with nothing left to pay.
+    expect(wrapper.find('.title').text()).toBe('交易关闭');
     expect(vi.getTimerCount()).toBe(0);
 
     wrapper.unmount();
@@ -107,11 +108,16 @@ describe('the pay page', () => {
     again.unmount();
   });
 
-  it('a passed closing time shows zeros and can still be paid', async () => {
-    const wrapper = await open(order({ normalOrderOvertime: now.subtract(1, 'minute').format('YYYY-MM-DD HH:mm:ss') }));
-    expect(wrapper.find('.countdown').text()).toBe('剩 00 时 00 分 00 秒 自动关闭');
-    await wrapper.find('.solid').trigger('click');
-    expect(fakes.paymentStep).toHaveBeenCalledWith(expect.objectContaining({ orderId: 12, payType: 1, successUrl: '/otherpage/pin-success?id=12' }));
+  it.each([
+    ['a passed closing time', { normalOrderOvertime: now.subtract(1, 'minute').format('YYYY-MM-DD HH:mm:ss') }],
+    ['a closed order', { status: 4 }],
+  ])('%s shows 交易关闭 without 付款 and 取消订单', async (_name, fields) => {
+    const wrapper = await open(order(fields));
+    expect(wrapper.find('.title').text()).toBe('交易关闭');
+    expect(wrapper.find('.countdown').text()).toBe('订单已关闭，无需付款');
+    expect(wrapper.findAll('button').map((b) => b.text())).not.toEqual(expect.arrayContaining(['付款']));
+    expect(wrapper.text()).not.toContain('取消订单');
+    expect(wrapper.text()).not.toContain('修改');
   });
 
   it('a zero amount says 支付成功 and opens the group result without any payment', async () => {

@@ -24,8 +24,20 @@ export function slotLeft(slot: Pick<SecKillSlot, 'endTime'> | undefined, now: nu
   return slot?.endTime && end.isValid() ? end.valueOf() - now : 0;
 }
 
-/** The goods selection of "立即抢": one piece at the flash price, no group, no scenario. */
-export function flashGoodsSelect(goods: SecKillGoods): GoodsSelect {
+/**
+ * The service's clock less the phone's, from the service time of a reply received at `phoneNow`;
+ * 0 when the reply has none that can be read.
+ */
+export function clockOffset(serviceNow: string | null | undefined, phoneNow: number): number {
+  const t = dayjs(serviceNow ?? '');
+  return serviceNow && t.isValid() ? t.valueOf() - phoneNow : 0;
+}
+
+/**
+ * The goods selection of "立即抢": one piece at the flash price, no group, no scenario, and the
+ * slot it was bought in, which the order names so that the service sells it only while that slot runs.
+ */
+export function flashGoodsSelect(goods: SecKillGoods, slotId?: number | string | null): GoodsSelect {
   const image = (goods.albumPics ?? '').split(',').map((s) => s.trim()).find(Boolean) ?? goods.pic ?? '';
   return {
     buy_num: 1,
@@ -39,5 +51,6 @@ export function flashGoodsSelect(goods: SecKillGoods): GoodsSelect {
     sku_name_arr: goods.getsku?.skuNameArr1 ?? [],
     stock: goods.stock,
     _id: goods.getsku?.id ?? '',
+    flashSlotId: slotId ?? null,
   };
 }

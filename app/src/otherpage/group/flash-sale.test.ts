@@ -13,6 +13,7 @@ const fakes = vi.hoisted(() => ({
   navigateBack: vi.fn(),
   query: {} as Record<string, string>,
   unload: [] as (() => void)[],
+  show: [] as (() => void)[],
 }));
 
 vi.mock('@/api/goods', () => ({ getDailySecKillList: fakes.getDailySecKillList }));
@@ -20,6 +21,7 @@ vi.mock('@/platform/ui', () => ({ showToast: fakes.showToast, closingOverlay: {}
 vi.mock('@/platform/pages', () => ({
   onLoad: (fn: (q: Record<string, string>) => void) => fn(fakes.query),
   onUnload: (fn: () => void) => fakes.unload.push(fn),
+  onShow: (fn: () => void) => fakes.show.push(fn),
   navigateBack: fakes.navigateBack,
   navigateTo: fakes.navigateTo,
 }));
@@ -57,6 +59,8 @@ beforeEach(() => {
   setActivePinia(createPinia());
   vi.useFakeTimers({ now: dayjs(at('11:30')).valueOf() });
   fakes.unload.length = 0;
+  fakes.show.length = 0;
+  window.sessionStorage.clear();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -90,8 +94,8 @@ describe('flash-sale countdown text', () => {
 });
 
 describe('the goods selection of 立即抢', () => {
-  it('is one piece at the flash price with the first album picture, no group and no scenario', () => {
-    const select = flashGoodsSelect(goods());
+  it('is one piece at the flash price with the first album picture, no group and no scenario, naming its slot', () => {
+    const select = flashGoodsSelect(goods(), 1766541600);
     expect(select).toEqual({
       buy_num: 1,
       feightTemplate: null,
@@ -104,6 +108,7 @@ describe('the goods selection of 立即抢', () => {
       sku_name_arr: ['500g', '精品'],
       stock: 20,
       _id: 71,
+      flashSlotId: 1766541600,
     });
     expect(select).not.toHaveProperty('groupId');
     expect(select).not.toHaveProperty('scenarioType');
@@ -133,9 +138,39 @@ describe('the flash sale page', () => {
     expect(left(wrapper)).toBe('0:29:59');
     await vi.advanceTimersByTimeAsync(29 * 60_000 + 58_000);
     expect(left(wrapper)).toBe('0:0:1');
+    expect(wrapper.find('.grab').attributes('disabled')).toBeUndefined();
     await vi.advanceTimersByTimeAsync(5000);
-    expect(left(wrapper)).toBe('0:0:0');
+    // The slot is over: nothing to count and nothing to buy.
+    expect(wrapper.find('.countdown').text()).toBe('本场已结束，请关注下一场');
+    expect(wrapper.find('.grab').attributes('disabled')).toBeDefined();
+    expect(wrapper.find('.grab').text()).toBe('已结束');
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('tells a running slot by the service clock, not the phone clock', async () => {
+    // The phone says 11:30, the service 12:10: the 10:00 slot the service listed is over.
+    fakes.query = { city: '上海市', area: '浦东新区' };
+    fakes.getDailySecKillList.mockResolvedValue({ code: 200, data: { list: [running, next], now: at('12:10') } });
+    const wrapper = mount(FlashSale, { attachTo: document.body });
+    await flushPromises();
+    expect(wrapper.find('.grab').attributes('disabled')).toBeDefined();
+    await wrapper.find('.grab').trigger('click');
+    expect(fakes.navigateTo).not.toHaveBeenCalled();
+    // The service says 11:59:58: two seconds later the slot ends, whatever the phone says.
+    fakes.getDailySecKillList.mockResolvedValue({ code: 200, data: { list: [running, next], now: '2026-12-24 11:59:58' } });
+    await wrapper.findAll('.slot')[0].trigger('click');
+    await flushPromises();
+    expect(left(wrapper)).toBe('0:0:2');
+    expect(wrapper.find('.grab').attributes('disabled')).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(wrapper.find('.grab').attributes('disabled')).toBeDefined();
+  });
+
+  it('cancels the 3 s go-back of a page without a city when the page unloads', async () => {
+    await open([running], {});
+    fakes.unload.forEach((fn) => fn());
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(fakes.navigateBack).not.toHaveBeenCalled();
   });
 
   it('clears its timer when unloaded', async () => {

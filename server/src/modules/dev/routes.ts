@@ -19,7 +19,9 @@ const ORDER_ACTIONS = ['ship', 'agree', 'refuse', 'receive', 'refund', 'platform
 export default async function devRoutes(app: FastifyInstance): Promise<void> {
   if (!app.settings.dev) return;
 
+  // Back to the seed, the service clock included, so one scenario's advanced clock never reaches the next.
   app.post('/dev/reset', async () => {
+    app.resetClock();
     revokeAllSessions(app.db);
     resetToSeed(app.db, app.settings, app.now());
     await app.pictures.clear();

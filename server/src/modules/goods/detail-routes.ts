@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { AppError, ok } from '../../core/reply.ts';
 import { toYuan } from '../../core/money.ts';
-import { intField, replyOf } from '../../core/schemas.ts';
+import { intField, replyOf, said } from '../../core/schemas.ts';
 import { formatDateTime } from '../../core/time.ts';
 import { publicUrl } from '../../core/urls.ts';
 import { CHARGE, freightCents } from './rules.ts';
@@ -41,7 +41,7 @@ const freightQuery = {
   required: ['productId', 'num'],
   properties: {
     productId: idField('productId'),
-    num: intField('num', 1, 9999),
+    num: said(intField('num', 1, 9999), '购买数量须在 1 到 9999 件之间'),
     // Order confirmation always names the specification; a missing one arrives as an empty text.
     skuId: { anyOf: [idField('skuId'), { type: 'string', maxLength: 0 }], description: 'skuId 必须是正整数' },
   },

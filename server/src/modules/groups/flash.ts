@@ -53,13 +53,44 @@ export function offersOfKind(db: DB, kind: 0 | 1): FlashOfferRow[] {
   ).all(kind) as FlashOfferRow[];
 }
 
-/** The offer a specification is sold under in the running slot, if any. */
-export function runningOffer(db: DB, skuId: number, nowMs: number): { id: number; priceCents: number } | undefined {
+/** The slot that starts at `slotId` seconds (the `id` the slot list gives it), if that is a slot's start. */
+export function slotOfId(slotId: number): Slot | undefined {
+  const startMs = slotId * 1000;
+  const [slot] = slotsAround(startMs);
+  return slot.startMs === startMs ? slot : undefined;
+}
+
+export const FLASH_SLOT_REFUSALS = {
+  ended: '秒杀活动已结束',
+  early: '秒杀活动尚未开始，请开始后再抢',
+  none: '该商品不在本场秒杀中',
+} as const;
+
+const offerOfKind = (db: DB, skuId: number, kind: 0 | 1) =>
+  cachedStatement(db, 'SELECT id, price_cents AS priceCents FROM flash_offers WHERE sku_id = ? AND slot_kind = ?').get(skuId, kind) as
+    | { id: number; priceCents: number }
+    | undefined;
+
+/**
+ * The offer a flash purchase of the specification buys, or the refusal: the slot it was made in must be
+ * running on the service clock. Without a slot the running one is meant; an offer of the other slots
+ * then has ended (the app only sells the running slot).
+ */
+export function flashPurchase(
+  db: DB,
+  skuId: number,
+  slotId: number | null,
+  nowMs: number,
+): { offer: { id: number; priceCents: number } } | { refusal: string } {
   const [running] = slotsAround(nowMs);
-  return cachedStatement(db, 'SELECT id, price_cents AS priceCents FROM flash_offers WHERE sku_id = ? AND slot_kind = ?').get(
-    skuId,
-    running.kind,
-  ) as { id: number; priceCents: number } | undefined;
+  const slot = slotId === null ? running : slotOfId(slotId);
+  if (!slot) return { refusal: FLASH_SLOT_REFUSALS.none };
+  if (nowMs < slot.startMs) return { refusal: FLASH_SLOT_REFUSALS.early };
+  if (nowMs >= slot.endMs) return { refusal: FLASH_SLOT_REFUSALS.ended };
+  const offer = offerOfKind(db, skuId, slot.kind);
+  if (offer) return { offer };
+  const elsewhere = slotId === null && offerOfKind(db, skuId, (1 - slot.kind) as 0 | 1);
+  return { refusal: elsewhere ? FLASH_SLOT_REFUSALS.ended : FLASH_SLOT_REFUSALS.none };
 }
 
 /** Takes one piece of the offer's own stock; false when none is left. */

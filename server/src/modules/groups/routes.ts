@@ -20,7 +20,8 @@ import { GROUP_HOURS } from './rules.ts';
 //   GET getDailySecKillList  /mall-member/pmsproduct/getDailySecKillList  [city, region, pageNum, pageSize]
 //     -> data { list: [running slot, next slot], total, pageNum, pageSize }; a slot { id, startTime, endTime,
 //        pmsProductListVo: [{ id, name, pic, price (flash), originalPrice, albumPics, shopId, stock (flash stock),
-//        getsku: { id, skuNameArr1 } }] }; two-hour slots from midnight on the service clock.
+//        getsku: { id, skuNameArr1 } }], now }; two-hour slots from midnight on the service clock, `now` the
+//        service's time of the reply, so the app tells a running slot by the service's clock.
 //   GET getGroupData  /mall-member/omsorder/getGroupData  orderId (the member's own order)
 //     -> data [{ icon, username, numPerson, completeTime, endtime, orderId, fid, head, state, deliverEndTime }]
 //        the members of the order's group, the starter first; [] for an order without a group (a flash-sale
@@ -81,6 +82,7 @@ const slotsReply = replyOf({
     total: int,
     pageNum: int,
     pageSize: int,
+    now: str,
   },
 });
 
@@ -167,7 +169,7 @@ export default async function groupRoutes(app: FastifyInstance): Promise<void> {
             };
           }),
       }));
-      return ok({ list, total: list.length, pageNum, pageSize });
+      return ok({ list, total: list.length, pageNum, pageSize, now: formatDateTime(app.now()) });
     },
   );
 

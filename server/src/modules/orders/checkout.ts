@@ -6,10 +6,13 @@ import { freightCents } from '../goods/rules.ts';
 import { freightTemplate, goodsDetail, skuById } from '../goods/detail-queries.ts';
 import { ORDER_STATUS } from './rules.ts';
 import { enterGroup, joinRefusal } from '../groups/rules.ts';
-import { runningOffer, takeFlashPiece } from '../groups/flash.ts';
+import { flashPurchase, takeFlashPiece } from '../groups/flash.ts';
 
 /** How long an unpaid order waits for its payment before it closes by itself. */
 export const PAY_MINUTES = 30;
+
+/** `orderType` of generateOrder: an ordinary order or a flash-sale purchase. */
+export const ORDER_TYPE = { ordinary: 0, flash: 1 } as const;
 
 export interface OrderRequest {
   productId: number;
@@ -17,6 +20,8 @@ export interface OrderRequest {
   num: number;
   groupId: number | null;
   orderType: number;
+  /** The flash-sale slot a flash purchase was made in (its start in seconds); null: the running one. */
+  flashSlotId?: number | null;
   payType: number;
   /** The member's held coupon (as the coupon lists number it), or null for none. */
   couponId: number | null;
@@ -88,9 +93,13 @@ export function generateOrder(db: DB, memberId: number, req: OrderRequest, nowMs
       if (!goods || goods.status !== 1) throw new AppError(404, '商品不存在或已下架');
       const sku = skuById(db, req.skuId);
       if (!sku || sku.goodsId !== goods.id) throw new AppError(404, '该规格不存在');
-      // A specification on offer in the running flash-sale slot sells at the flash price from the offer's own stock.
-      const flash = runningOffer(db, sku.id, nowMs);
-      if (flash) {
+      // A flash purchase sells at the flash price from the offer's own stock, only while its slot runs; an
+      // ordinary order always sells at the specification's own price, the one its page showed.
+      let flash: { id: number; priceCents: number } | undefined;
+      if (req.orderType === ORDER_TYPE.flash) {
+        const bought = flashPurchase(db, sku.id, req.flashSlotId ?? null, nowMs);
+        if ('refusal' in bought) throw badRequest(bought.refusal);
+        flash = bought.offer;
         if (req.groupId !== null) throw badRequest(FLASH_REFUSALS.group);
         if (req.num !== 1) throw badRequest(FLASH_REFUSALS.quantity);
       } else {

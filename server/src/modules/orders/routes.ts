@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../../core/reply.ts';
-import { enumField, intField, pageFields, replyOf, textField } from '../../core/schemas.ts';
+import { enumField, intField, pageFields, replyOf, said, textField } from '../../core/schemas.ts';
 import { formatDateTime } from '../../core/time.ts';
 import { publicUrl } from '../../core/urls.ts';
+import { toYuan } from '../../core/money.ts';
 import { requireMember } from '../auth/sessions.ts';
-import { generateOrder, type OrderRequest } from './checkout.ts';
+import { generateOrder, ORDER_TYPE, type OrderRequest } from './checkout.ts';
 import { closeIfOverdue, closeUnpaid, NO_SUCH_ORDER, orderById, ownOrder } from './lifecycle.ts';
 import { countOrdersByStatus } from './queries.ts';
 import { orderRecord } from './record.ts';
@@ -31,25 +32,32 @@ const generateBody = {
   properties: {
     productId: idField('productId'),
     skuId: idField('skuId'),
-    num: intField('num', 1, MAX_ORDER_QUANTITY),
+    num: said(intField('num', 1, MAX_ORDER_QUANTITY), `每单可购买 1 到 ${MAX_ORDER_QUANTITY} 件，请修改购买数量`),
     // The group joined ("去参团"); null when the member starts one or buys alone.
     groupId: nullable(idField('groupId')),
-    orderType: nullable(enumField('orderType', [0])),
-    payType: enumField('payType', [1, 2]),
+    // 0 an ordinary order, 1 a flash-sale purchase (bought at the flash price within its slot).
+    orderType: nullable(enumField('orderType', [ORDER_TYPE.ordinary, ORDER_TYPE.flash])),
+    // The slot a flash purchase was made in: the `id` of its slot in getDailySecKillList.
+    flashSlotId: nullable(idField('flashSlotId')),
+    payType: said(enumField('payType', [1, 2]), '请选择支付方式'),
     couponId: nullable(idField('couponId')),
-    note: nullable(textField('note', 100)),
-    receiverName: nullable(textField('receiverName', 50)),
-    receiverPhone: nullable(textField('receiverPhone', 20)),
-    receiverProvince: nullable(textField('receiverProvince', 50)),
-    receiverCity: nullable(textField('receiverCity', 50)),
-    receiverRegion: nullable(textField('receiverRegion', 50)),
-    receiverDetailAddress: nullable(textField('receiverDetailAddress', 300)),
+    note: said(nullable(textField('note', 100)), '订单备注不能超过 100 个字'),
+    receiverName: said(nullable(textField('receiverName', 50)), '收货人姓名过长，请修改收货地址'),
+    receiverPhone: said(nullable(textField('receiverPhone', 20)), '收货人手机号不正确，请修改收货地址'),
+    receiverProvince: said(nullable(textField('receiverProvince', 50)), '收货地区不正确，请修改收货地址'),
+    receiverCity: said(nullable(textField('receiverCity', 50)), '收货地区不正确，请修改收货地址'),
+    receiverRegion: said(nullable(textField('receiverRegion', 50)), '收货地区不正确，请修改收货地址'),
+    receiverDetailAddress: said(nullable(textField('receiverDetailAddress', 300)), '详细地址不能超过 300 个字，请修改收货地址'),
   },
 };
 
 type GenerateBody = Partial<Record<keyof OrderRequest, unknown>> & { productId: number; skuId: number; num: number; payType: number };
 
-const generateReply = replyOf({ type: 'object', properties: { orderSn: { type: 'string' }, orderId: { type: 'integer' } } });
+// payAmount: what the order asks to be paid, so the app never asks for another amount than it shows.
+const generateReply = replyOf({
+  type: 'object',
+  properties: { orderSn: { type: 'string' }, orderId: { type: 'integer' }, payAmount: { type: 'number' } },
+});
 
 const byOrderId = { type: 'object', required: ['orderId'], properties: { orderId: idField('orderId') } };
 
@@ -148,7 +156,7 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
     { preHandler: requireMember, schema: { body: generateBody, response: { 200: generateReply } } },
     async (request) => {
       const b = request.body;
-      const { orderId, orderSn } = generateOrder(
+      const { orderId, orderSn, amounts } = generateOrder(
         app.db,
         request.memberId,
         {
@@ -156,7 +164,8 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
           skuId: b.skuId,
           num: b.num,
           groupId: idOrNull(b.groupId),
-          orderType: 0,
+          orderType: b.orderType === ORDER_TYPE.flash ? ORDER_TYPE.flash : ORDER_TYPE.ordinary,
+          flashSlotId: idOrNull(b.flashSlotId),
           payType: b.payType,
           couponId: idOrNull(b.couponId),
           note: text(b.note),
@@ -169,7 +178,7 @@ export default async function ordersRoutes(app: FastifyInstance): Promise<void> 
         },
         app.now(),
       );
-      return ok({ orderSn, orderId }, '下单成功');
+      return ok({ orderSn, orderId, payAmount: toYuan(amounts.payCents) }, '下单成功');
     },
   );
 
