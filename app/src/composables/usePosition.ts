@@ -18,7 +18,10 @@ export interface PositionDeps extends LocateDeps {
 }
 
 export const hostPositionDeps: PositionDeps = {
-  platform,
+  // Read at each locating, as the host's binding is.
+  get platform() {
+    return platform;
+  },
   requestPermission: requestAndroidPermission,
   isServiceOn: isLocationServiceOn,
   readStored: () => {
