@@ -118,10 +118,15 @@ test('a new member adds an address through the region picker, edits it, makes an
 
   // A second address, made the default as it is added.
   await list(page).getByRole('button', { name: '添加新地址' }).click();
-  await fillForm(page, { name: '周宁', phone: '0755-86001234', detail: '科技园南路 88 号' });
+  // Blanks are no name, a fixed line is no mobile number; a pasted "+86 137-…" is one.
+  await fillForm(page, { name: '   ', phone: '0755-86001234', detail: '科技园南路 88 号' });
   await pickRegion(page, ['广东省', '深圳市', '南山区']);
+  await form(page).getByRole('button', { name: '保存' }).click();
+  await expect(form(page).getByText('请输入收货人姓名')).toBeVisible();
+  await expect(form(page).getByText('请输入正确的联系电话')).toBeVisible();
+  await fillForm(page, { name: '周宁', phone: '+86 137-6666-0009' });
   await form(page).getByRole('switch', { name: '设为默认地址' }).click();
-  expect(await save(page, 'add')).toMatchObject({ province: '广东省', city: '深圳市', region: '南山区', defaultStatus: 1 });
+  expect(await save(page, 'add')).toMatchObject({ phoneNumber: '13766660009', province: '广东省', city: '深圳市', region: '南山区', defaultStatus: 1 });
   await expect(list(page).locator('.address')).toHaveCount(2);
   await expect(row(page, '科技园南路 88 号').getByRole('button', { name: '默认地址' })).toHaveAttribute('aria-pressed', 'true');
   await expect(row(page, '建国路 93 号').getByRole('button', { name: '默认地址' })).toHaveAttribute('aria-pressed', 'false');
@@ -162,6 +167,24 @@ test('a new member adds an address through the region picker, edits it, makes an
   // Opened from the Me tab, a tap on the address chooses nothing.
   await row(page, '建国路 95 号').locator('.body').click();
   await expect(topPage(page)).toHaveAttribute('data-path', 'mine/commodity/profile');
+});
+
+test('a reload of the edit page keeps the record, and saving updates it instead of adding one', async ({ page }) => {
+  await openLoggedIn(page, { hash: '/mine/commodity/profile' });
+  const before = await storedAddresses(page);
+  const [first] = before;
+  await row(page, first.detailAddress).getByRole('button', { name: '编辑' }).click();
+  await expect(form(page).getByPlaceholder('请填写收货人姓名')).toHaveValue(first.name);
+  await page.reload();
+  await expect(topPage(page)).toHaveAttribute('data-path', 'mine/commodity/addprofile');
+  await expect(form(page).getByPlaceholder('请填写收货人姓名')).toHaveValue(first.name);
+  await expect(form(page).getByPlaceholder('请输入联系电话')).toHaveValue(first.phoneNumber);
+  await expect(form(page).getByPlaceholder('请选择所在地区')).toHaveValue([first.province, first.city, first.region].join(' '));
+  await fillForm(page, { detail: '科技园南路 90 号' });
+  expect(await save(page, 'update')).toMatchObject({ id: first.id, detailAddress: '科技园南路 90 号' });
+  const after = await storedAddresses(page);
+  expect(after.map((a) => a.id).sort()).toEqual(before.map((a) => a.id).sort());
+  expect(after.find((a) => a.id === first.id)?.detailAddress).toBe('科技园南路 90 号');
 });
 
 test('the phone\'s back closes the region picker first and keeps the form', async ({ page }) => {

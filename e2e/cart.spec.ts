@@ -146,6 +146,15 @@ test('"全选" and "删除" empty the cart, which then offers "去逛逛" to the
   await expect(cards(page)).toHaveCount(seeded.total);
 
   await cartTab(page).getByRole('button', { name: '管理' }).click();
+  // Nothing ticked yet: "删除" says so and sends nothing.
+  const deletions: string[] = [];
+  page.on('request', (req) => {
+    if (new URL(req.url()).pathname.endsWith('/omsCartItem/delete')) deletions.push(req.url());
+  });
+  await cartTab(page).getByRole('button', { name: '删除', exact: true }).click();
+  await expect(page.getByText('请选择要删除的商品')).toBeVisible();
+  await expect(cards(page)).toHaveCount(seeded.total);
+  expect(deletions).toEqual([]);
   const all = cartTab(page).getByRole('checkbox', { name: '全选' });
   await all.click();
   await expect(all).toHaveAttribute('aria-checked', 'true');

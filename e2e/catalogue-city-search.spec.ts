@@ -119,3 +119,38 @@ test('an empty search lists every goods page by page and ends on the short last 
   }).toPass({ timeout: 30_000, intervals: [100] });
   await expect(search(page).locator('.row')).toHaveCount(total);
 });
+
+test('the vegetables grid entry and "蔬菜" find the vegetables, "青菜" the leafy ones, and a search without hits says so and offers the history', async ({
+  page,
+}) => {
+  await openApp(page, { hash: '/pages/index/index' });
+  await pageAt(page, 'pages/index/index').getByRole('button', { name: '时令蔬菜' }).click();
+  await expect(search(page)).toBeVisible();
+  const names = search(page).locator('.row .name');
+  await expect(names.filter({ hasText: '有机上海青' })).toHaveCount(1);
+
+  const box = search(page).getByRole('searchbox', { name: '搜索产品' });
+  const go = search(page).getByRole('button', { name: '搜索', exact: true });
+  await box.fill('蔬菜');
+  await go.click();
+  await expect(names.first()).toBeVisible();
+  await expect(names.filter({ hasText: '有机上海青' })).toHaveCount(1);
+  await expect(names.filter({ hasText: '草莓' })).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('search-vegetables.png'), animations: 'disabled' });
+
+  await box.fill('青菜');
+  await go.click();
+  await expect(names.filter({ hasText: '菠菜' })).toHaveCount(1);
+  await expect(names.filter({ hasText: '土豆' })).toHaveCount(0);
+
+  await box.fill('火龙果');
+  await go.click();
+  await expect(search(page).getByText('没有找到相关商品')).toBeVisible();
+  await expect(search(page).getByText('没有更多了~')).toHaveCount(0);
+  const tags = search(page).getByRole('listitem').getByRole('button');
+  await expect(tags).toHaveText(['时令蔬菜', '蔬菜', '青菜', '火龙果']);
+  await page.screenshot({ path: test.info().outputPath('search-no-hits.png'), animations: 'disabled' });
+  await tags.filter({ hasText: /^蔬菜$/ }).click();
+  await expect(names.filter({ hasText: '有机上海青' })).toHaveCount(1);
+  await expect(search(page).getByText('没有找到相关商品')).toHaveCount(0);
+});

@@ -36,7 +36,9 @@ test('the group banner opens the hall, which shows the newcomer goods, the flash
   await expect(hall.locator('.daily-card').first()).toContainText('拼团秒杀');
   await expect(hall.getByRole('heading', { name: /附近好货/ })).toBeVisible();
   await expect(hall.locator('.near-card').first()).toContainText('人购买');
-  await expect(hall.getByText('刚刚拼团成功！').first()).toBeAttached();
+  // The notice line names no members: no reply of the hall carries recent groups.
+  await expect(hall.getByText('成团后24小时内发货，拼团失败原路退款')).toBeAttached();
+  await expect(hall.getByText(/恭喜用户/)).toHaveCount(0);
   // Every part is asked for the stored district.
   expect([...asked.keys()].sort()).toEqual(['getDailySecKillList', 'getExclusiveForNewcomersList', 'pmsproduct/search']);
   for (const fields of asked.values()) expect([fields.get('city'), fields.get('region')]).toEqual(['泰州', '海陵区']);

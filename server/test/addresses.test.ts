@@ -132,6 +132,10 @@ describe('addAddress and updateAddress check the address', () => {
     ['a phone with a mark inside', { phoneNumber: '138@0013' }, '请输入正确的联系电话'],
     ['a phone of two digits', { phoneNumber: '12' }, '请输入正确的联系电话'],
     ['a phone of dashes only', { phoneNumber: '---' }, '请输入正确的联系电话'],
+    ['a fixed line with its area code', { phoneNumber: '0571-88886666' }, '请输入正确的联系电话'],
+    ['a mobile number one digit short', { phoneNumber: '1380013800' }, '请输入正确的联系电话'],
+    ['a number that does not start with 1', { phoneNumber: '23800138000' }, '请输入正确的联系电话'],
+    ['a country code other than +86', { phoneNumber: '+85213800138000' }, '请输入正确的联系电话'],
     ['no province', { province: '' }, '请选择地址信息'],
     ['a province that is none', { province: '北京' }, '没有「北京」这个省级地区'],
     ['a city in latin letters', { city: 'Beijing' }, '城市名称有误'],
@@ -152,16 +156,18 @@ describe('addAddress and updateAddress check the address', () => {
     expect(allRows()).toEqual(before);
   });
 
-  it.each([
-    ['a mobile number', { phoneNumber: '13800138000' }],
-    ['a fixed line with its area code', { phoneNumber: '0571-88886666' }],
-    ['a number with the country code', { phoneNumber: '+86 138 0013 8000' }],
-    ['a Hong Kong district, where the tree stops at the second level', { province: '香港特别行政区', city: '中西區', region: '' }],
-    ['an autonomous county', { province: '云南省', city: '大理白族自治州', region: '漾濞彝族自治县' }],
-  ])('takes %s', async (_label, over) => {
+  it.each<[string, Record<string, string>, { phoneNumber?: string }]>([
+    ['a mobile number', { phoneNumber: '13800138000' }, { phoneNumber: '13800138000' }],
+    ['a number with the country code and blanks', { phoneNumber: '+86 138 0013 8000' }, { phoneNumber: '13800138000' }],
+    ['a number with dashes and 0086', { phoneNumber: '0086-138-0013-8000' }, { phoneNumber: '13800138000' }],
+    ['a Hong Kong district, where the tree stops at the second level', { province: '香港特别行政区', city: '中西區', region: '' }, {}],
+    ['an autonomous county', { province: '云南省', city: '大理白族自治州', region: '漾濞彝族自治县' }, {}],
+  ])('takes %s, the number kept as 11 bare digits', async (_label, over, kept) => {
     const { status, body } = await send('add', form(over));
     expect(status).toBe(200);
-    expect(body.data).toMatchObject(over);
+    expect(body.data).toMatchObject({ ...over, ...kept });
+    const stored = t.app.db.prepare('SELECT phone_number FROM receive_addresses WHERE id = ?').pluck().get(body.data.id);
+    expect(stored).toBe(kept.phoneNumber ?? form(over).phoneNumber);
   });
 
   it('stores the texts without the spaces around them', async () => {

@@ -98,6 +98,26 @@ describe('filters', () => {
     for (const g of names(found.map((c) => c.id))) expect(`${g.name}${g.sub_title}`).toContain('草莓');
   });
 
+  // What each keyword must find and must not: names alone would miss the kind of goods.
+  it.each([
+    ['蔬菜', ['有机上海青 500g', '云南小土豆 3斤', '杏鲍菇 500g'], ['压榨菜籽油 5L', '红颜草莓 500g']],
+    ['青菜', ['有机上海青 500g', '菠菜 500g', '西兰花 2颗'], ['云南小土豆 3斤', '杏鲍菇 500g']],
+    ['时令蔬菜', ['荷兰黄瓜 1斤'], ['五常大米 10斤']],
+    ['新鲜水果', ['红颜草莓 500g', '智利车厘子 J级 1斤'], ['有机上海青 500g']],
+    ['水产', ['阳澄湖大闸蟹 4只', '林下土鸡蛋 30枚'], ['五常大米 10斤']],
+    ['菌菇', ['精品香菇 250g', '杏鲍菇 500g'], ['菠菜 500g']],
+  ])('"%s" finds the goods of its category or its shop\'s kind', async (keyword, finds, misses) => {
+    const found = (await everything({ orderType: 1, keyword }, 50)).map((c) => c.name);
+    for (const name of finds) expect(found).toContain(name);
+    for (const name of misses) expect(found).not.toContain(name);
+  });
+
+  it('matches one character against names only, not against every shop whose kind holds it', async () => {
+    const found = (await everything({ orderType: 1, keyword: '米' }, 50)).map((c) => c.name);
+    expect(found).toContain('五常大米 10斤');
+    expect(found).not.toContain('古法花生油 5L');
+  });
+
   it.each(['%', '_', '\\', "' OR 1=1 --"])('treats %s in the keyword literally', async (keyword) => {
     expect((await page({ orderType: 1, pageNum: 1, pageSize: 10, keyword })).total).toBe(0);
   });
@@ -173,10 +193,13 @@ describe('goods entries', () => {
     expect(withThree.title).toEqual(stored.map((name) => ({ name })));
   });
 
-  it('include the sales on both sides of the 999+ boundary', async () => {
+  it('include the sales on both sides of the 999+ boundary, most of them below it and all different', async () => {
     const sales = (await everything({ orderType: 2 }, 50)).map((c) => c.sale);
     expect(sales).toContain(999);
     expect(sales).toContain(1000);
-    expect(sales.filter((s) => s > 999).length).toBeGreaterThan(2);
+    const above = sales.filter((s) => s > 999).length;
+    expect(above).toBeGreaterThan(2);
+    expect(above).toBeLessThan(sales.length / 5);
+    expect(new Set(sales).size).toBe(sales.length);
   });
 });

@@ -84,7 +84,8 @@ describe('the seed pictures', () => {
     ['/img/logo/1.svg', '/img/logo/fruit-shop.svg'],
     ['/img/shop/4.svg', '/img/shop/grain-shop.svg'],
     ['/img/poster/1.svg', '/img/poster/strawberry.svg'],
-    ['/img/grid/6.svg', '/img/grid/meat-eggs.svg'],
+    ['/img/grid/6.svg', '/img/grid/fruit-vegetables.svg'],
+    ['/img/grid/7.svg', '/img/grid/meat-eggs.svg'],
   ])('draws the id address %s as %s', async (byId, bySubject) => {
     const [a, b] = await Promise.all([get(byId), get(bySubject)]);
     expect(a.statusCode).toBe(200);

@@ -70,6 +70,36 @@ describe('the search page', () => {
     expect(fakes.getGoodsList).toHaveBeenCalledTimes(2);
   });
 
+  it('says when nothing was found and offers the history; a tag from it searches again', async () => {
+    setStorageSync('historyList', ['青菜']);
+    const wrapper = mount(Search);
+    await searchFor(wrapper, '火龙果');
+    await vi.advanceTimersByTimeAsync(1000);
+    // Nothing is said while the reply is on its way.
+    expect(wrapper.text()).not.toContain('没有找到相关商品');
+    replies.shift()!([]);
+    await flushPromises();
+    expect(wrapper.find('.no-hits').text()).toBe('没有找到相关商品');
+    expect(wrapper.text()).not.toContain('没有更多了~');
+    expect(wrapper.findAll('.tag').map((t) => t.text())).toEqual(['青菜', '火龙果']);
+    await wrapper.findAll('.tag')[0].trigger('click');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sent(1)).toMatchObject({ keyword: '青菜' });
+    replies.shift()!(goodsRows(1, 2));
+    await flushPromises();
+    expect(wrapper.find('.no-hits').exists()).toBe(false);
+    expect(wrapper.find('.history').exists()).toBe(false);
+    expect(names(wrapper)).toHaveLength(2);
+  });
+
+  it('opened with a keyword (a home grid entry) searches for it at once', async () => {
+    fakes.query = { id: '777', keyword: '时令蔬菜' };
+    const wrapper = mount(Search);
+    expect((wrapper.find('input').element as HTMLInputElement).value).toBe('时令蔬菜');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sent(0)).toMatchObject({ keyword: '时令蔬菜', avtivityId: 777 });
+  });
+
   it('sorts by price falling on the first tap, rising on the second, and asks at once', async () => {
     const wrapper = mount(Search);
     await searchFor(wrapper, '');

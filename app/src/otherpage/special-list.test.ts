@@ -75,21 +75,21 @@ describe('what list 1 stores after locating', () => {
     ['a page without a city takes the located place and stores it', nowhere, located, located, false, true],
     ['a page whose district alone is known still takes the located place', place('', '海陵区'), located, located, false, true],
     ['a page already at the located place loads and stores it', located, located, located, false, true],
-    ['a page in another city keeps and stores its own, then asks', place('泰州', '海陵区'), located, place('泰州', '海陵区'), true, false],
-    ['the same city in another district also asks', place('南京市', '鼓楼区'), located, place('南京市', '鼓楼区'), true, false],
+    ['a page in another city keeps its own, stores nothing yet, and asks', place('泰州', '海陵区'), located, null, true, false],
+    ['the same city in another district also asks', place('南京市', '鼓楼区'), located, null, true, false],
   ])('%s', (_case, current, where, stored, ask, load) => {
     const step = afterLocating(current, where);
     expect(step.store).toEqual(stored);
-    expect(step.place).toEqual(stored);
+    expect(step.place).toEqual(ask ? current : where);
     expect(step.ask).toBe(ask);
     expect(step.load).toBe(load);
   });
 
   it('stores a copy: switching the page\'s place afterwards leaves the stored record as it was', () => {
-    const current = place('泰州', '海陵区');
+    const current = place('南京市', '玄武区');
     const step = afterLocating(current, located);
-    current.city = '南京市';
-    expect(step.store).toEqual(place('泰州', '海陵区'));
+    current.city = '泰州';
+    expect(step.store).toEqual(place('南京市', '玄武区'));
   });
 });
 
@@ -158,7 +158,7 @@ describe('asking for the position of list 1', () => {
     expect(d.transferCity).not.toHaveBeenCalled();
   });
 
-  it('passes a failed transferCity on, so the page keeps its spinner', async () => {
+  it('passes a failed transferCity on, so the page can end its spinner with the failure', async () => {
     const d = deps({ transferCity: () => Promise.reject({ code: 500, message: '服务异常' }) });
     await expect(locate(d)).rejects.toEqual({ code: 500, message: '服务异常' });
   });

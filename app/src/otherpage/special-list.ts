@@ -58,8 +58,8 @@ export function splitTransferCity(text: unknown): ChosenPlace {
 export interface LocatedStep {
   /** The page's place right after the step (before any answer to the dialog). */
   place: ChosenPlace;
-  /** What is stored under `position` at once. */
-  store: ChosenPlace;
+  /** What is stored under `position` at once; nothing while the member is asked. */
+  store: ChosenPlace | null;
   /** The located place differs from the page's: ask whether to switch. */
   ask: boolean;
   /** Load the first page now. */
@@ -69,13 +69,13 @@ export interface LocatedStep {
 /**
  * What a located city and district do to list 1. A page that already has a city keeps it, and
  * asks about switching when the located place differs; a page without one takes the located
- * place. Either way the page's place as it stands is stored at once: a switch confirmed later in
- * the dialog is not stored.
+ * place. Only a place the page settles on is stored at once; while the member is asked nothing is,
+ * so the answer alone decides what is kept.
  */
 export function afterLocating(current: ChosenPlace, located: ChosenPlace): LocatedStep {
   if (current.city !== '') {
     const same = current.city === located.city && current.area === located.area;
-    return { place: current, store: { ...current }, ask: !same, load: same };
+    return { place: current, store: same ? { ...current } : null, ask: !same, load: same };
   }
   return { place: located, store: { ...located }, ask: false, load: true };
 }

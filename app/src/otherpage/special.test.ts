@@ -61,7 +61,7 @@ describe('list 1 and the stored place', () => {
     expect(fakes.showModal).not.toHaveBeenCalled();
   });
 
-  it('a switch confirmed in the dialog lists the located city but leaves the earlier one stored', async () => {
+  it('a switch confirmed in the dialog lists and stores the located city; nothing is stored before the answer', async () => {
     const wrapper = mount(Special);
     setStorageSync('position', { city: '南京', area: '鼓楼区' });
     await showPage();
@@ -73,18 +73,18 @@ describe('list 1 and the stored place', () => {
     await showPage();
 
     expect(fakes.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '当前位置不是您所在的城市，是否切换定位？', confirmText: '切换', cancelText: '取消' }));
-    // Stored before the member answers, and with the page's own place.
-    expect(getStorageSync('position')).toEqual({ city: '南京', area: '鼓楼区' });
+    // Nothing is stored or listed before the member answers.
+    expect(getStorageSync('position')).toBe('');
     expect(fakes.getGoodsList).not.toHaveBeenCalled();
 
     answer({ confirm: true, cancel: false });
     await flushPromises();
     expect(wrapper.find('.place-text').text()).toBe('泰州市  海陵区');
     expect(fakes.getGoodsList).toHaveBeenCalledWith(expect.objectContaining({ city: '泰州市', region: '海陵区' }));
-    expect(getStorageSync('position')).toEqual({ city: '南京', area: '鼓楼区' });
+    expect(getStorageSync('position')).toEqual({ city: '泰州市', area: '海陵区' });
   });
 
-  it('"取消" keeps the page\'s city and loads nothing', async () => {
+  it('"取消" keeps the page\'s city, lists it and stores nothing', async () => {
     const wrapper = mount(Special);
     setStorageSync('position', { city: '南京', area: '鼓楼区' });
     await showPage();
@@ -93,7 +93,8 @@ describe('list 1 and the stored place', () => {
     fakes.showModal.mockResolvedValue({ confirm: false, cancel: true });
     await showPage();
     expect(wrapper.find('.place-text').text()).toBe('南京  鼓楼区');
-    expect(fakes.getGoodsList).not.toHaveBeenCalled();
+    expect(fakes.getGoodsList).toHaveBeenCalledWith(expect.objectContaining({ city: '南京', region: '鼓楼区' }));
+    expect(getStorageSync('position')).toBe('');
   });
 
   it('a stored record is shown and sent without locating; a stored empty city sends neither city nor region', async () => {

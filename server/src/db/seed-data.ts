@@ -9,14 +9,16 @@ export interface SeedShop {
   address: string;
   /** Whether the shop has a badge picture. */
   badge: boolean;
+  /** What it sells, in the words of the home grid and of members' searches. */
+  category: string;
 }
 
 export const SHOPS: SeedShop[] = [
-  { name: '鲜果时光水果店', city: '深圳市', region: '南山区', address: '科技园南路 18 号', badge: true },
-  { name: '田园蔬菜铺', city: '深圳市', region: '福田区', address: '华强北路 102 号', badge: true },
-  { name: '海陵鲜生超市', city: '泰州市', region: '海陵区', address: '坡子街 66 号', badge: true },
-  { name: '金陵粮油坊', city: '南京市', region: '鼓楼区', address: '中山北路 230 号', badge: true },
-  { name: '西湖茶点铺', city: '杭州市', region: '西湖区', address: '龙井路 9 号', badge: false },
+  { name: '鲜果时光水果店', city: '深圳市', region: '南山区', address: '科技园南路 18 号', badge: true, category: '新鲜水果 鲜果' },
+  { name: '田园蔬菜铺', city: '深圳市', region: '福田区', address: '华强北路 102 号', badge: true, category: '时令蔬菜 新鲜蔬菜' },
+  { name: '海陵鲜生超市', city: '泰州市', region: '海陵区', address: '坡子街 66 号', badge: true, category: '肉禽蛋品 水产 生鲜' },
+  { name: '金陵粮油坊', city: '南京市', region: '鼓楼区', address: '中山北路 230 号', badge: true, category: '粮油米面调味 干货' },
+  { name: '西湖茶点铺', city: '杭州市', region: '西湖区', address: '龙井路 9 号', badge: false, category: '休闲零食饮品 茶点 乳品' },
 ];
 
 /** One goods per line: shop number (1-based) | name | subtitle | price | original price, in yuan. */
@@ -142,10 +144,10 @@ export const DISTRICTS = [
   { id: 2, name: '平台推荐' },
   { id: 3, name: '地标产品' },
   { id: 4, name: '乡村振兴' },
-  { id: 5, name: '新鲜水果蔬菜' },
-  { id: 6, name: '肉禽蛋品' },
-  { id: 7, name: '粮油米面调味' },
-  { id: 8, name: '休闲零食饮品' },
+  { id: 5, name: '新鲜水果' },
+  { id: 6, name: '时令蔬菜' },
+  { id: 7, name: '肉禽蛋品' },
+  { id: 8, name: '粮油米面调味' },
 ];
 
 export const ACTIVITIES = [{ title: '领券中心 满99减10' }];

@@ -20,11 +20,15 @@ import { ACTIVITIES, DISTRICTS, GOODS, LANDMARK_GOODS, POSTERS, SHOPS, TAG_POOL 
 // Fixed times keep the seed identical from run to run.
 const SEEDED_AT = '2026-01-05 09:00:00';
 
-/** Sales figures: the first two goods sit on the "999+" boundary, the rest spread up to 3999. */
+/**
+ * Sales figures: the first two goods sit on the "999+" boundary; of the rest about one in nine is a
+ * best seller above 999 and the others spread from a few dozen to several hundred.
+ */
 export function seedSale(index: number): number {
   if (index === 0) return 1000;
   if (index === 1) return 999;
-  return (index * 733 + 157) % 4000;
+  if (index % 9 === 4) return 1000 + ((index * 389) % 2600);
+  return 18 + ((index * 7919) % 97) * 9 + (index % 7);
 }
 
 /** Which of the themed lists 1 to 4 a seeded goods belongs to. */
@@ -45,11 +49,11 @@ export function isSeeded(db: DB): boolean {
 
 function insertCatalogue(db: DB): void {
   const shop = db.prepare(
-    'INSERT INTO shops (id, name, label_pic, city, region, detail_address, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    'INSERT INTO shops (id, name, label_pic, city, region, detail_address, category, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
   SHOPS.forEach((s, i) => {
     const id = i + 1;
-    shop.run(id, s.name, s.badge ? `/img/shop/${id}.svg` : '', s.city, s.region, s.address, SEEDED_AT);
+    shop.run(id, s.name, s.badge ? `/img/shop/${id}.svg` : '', s.city, s.region, s.address, s.category, SEEDED_AT);
   });
 
   const goods = db.prepare(

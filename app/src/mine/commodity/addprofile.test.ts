@@ -5,6 +5,9 @@ import type { AddressRecord } from '@/api/addresses-types';
 const fakes = vi.hoisted(() => ({
   addAddress: vi.fn(),
   updateAddress: vi.fn(),
+  getReceiveAddressList: vi.fn(),
+  query: {} as Record<string, string>,
+  tab: new Map<string, unknown>(),
   navigateBack: vi.fn(),
   requestAndroidPermission: vi.fn(),
   openAppSettings: vi.fn(),
@@ -14,10 +17,21 @@ const fakes = vi.hoisted(() => ({
   listeners: {} as Record<string, (event: unknown) => void>,
 }));
 
-vi.mock('@/api/addresses', () => ({ addAddress: fakes.addAddress, updateAddress: fakes.updateAddress }));
+vi.mock('@/api/addresses', () => ({
+  addAddress: fakes.addAddress,
+  updateAddress: fakes.updateAddress,
+  getReceiveAddressList: fakes.getReceiveAddressList,
+}));
+vi.mock('@/platform/storage', () => ({
+  tabStorage: {
+    getStorageSync: (key: string) => fakes.tab.get(key),
+    setStorageSync: (key: string, value: unknown) => fakes.tab.set(key, structuredClone(value)),
+    removeStorageSync: (key: string) => fakes.tab.delete(key),
+  },
+}));
 vi.mock('@/platform/pages', () => ({
   navigateBack: fakes.navigateBack,
-  onLoad: (fn: (q: Record<string, string>) => void) => fn({}),
+  onLoad: (fn: (q: Record<string, string>) => void) => fn(fakes.query),
   onReady: (fn: () => void) => fakes.ready.push(fn),
   closeOnBack: () => undefined,
   getOpenerEventChannel: () => ({ on: (name: string, fn: (event: unknown) => void) => (fakes.listeners[name] = fn) }),
@@ -46,6 +60,8 @@ beforeEach(() => {
   vi.resetAllMocks();
   fakes.ready = [];
   fakes.listeners = {};
+  fakes.query = {};
+  fakes.tab.clear();
   fakes.addAddress.mockResolvedValue({ code: 200, data: null });
   fakes.updateAddress.mockResolvedValue({ code: 200, data: null });
   fakes.navigateBack.mockResolvedValue(undefined);
@@ -117,20 +133,37 @@ describe('the address form rules', () => {
   });
 
   it.each([
-    ['a one-letter name and a phone number in words', { username: 'a', phoneNumber: '请打总机', detailAddress: '1' }],
-    ['a fixed-line number with an extension', { username: '周宁', phoneNumber: '010-6234 5678 转 8', detailAddress: '望京街 9 号' }],
-  ])('accepts %s: any non-empty text passes', async (_case, fields) => {
+    ['a name of blanks', { ...full, username: '   ' }, ['请输入收货人姓名']],
+    ['a street of blanks', { ...full, detailAddress: ' \u3000 ' }, ['请输入详细地址']],
+    ['a phone number of blanks', { ...full, phoneNumber: '  ' }, ['请输入手机号']],
+    ['a phone number in words', { ...full, phoneNumber: '请打总机' }, ['请输入正确的联系电话']],
+    ['a fixed-line number', { ...full, phoneNumber: '010-6234 5678' }, ['请输入正确的联系电话']],
+    ['ten digits', { ...full, phoneNumber: '1380013800' }, ['请输入正确的联系电话']],
+  ])('refuses %s at its field and sends nothing', async (_case, fields, expected) => {
     const wrapper = await open();
     await fill(wrapper, fields);
+    await pick(wrapper, ['北京市', '市辖区', '朝阳区']);
+    await save(wrapper);
+    expect(messages(wrapper)).toEqual(expected);
+    expect(fakes.addAddress).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a plain mobile number', '13800138000'],
+    ['blanks and dashes', ' 138-0013 8000 '],
+    ['the country code', '+86 138 0013 8000'],
+  ])('takes %s and sends the bare 11 digits, the texts trimmed', async (_case, phoneNumber) => {
+    const wrapper = await open();
+    await fill(wrapper, { username: ' 周宁 ', phoneNumber, detailAddress: ' 望京街 9 号 ' });
     await pick(wrapper, ['北京市', '市辖区', '朝阳区']);
     await save(wrapper);
     expect(messages(wrapper)).toEqual([]);
     expect(fakes.addAddress).toHaveBeenCalledWith({
       city: '市辖区',
       defaultStatus: 0,
-      detailAddress: fields.detailAddress,
-      name: fields.username,
-      phoneNumber: fields.phoneNumber,
+      detailAddress: '望京街 9 号',
+      name: '周宁',
+      phoneNumber: '13800138000',
       province: '北京市',
       region: '朝阳区',
     });
@@ -211,11 +244,29 @@ describe('editing', () => {
     expect(tabs).toEqual(['北京市', '市辖区', '朝阳区']);
   });
 
+  it.each([
+    ['the record kept for this tab', true],
+    ['the member\'s address of that id from the service', false],
+  ])('after a reload (no opener) fills the form from %s and updates it', async (_case, kept) => {
+    // The first opening keeps the record; the reload brings the page back with its id alone.
+    fakes.query = { id: '7' };
+    (await open(stored)).unmount();
+    if (!kept) fakes.tab.clear();
+    fakes.getReceiveAddressList.mockResolvedValue({ code: 200, data: { list: [{ ...stored, id: 3 }, stored] } });
+    const wrapper = await open();
+    expect((input(wrapper, '请填写收货人姓名').element as HTMLInputElement).value).toBe('林晓');
+    expect((input(wrapper, '请选择所在地区').element as HTMLInputElement).value).toBe('北京市 市辖区 朝阳区');
+    await save(wrapper);
+    expect(fakes.updateAddress).toHaveBeenCalledWith(expect.objectContaining({ id: 7, name: '林晓' }));
+    expect(fakes.addAddress).not.toHaveBeenCalled();
+    expect(fakes.tab.size).toBe(0);
+  });
+
   it('an event without a record keeps adding mode', async () => {
     const wrapper = mount(AddProfile);
     fakes.listeners.getProfile({});
     for (const fn of fakes.ready) fn();
-    await fill(wrapper, { username: '周宁', phoneNumber: '1', detailAddress: '9 号' });
+    await fill(wrapper, { username: '周宁', phoneNumber: '13800001111', detailAddress: '9 号' });
     await pick(wrapper, ['北京市', '市辖区', '朝阳区']);
     await save(wrapper);
     expect(fakes.addAddress).toHaveBeenCalledTimes(1);

@@ -87,7 +87,7 @@ describe('the address list', () => {
     const wrapper = await open({ type: '1' });
     await rowButton(wrapper, 1, '编辑').trigger('click');
     await flushPromises();
-    expect(fakes.navigateTo).toHaveBeenCalledWith({ url: '/mine/commodity/addprofile' });
+    expect(fakes.navigateTo).toHaveBeenCalledWith({ url: `/mine/commodity/addprofile?id=${work.id}` });
     expect(fakes.emit).toHaveBeenCalledWith('getProfile', { data: work });
     expect(fakes.getCurrentPages).not.toHaveBeenCalled();
   });

@@ -59,5 +59,8 @@ export function boughtText(sale: number | string | undefined): string {
   return n > 99 ? '99+' : String(Number.isFinite(n) ? n : 0);
 }
 
-/** The notice line's two fixed winners. */
-export const NOTICE_NAMES = ['青禾小厨', '巷口阿梅'] as const;
+/**
+ * The notice line. No reply of the hall names recent groups, so it states the rules of group
+ * buying instead of congratulating members who never joined one.
+ */
+export const NOTICE_LINES = ['同城好货，邀好友一起拼团更优惠', '成团后24小时内发货，拼团失败原路退款'] as const;

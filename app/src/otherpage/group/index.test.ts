@@ -137,7 +137,7 @@ describe('locating', () => {
     expect(wrapper.find('.place-text').text()).toBe('泰州市  海陵区');
   });
 
-  it('"取消" keeps the old position when the located district differs', async () => {
+  it('"取消" keeps and lists the old position when the located district differs, storing nothing', async () => {
     setStorageSync('position', { city: '泰州市', area: '姜堰区' });
     const wrapper = mount(Hall);
     await showPage();
@@ -146,8 +146,9 @@ describe('locating', () => {
     fakes.showModal.mockResolvedValue({ confirm: false, cancel: true });
     await showPage();
     expect(fakes.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '当前位置不是您所在的城市，是否切换定位？' }));
-    expect(getStorageSync('position')).toEqual({ city: '泰州市', area: '姜堰区' });
+    expect(getStorageSync('position')).toBe('');
     expect(wrapper.find('.place-text').text()).toBe('泰州市  姜堰区');
+    expect(fakes.getGoodsList).toHaveBeenCalledWith(expect.objectContaining({ region: '姜堰区' }));
     expect(fakes.getGoodsList).not.toHaveBeenCalledWith(expect.objectContaining({ region: '海陵区' }));
   });
 
@@ -165,12 +166,15 @@ describe('locating', () => {
     expect(fakes.openAppSettings).toHaveBeenCalledTimes(1);
   });
 
-  it('off Android nothing is asked, nothing loads and the spinner stays', async () => {
+  it('off Android nothing is asked or loaded, and the spinner gives way to the city page', async () => {
     fakes.platform = 'ios';
     const wrapper = mount(Hall);
     await showPage();
     expect(fakes.requestAndroidPermission).not.toHaveBeenCalled();
     expect(fakes.getGoodsList).not.toHaveBeenCalled();
-    expect(wrapper.find('.place .van-loading').exists()).toBe(true);
+    expect(wrapper.find('.place .van-loading').exists()).toBe(false);
+    expect(wrapper.text()).toContain('当前设备无法定位，请手动选择城市');
+    await wrapper.findAll('button').find((b) => b.text() === '手动选择城市')!.trigger('click');
+    expect(fakes.navigateTo).toHaveBeenCalledWith({ url: '/otherpage/city?city=&area=' });
   });
 });

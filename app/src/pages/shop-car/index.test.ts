@@ -6,6 +6,7 @@ const fakes = vi.hoisted(() => ({
   getCartDataList: vi.fn(),
   deleteId: vi.fn(),
   askToLogin: vi.fn(),
+  toast: vi.fn(),
   navigateTo: vi.fn(),
   switchTab: vi.fn(),
   token: 'tok',
@@ -16,6 +17,7 @@ const fakes = vi.hoisted(() => ({
 
 vi.mock('@/api/cart', () => ({ getCartDataList: fakes.getCartDataList, deleteId: fakes.deleteId }));
 vi.mock('@/utils/permission', () => ({ askToLogin: fakes.askToLogin }));
+vi.mock('@/platform/ui', () => ({ showToast: fakes.toast }));
 vi.mock('@/utils/request', () => ({ TOKEN_KEY: 'Access_token', getToken: () => fakes.token }));
 vi.mock('@/platform/pages', () => ({
   onShow: (fn: () => void) => fakes.show.push(fn),
@@ -274,11 +276,12 @@ describe('manage mode', () => {
     expect(fakes.deleteId).toHaveBeenLastCalledWith({ ids: '2' });
   });
 
-  it('"删除" with nothing ticked still asks, with empty ids', async () => {
+  it('"删除" with nothing ticked says so and sends nothing', async () => {
     await manage();
     await button('删除')!.trigger('click');
     await flushPromises();
-    expect(fakes.deleteId).toHaveBeenCalledWith({ ids: '' });
+    expect(fakes.toast).toHaveBeenCalledWith({ title: '请选择要删除的商品', icon: 'none' });
+    expect(fakes.deleteId).not.toHaveBeenCalled();
   });
 
   it('a double press sends one deletion', async () => {

@@ -27,8 +27,16 @@ const TWO_LEVELS = new Set(['香港特别行政区', '澳门特别行政区']);
 // Region names are Chinese place names (simplified or, in Hong Kong and Macau, traditional).
 const PLACE_NAME = /^[\p{Script=Han}·]{1,30}$/u;
 
-// Mobile or fixed-line numbers, optionally with a country code, spaces, dashes or an area code in brackets.
-const PHONE = /^\+?[\d() -]{3,20}$/;
+/**
+ * A receiver's number as it is kept: blanks and dashes dropped and the country code +86 (or 0086)
+ * taken off, so that the same phone written two ways is one number to the couriers.
+ */
+export function normalisedPhone(text: string): string {
+  return text.replace(/[\s\u3000\-‐‑–—－]/g, '').replace(/^(?:\+|00)86(?=\d{11}$)/, '');
+}
+
+// Couriers call and text the receiver: a mainland mobile number of 11 digits.
+const MOBILE = /^1\d{10}$/;
 
 /** What the member sent for an address, before checking. */
 export interface AddressInput {
@@ -44,14 +52,14 @@ export interface AddressInput {
 /** The address as it is stored, or the refusal of its first faulty field. */
 export function checkedAddress(input: AddressInput): AddressFields {
   const name = input.name.trim();
-  const phoneNumber = input.phoneNumber.trim();
+  const phoneNumber = normalisedPhone(input.phoneNumber);
   const province = input.province.trim();
   const city = input.city.trim();
   const region = (input.region ?? '').trim();
   const detailAddress = input.detailAddress.trim();
   if (!name) throw badRequest('请输入收货人姓名');
-  if (!phoneNumber) throw badRequest('请输入手机号');
-  if (!PHONE.test(phoneNumber) || (phoneNumber.match(/\d/g)?.length ?? 0) < 3) throw badRequest('请输入正确的联系电话');
+  if (!input.phoneNumber.trim()) throw badRequest('请输入手机号');
+  if (!MOBILE.test(phoneNumber)) throw badRequest('请输入正确的联系电话');
   if (!province || !city) throw badRequest('请选择地址信息');
   if (!PROVINCES.includes(province)) throw badRequest(`所在地区不正确：没有「${province}」这个省级地区`);
   if (!PLACE_NAME.test(city)) throw badRequest('所在地区不正确：城市名称有误');

@@ -27,14 +27,22 @@ export interface GoodsRow {
 const SELECT_FROM = `
   FROM goods g JOIN shops s ON s.id = g.shop_id`;
 
+// A keyword names the goods, one of its categories in its shop ("青菜"), or what its shop sells
+// ("蔬菜"). A single character ("米") is too vague to stand for a kind, so it matches names only.
+const KEYWORD_MATCH = `(g.name LIKE @keyword ESCAPE '\\' OR g.sub_title LIKE @keyword ESCAPE '\\'
+  OR (@byKind = 1 AND (s.category LIKE @keyword ESCAPE '\\'
+  OR EXISTS (SELECT 1 FROM shop_category_goods cg JOIN shop_categories c ON c.id = cg.category_id
+             WHERE cg.goods_id = g.id AND c.name LIKE @keyword ESCAPE '\\'))))`;
+
 /** The WHERE clause and its named parameters; only fixed fragments enter the SQL text. */
 function whereOf(filter: GoodsFilter): { sql: string; params: Record<string, unknown> } {
   const clauses = ['g.status = 1'];
   const params: Record<string, unknown> = {};
   const keyword = filter.keyword.trim();
   if (keyword !== '') {
-    clauses.push("(g.name LIKE @keyword ESCAPE '\\' OR g.sub_title LIKE @keyword ESCAPE '\\')");
+    clauses.push(KEYWORD_MATCH);
     params.keyword = likePattern(keyword);
+    params.byKind = [...keyword].length > 1 ? 1 : 0;
   }
   if (filter.list !== null) {
     clauses.push('EXISTS (SELECT 1 FROM special_goods sg WHERE sg.goods_id = g.id AND sg.list_id = @list)');

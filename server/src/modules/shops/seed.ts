@@ -25,7 +25,7 @@ const CATEGORIES: Array<{ shop: number; name: string; goods: string[] }> = [
   },
   { shop: 1, name: '进口水果', goods: ['泰国金枕榴莲', '智利车厘子'] },
   { shop: 1, name: '柑橘橙柚', goods: ['赣南脐橙', '广西沃柑', '香水柠檬'] },
-  { shop: 2, name: '叶菜', goods: ['有机上海青', '菠菜', '西兰花'] },
+  { shop: 2, name: '青菜', goods: ['有机上海青', '菠菜', '西兰花'] },
   { shop: 2, name: '根茎', goods: ['山东大葱', '云南小土豆', '铁棍山药', '紫皮洋葱', '胡萝卜'] },
   { shop: 2, name: '菌菇', goods: ['精品香菇', '杏鲍菇'] },
   { shop: 2, name: '瓜果', goods: ['本地番茄', '荷兰黄瓜', '水果玉米'] },
