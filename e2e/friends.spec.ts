@@ -191,6 +191,8 @@ test('the chat history shows the newest ten lines and pages back to the oldest, 
         const chatMsg = { senderId: parties[from].identity, receiverId: parties[to].identity, msg, msgId: null };
         sockets[from].send(JSON.stringify({ action: 2, chatMsg, extand: null }));
         await arrived;
+        // At a person's pace: the service closes a connection that sends faster than 5 lines a second.
+        await new Promise((resolve) => setTimeout(resolve, 100));
       }
       for (const ws of sockets) ws.close();
     },
