@@ -337,3 +337,15 @@ test('a forged goods card arrives with the catalogue\'s name, picture and price;
   expect(outside).toEqual([]);
   await sender.context().close();
 });
+
+test('a chat opened with an address that names no conversation says "会话无效" and leads back to the messages', async ({ page }) => {
+  const frames = framesSent(page);
+  await openLoggedIn(page, { hash: '/message/chat-code?FromId=1&FromType=0&ToId=undefined&ToType=0' });
+  const chat = pageAt(page, 'message/chat-code');
+  await expect(chat.getByRole('alert')).toHaveText(/会话无效/);
+  await expect(chat.getByPlaceholder('发送消息')).toHaveCount(0);
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/chat-invalid.png`, animations: 'disabled' });
+  await chat.getByRole('button', { name: '返回消息列表' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/message');
+  expect(frames).toEqual([]);
+});
