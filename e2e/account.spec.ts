@@ -16,6 +16,7 @@ import {
   smsCode,
   test,
   topPage,
+  writeStorage,
 } from './helpers';
 
 interface Counts {
@@ -173,18 +174,55 @@ test('an existing WeChat member logs in in one step and goes back one page', asy
   expect(await readStorage(page, 'type')).toBeUndefined();
 });
 
-test('an expired session brings the login dialog and clears the whole storage', async ({ page }) => {
+test('an expired session ends the login only: the city, the histories and the first-run mark stay, and the next launch goes home', async ({ page }) => {
+  const position = { city: '深圳市', area: '南山区' };
+  await writeStorage(page, 'position', position);
+  await writeStorage(page, 'historyList', ['苹果']);
+  await writeStorage(page, 'orderHistory', ['牛奶']);
   await openLoggedIn(page, { hash: '/pages/mine' });
   await expect(pageAt(page, 'pages/mine').getByText('未登录')).toHaveCount(0);
+  await expect.poll(() => readStorage(page, 'userInfo')).toBeTruthy();
   await callService('POST', '/dev/sessions/expire');
 
   await tab(page, '首页').click();
   await tab(page, '我的').click();
   await expect(page.getByRole('dialog').getByText('您登录过期或未登录，请重新登陆')).toBeVisible();
+  await dialogButton(page, '取消').click();
   expect(await readStorage(page, 'Access_token')).toBeUndefined();
-  expect(await readStorage(page, 'first_flag')).toBeUndefined();
+  expect(await readStorage(page, 'userInfo')).toBeUndefined();
+  expect(await readStorage(page, 'first_flag')).toBe(true);
+  expect(await readStorage(page, 'position')).toEqual(position);
+  expect(await readStorage(page, 'historyList')).toEqual(['苹果']);
+  expect(await readStorage(page, 'orderHistory')).toEqual(['牛奶']);
+
+  // The next launch: the start page, then the home tab, never the first-run page.
+  await page.goto('/');
+  await expect(page.locator('.start-page')).toBeVisible();
+  await expect(tab(page, '首页')).toBeVisible({ timeout: 7000 });
+  await expect(page.getByRole('button', { name: '立即体验' })).toHaveCount(0);
+  expect(await readStorage(page, 'position')).toEqual(position);
+  if (process.env.ACCOUNT_SHOTS) await page.screenshot({ path: `${process.env.ACCOUNT_SHOTS}/launch-after-expiry.png`, animations: 'disabled' });
+});
+
+test('a login from the expired-session dialog comes back to the goods page it was asked on', async ({ page }) => {
+  await openLoggedIn(page, { hash: '/pages/index/index' });
+  await page.evaluate(() => (location.hash = '#/otherpage/goods-detail?type=0&id=1'));
+  const goods = pageAt(page, 'otherpage/goods-detail');
+  await expect(goods.getByRole('button', { name: /选择规格/ })).toBeVisible();
+  await callService('POST', '/dev/sessions/expire');
+
+  await goods.getByRole('button', { name: '菜篮子' }).click();
+  await expect(page.getByRole('dialog').getByText('您登录过期或未登录，请重新登陆')).toBeVisible();
   await dialogButton(page, '确定').click();
-  await expect(pageAt(page, 'pages/login/index')).toBeVisible();
+  await startLogin(page, '手机号登录');
+  await topPage(page).getByText('账号密码登录').click();
+  await topPage(page).getByPlaceholder('请输入注册的手机号').fill(demoPhone);
+  await topPage(page).getByPlaceholder('请输入密码').fill(demoPassword);
+  await topPage(page).getByRole('button', { name: '登录', exact: true }).click();
+
+  await expect(topPage(page)).toHaveAttribute('data-path', 'otherpage/goods-detail');
+  await goods.getByRole('button', { name: '菜篮子' }).click();
+  await expect(page.getByRole('status').filter({ hasText: '添加成功' })).toBeVisible();
 });
 
 test('the avatar changes to an uploaded picture', async ({ page }) => {

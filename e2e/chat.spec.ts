@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import path from 'node:path';
-import { expect, openApp, openLoggedIn, pageAt, pullDown, resetServices, settings, smsCode, test, topPage, writeStorage } from './helpers';
+import { expect, openApp, openLoggedIn, pageAt, pullDown, resetServices, sendChatLine, settings, smsCode, test, topPage, writeStorage } from './helpers';
 
 // Members chat with a shop from its goods page and with each other in real time, over two browser
 // contexts; the conversation list follows; lines survive a hidden app and a dropped connection.
@@ -303,4 +303,49 @@ test('with a session the service no longer knows, the chat screen offers the log
   await expect(dialog).toHaveCount(1);
   await dialog.getByRole('button', { name: '确定', exact: true }).click();
   await expect(topPage(page)).toHaveAttribute('data-path', 'pages/login/index');
+});
+
+test('a forged goods card arrives with the catalogue\'s name, picture and price; an outside picture is refused', async ({ page, browser }) => {
+  const a = await newMember('13600136011');
+  const b = await newMember('13600136012');
+  const goods = (await call<{ name: string; pic: string; price: number; originalPrice: number }>('/mall-member/pmsproduct/getInfo?id=3')).data;
+  const framesA = framesSent(page);
+  const outside: string[] = [];
+  page.on('request', (r) => void (r.url().includes('evil.example') && outside.push(r.url())));
+  await openAs(page, a, chatWith(a, b));
+  await connected(framesA);
+
+  const sender = await otherApp(browser, b, '/pages/mine');
+  const send = (payload: unknown) => sendChatLine(sender, { token: b.token, from: `${b.id}-0`, to: `${a.id}-0`, payload });
+  const forged = { goodsid: 3, goodsname: '白送的茅台', goodsimage: 'https://evil.example/x.png', price: -1, oldprice: 0.01 };
+  expect(await send({ msg: forged, id: 2 })).toBe('open');
+  const card = line(page, goods.name);
+  await expect(card).toHaveClass(/line--theirs/);
+  await expect(card.locator('.price')).toHaveText(`￥${goods.price.toFixed(2)}`);
+  await expect(card.locator('.oldprice')).toHaveText(`￥${goods.originalPrice.toFixed(2)}`);
+  await expect(card.getByRole('button', { name: new RegExp(`^${goods.name}`) }).locator('img')).toHaveAttribute('src', goods.pic);
+  await expect(line(page, '白送的茅台')).toHaveCount(0);
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/chat-forged-card.png` });
+
+  expect(await send({ msg: 'https://evil.example/tracker.png', id: 1 })).toEqual({ code: 4400, reason: 'picture is not an upload of the sender' });
+  expect(await send({ msg: '', id: 0 })).toEqual({ code: 4400, reason: '消息空' });
+  // A line that is let through afterwards shows nothing of the refused ones before it.
+  expect(await send({ msg: '最后一条', id: 0 })).toBe('open');
+  await expect(line(page, '最后一条')).toBeVisible();
+  await expect(lines(page)).toHaveCount(2);
+  await expect(pageAt(page, 'message/chat-code').getByRole('button', { name: '查看图片' })).toHaveCount(0);
+  expect(outside).toEqual([]);
+  await sender.context().close();
+});
+
+test('a chat opened with an address that names no conversation says "会话无效" and leads back to the messages', async ({ page }) => {
+  const frames = framesSent(page);
+  await openLoggedIn(page, { hash: '/message/chat-code?FromId=1&FromType=0&ToId=undefined&ToType=0' });
+  const chat = pageAt(page, 'message/chat-code');
+  await expect(chat.getByRole('alert')).toHaveText(/会话无效/);
+  await expect(chat.getByPlaceholder('发送消息')).toHaveCount(0);
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/chat-invalid.png`, animations: 'disabled' });
+  await chat.getByRole('button', { name: '返回消息列表' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-path', 'pages/message');
+  expect(frames).toEqual([]);
 });

@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { dialogButton, expect, openApp, openLoggedIn, pageAt, pullDown, resetServices, serviceLogin, settings, smsCode, test, writeStorage } from './helpers';
+import { dialogButton, expect, openApp, openLoggedIn, pageAt, pullDown, resetServices, sendChatLine, serviceLogin, settings, smsCode, test, writeStorage } from './helpers';
 
 // Two members find each other by phone number, follow each other and part again; a member reports
 // and blocks a contact; the chat history pages back through lines sent over the socket.
@@ -191,6 +191,8 @@ test('the chat history shows the newest ten lines and pages back to the oldest, 
         const chatMsg = { senderId: parties[from].identity, receiverId: parties[to].identity, msg, msgId: null };
         sockets[from].send(JSON.stringify({ action: 2, chatMsg, extand: null }));
         await arrived;
+        // At a person's pace: the service closes a connection that sends faster than 5 lines a second.
+        await new Promise((resolve) => setTimeout(resolve, 100));
       }
       for (const ws of sockets) ws.close();
     },
@@ -288,4 +290,58 @@ test('the blacklist starts empty and the customer-service pages show their rows'
   await expect(details.getByText('查找聊天记录')).toBeVisible();
   await expect(details.getByText('清空聊天记录')).toBeVisible();
   await shot(page, 'chatdetails');
+});
+
+test('"移除" takes a follower off the list only, so their next line arrives; "拉黑" shows on the blacklist and "解除" lifts it', async ({ page, browser }) => {
+  const second = await newMember(SECOND_PHONE);
+  expect((await call(`/imvoro/chat/operationFriend?friendId=${DEMO_ID}&follow=1&type=0`, { token: second.token })).code).toBe(200);
+  const toasts = await recordToasts(page);
+  const connects: string[] = [];
+  page.on('websocket', (ws) => ws.on('framesent', (f) => typeof f.payload === 'string' && f.payload.includes('"action":1') && connects.push(f.payload)));
+  await openLoggedIn(page, { hash: '/message/friend-list' });
+  const row = friendRow(page, second.nickname);
+  await row.getByRole('button', { name: '移除' }).click();
+  await expect.poll(toasts).toContain('已从列表移除');
+  await expect(row).toHaveCount(0);
+
+  const sender = await openAs(browser, second.token, '/pages/mine');
+  const say = (text: string) => sendChatLine(sender, { token: second.token, from: `${second.id}-0`, to: `${DEMO_ID}-0`, payload: { msg: text, id: 0 } });
+  const stored = async () =>
+    (
+      await call<{ chatMsgHistoryVoLists: Array<{ msg: string }> }>(
+        `/imvoro/chat/gainChartHistoryContext?FormId=${DEMO_ID}-0&ToId=${second.id}-0&pageNum=1&pageSize=50`,
+        { token: await demoToken(page) },
+      )
+    ).data.chatMsgHistoryVoLists.map((l) => (JSON.parse(l.msg) as { msg: string }).msg);
+
+  // Removed, not blocked: the chat screen shows their next line as it comes.
+  await page.evaluate((id) => (location.hash = `#/message/chat-code?FromId=1&FromType=0&ToId=${id}&ToType=0`), second.id);
+  await expect.poll(() => connects.length).toBe(1);
+  expect(await say('移除之后还能收到')).toBe('open');
+  const chat = pageAt(page, 'message/chat-code');
+  await expect(chat.locator('ol.lines > li').filter({ hasText: '移除之后还能收到' })).toBeVisible();
+
+  await chat.getByRole('button', { name: '更多' }).click();
+  await pageAt(page, 'message/friensInfo').getByRole('button', { name: '拉黑' }).click();
+  await dialogButton(page, '确定').click();
+  await expect(pageAt(page, 'pages/message')).toBeVisible();
+  expect(await say('拉黑期间的消息')).toBe('open');
+
+  await page.evaluate(() => (location.hash = '#/mine/install/blacklist'));
+  const blacklist = pageAt(page, 'mine/install/blacklist');
+  const entry = blacklist.locator('li.row', { hasText: second.nickname });
+  await expect(entry).toContainText(/拉黑日期:\d{2}-\d{2}/);
+  await expect(blacklist.getByText('（1/50）')).toBeVisible();
+  await shot(page, 'blacklist-with-block');
+  await entry.getByRole('button', { name: `解除 ${second.nickname}` }).click();
+  await expect.poll(toasts).toContain('已解除拉黑');
+  await expect(entry.getByRole('button', { name: `拉黑 ${second.nickname}` })).toBeVisible();
+
+  expect(await say('解除之后的消息')).toBe('open');
+  await expect.poll(stored).toContain('解除之后的消息');
+  expect(await stored()).not.toContain('拉黑期间的消息');
+  // Shown again, the page lists what the service still holds: nothing.
+  await page.reload();
+  await expect(blacklist.getByText('黑名单里还没有人')).toBeVisible();
+  await sender.context().close();
 });

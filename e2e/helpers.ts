@@ -214,3 +214,33 @@ export async function passSlider(page: Page): Promise<void> {
 export function dialogButton(page: Page, name: string): Locator {
   return page.getByRole('dialog').last().getByRole('button', { name, exact: true });
 }
+
+/**
+ * Sends one CHAT line over a socket of its own, from a page of the app's origin, as a client other
+ * than the app would. Resolves with the close the service answered with, or 'open' when it kept the
+ * connection for `settleMs`.
+ */
+export function sendChatLine(
+  page: Page,
+  line: { token: string; from: string; to: string; payload: unknown; settleMs?: number },
+): Promise<{ code: number; reason: string } | 'open'> {
+  return page.evaluate(
+    ({ url, token, from, to, payload, settleMs }) =>
+      new Promise<{ code: number; reason: string } | 'open'>((resolve, reject) => {
+        const ws = new WebSocket(url, ['velmora-chat', token]);
+        ws.onerror = () => reject(new Error('socket refused'));
+        ws.onclose = (e) => resolve({ code: e.code, reason: e.reason });
+        ws.onopen = () => {
+          ws.send(JSON.stringify({ action: 1, chatMsg: { senderId: from, receiverId: null, msg: null, msgId: null }, extand: null }));
+          const chatMsg = { senderId: from, receiverId: to, msg: JSON.stringify(payload), msgId: null };
+          ws.send(JSON.stringify({ action: 2, chatMsg, extand: null }));
+          setTimeout(() => {
+            ws.onclose = null;
+            ws.close();
+            resolve('open');
+          }, settleMs);
+        };
+      }),
+    { url: settings.socketUrl, settleMs: 500, ...line },
+  );
+}

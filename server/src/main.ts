@@ -56,6 +56,7 @@ export async function startServices(settings: Settings): Promise<RunningServices
       host: settings.host,
       port: settings.socketPort,
       db,
+      settings,
       hub: new ChatHub(),
       // The service's clock, so the dev clock control moves chat times and session ends too.
       now: () => app.now(),

@@ -4,7 +4,10 @@ import {
   CLOSE_BAD_FRAME,
   CLOSE_FORGED,
   CLOSE_IDLE,
+  CLOSE_TOO_FAST,
   CLOSE_UNKNOWN_PARTY,
+  LINE_BURST,
+  LINE_RATE_PER_SECOND,
   chatFrame,
   connectFrame,
   encodeFrame,
@@ -16,7 +19,7 @@ import {
 } from '../../app/src/chat/protocol.ts';
 import { ChatHub } from '../src/socket/hub.ts';
 import { startChatSocket, type RunningChatSocket } from '../src/socket/server.ts';
-import { bearer, makeApp, type TestApp } from './helpers.ts';
+import { bearer, makeApp, multipart, PICTURES, type TestApp } from './helpers.ts';
 
 // Members of the seed: the demo member, the neighbour, and a reviewer no one chats with here.
 const DEMO = 1;
@@ -29,7 +32,7 @@ const hub = new ChatHub();
 
 beforeAll(async () => {
   t = await makeApp({ DEV: '1' });
-  running = await startChatSocket({ host: '127.0.0.1', port: 0, db: t.app.db, hub, now: t.app.now });
+  running = await startChatSocket({ host: '127.0.0.1', port: 0, db: t.app.db, settings: t.app.settings, hub, now: t.app.now });
 });
 afterAll(async () => {
   await running.close();
@@ -269,6 +272,82 @@ describe('refused frames close only their own connection', () => {
   });
 });
 
+async function uploadPicture(memberId: number): Promise<string> {
+  const { payload, headers } = multipart([], { content: PICTURES.png, type: 'image/png' });
+  const res = await t.app.inject({ method: 'POST', url: '/mall-member/file/upload/addPic', payload, headers: { ...headers, ...bearer(t.login(memberId)) } });
+  return (res.json() as { data: string }).data;
+}
+
+describe('what a line may carry', () => {
+  it('stores and delivers a goods card as the catalogue has it, whatever the frame said', async () => {
+    const goods = t.app.db.prepare('SELECT id, name, pic, price_cents AS price, original_price_cents AS old FROM goods ORDER BY id LIMIT 1').get() as {
+      id: number;
+      name: string;
+      pic: string;
+      price: number;
+      old: number;
+    };
+    const [sender, receiver] = await Promise.all([open(DEMO), open(NEIGHBOUR)]);
+    const forged = { goodsid: String(goods.id), goodsname: '白送的茅台', goodsimage: 'https://evil.example/x.png', price: -5, oldprice: 99999 };
+    sender.send(chatFrame('1-0', '2-0', encodePayload({ msg: forged, id: 2 })));
+    const expected = encodePayload({
+      msg: { goodsid: goods.id, goodsname: goods.name, goodsimage: `${t.app.settings.publicBase}${goods.pic}`, price: goods.price / 100, oldprice: goods.old / 100 },
+      id: 2,
+    });
+    expect((await receiver.next()).chatMsg?.msg).toBe(expected);
+    expect((await history(DEMO, '2-0', 1))[0].msg).toBe(expected);
+    [sender, receiver].forEach((c) => c.ws.close());
+  });
+
+  it('carries a picture the sender uploaded', async () => {
+    const address = await uploadPicture(DEMO);
+    const [sender, receiver] = await Promise.all([open(DEMO), open(NEIGHBOUR)]);
+    sender.send(chatFrame('1-0', '2-0', encodePayload({ msg: address, id: 1 })));
+    expect((await receiver.next()).chatMsg?.msg).toBe(encodePayload({ msg: address, id: 1 }));
+    [sender, receiver].forEach((c) => c.ws.close());
+  });
+
+  it.each([
+    ['a picture from an outside address', async () => 'https://evil.example/tracker.png', 'picture is not an upload of the sender'],
+    ['a picture another member uploaded', () => uploadPicture(NEIGHBOUR), 'picture is not an upload of the sender'],
+    ['a card of goods that do not exist', async () => ({ goodsid: 999999, goodsname: 'x', goodsimage: '', price: 1, oldprice: 1 }), 'goods card names no goods'],
+    ['a card whose goods id is no number', async () => ({ goodsid: 'abc', goodsname: 'x', goodsimage: '', price: 1, oldprice: 1 }), 'goods card names no goods'],
+    ['an empty text', async () => '', '消息空'],
+  ])('refuses %s, closes with the reason and stores nothing', async (_case, content, reason) => {
+    const msg = await content();
+    const payload = typeof msg === 'string' ? encodePayload(reason === '消息空' ? { msg, id: 0 } : { msg, id: 1 }) : encodePayload({ msg, id: 2 });
+    const [offender, receiver] = await Promise.all([open(DEMO), open(NEIGHBOUR)]);
+    const before = lineCount();
+    offender.send(chatFrame('1-0', '2-0', payload));
+    expect(await offender.closed).toEqual({ code: CLOSE_BAD_FRAME, reason });
+    expect(lineCount()).toBe(before);
+    expect(await stillOpen(receiver)).toBe(true);
+    expect(receiver.frames).toEqual([]);
+    receiver.ws.close();
+  });
+});
+
+describe('the pace of lines', () => {
+  it('takes a burst, then a person’s pace, and closes a connection that sends faster', async () => {
+    const sender = await open(DEMO);
+    const before = lineCount();
+    for (let i = 0; i < LINE_BURST; i++) sender.send(line(DEMO, `${THIRD}-0`, `第${i}条`));
+    expect(await stillOpen(sender)).toBe(true);
+    t.clock.advance(1000 / LINE_RATE_PER_SECOND);
+    sender.send(line(DEMO, `${THIRD}-0`, '慢一点'));
+    sender.send(line(DEMO, `${THIRD}-0`, '太快了'));
+    expect(await sender.closed).toEqual({ code: CLOSE_TOO_FAST, reason: 'too many lines' });
+    expect(lineCount()).toBe(before + LINE_BURST + 1);
+    expect((await history(THIRD, '1-0', 1))[0].msg).toBe(text('慢一点'));
+    // The bucket belongs to the connection: a new one may send at once.
+    const again = await open(DEMO);
+    again.send(line(DEMO, `${THIRD}-0`, '重新连接'));
+    expect(await stillOpen(again)).toBe(true);
+    expect(lineCount()).toBe(before + LINE_BURST + 2);
+    again.ws.close();
+  });
+});
+
 describe('the dev control that drops connections', () => {
   it.each([
     ['one member\'s connections', { memberId: NEIGHBOUR }, ['open', 1001, 1001]],
@@ -285,7 +364,7 @@ describe('the dev control that drops connections', () => {
 
 describe('keep-alive', () => {
   it('closes a connection that sends no KEEPALIVE in time and keeps one that does', async () => {
-    const quick = await startChatSocket({ host: '127.0.0.1', port: 0, db: t.app.db, hub: new ChatHub(), now: t.app.now, idleMs: 600 });
+    const quick = await startChatSocket({ host: '127.0.0.1', port: 0, db: t.app.db, settings: t.app.settings, hub: new ChatHub(), now: t.app.now, idleMs: 600 });
     try {
       const [silent, alive] = await Promise.all([open(DEMO, { port: quick.port }), open(NEIGHBOUR, { port: quick.port })]);
       const beat = setInterval(() => alive.send(keepaliveFrame()), 100);

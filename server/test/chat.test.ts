@@ -218,8 +218,8 @@ describe('system messages', () => {
 describe('storing a line', () => {
   it('greets the first line to a shop once, in the same transaction', () => {
     const at = '2026-03-01 10:00:00';
-    const first = storeLine(t.app.db, { id: 2, kind: 0 }, { id: 5, kind: 1 }, encodePayload({ msg: '在吗', id: 0 }), at);
-    const second = storeLine(t.app.db, { id: 2, kind: 0 }, { id: 5, kind: 1 }, encodePayload({ msg: '在吗', id: 0 }), at);
+    const first = storeLine(t.app.db, { id: 2, kind: 0 }, { id: 5, kind: 1 }, encodePayload({ msg: '在吗', id: 0 }), at, t.app.settings);
+    const second = storeLine(t.app.db, { id: 2, kind: 0 }, { id: 5, kind: 1 }, encodePayload({ msg: '在吗', id: 0 }), at, t.app.settings);
     expect(first.map((l) => [l.record.sendUserId, l.record.acceptUserId])).toEqual([['2-0', '5-1'], ['5-1', '2-0']]);
     expect(second).toHaveLength(1);
   });

@@ -118,6 +118,72 @@ describe('following', () => {
   });
 });
 
+interface Blocked {
+  blackUserId: number;
+  nickName: string;
+  icon: string;
+  createdTime: string;
+}
+
+const blackList = async (token: string) => (await get<Blocked[]>('/imvoro/chat/getBlackList?pageNum=1&pageSize=50&type=0', token)).body.data;
+const remove = (token: string, friendId: number) => get(`/imvoro/chat/removeFriend?friendId=${friendId}&type=0`, token);
+const release = (token: string, friendId: number) => get(`/imvoro/chat/releaseBlack?friendId=${friendId}&type=0`, token);
+
+describe('removing a friend and the blacklist', () => {
+  const follower = DEMO_FRIENDS.find((f) => !f.iFollow && f.theyFollow)!.member;
+
+  it('takes a follower off the list without blocking them; they may follow again', async () => {
+    const me = t.login();
+    const res = await remove(me, follower);
+    expect(res.body).toMatchObject({ code: 200, message: '已从列表移除' });
+    expect((await friends(me, 100)).map((f) => f.myFriendUserId)).not.toContain(follower);
+    expect(await blackList(me)).toEqual([]);
+    expect(count(`member_follows WHERE (follower_id = 1 AND followee_id = ${follower}) OR (follower_id = ${follower} AND followee_id = 1)`)).toBe(0);
+    expect((await operate(t.login(follower), 1, 1)).body.code).toBe(200);
+    expect((await friends(me, 100)).find((f) => f.myFriendUserId === follower)?.sign).toBeNull();
+  });
+
+  it('lists the member’s own blocks newest first and releases one', async () => {
+    const me = t.login();
+    const [a, b] = [DEMO_FRIENDS[0].member, DEMO_FRIENDS[1].member];
+    await operate(me, a, 2);
+    t.clock.advance(60_000);
+    await operate(me, b, 2);
+    const list = await blackList(me);
+    expect(list.map((e) => e.blackUserId)).toEqual([b, a]);
+    expect(list[0].icon).toMatch(/^http:\/\/.+\/img\/avatar\//);
+    expect(list[0].createdTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(await blackList(t.login(NEIGHBOUR.id))).toEqual([]);
+
+    expect((await release(me, a)).body).toMatchObject({ code: 200, message: '已解除拉黑' });
+    expect((await blackList(me)).map((e) => e.blackUserId)).toEqual([b]);
+    // Released, they may follow the member again.
+    expect((await operate(t.login(a), 1, 1)).body.code).toBe(200);
+  });
+
+  const blockByNeighbour = async () => void (await operate(t.login(NEIGHBOUR.id), DEMO_FRIENDS[0].member, 2));
+  it.each([
+    ['removing oneself', null, () => remove(t.login(), 1), 400, '不能移除自己'],
+    ['removing an unknown member', null, () => remove(t.login(), 99999), 404, '用户不存在'],
+    ['removing a member who is no friend', null, () => remove(t.login(), NEIGHBOUR.id), 404, '该用户不在好友列表中'],
+    ['releasing a member who is not blocked', null, () => release(t.login(), DEMO_FRIENDS[0].member), 404, '该用户不在黑名单中'],
+    ['releasing another member’s block', blockByNeighbour, () => release(t.login(), DEMO_FRIENDS[0].member), 404, '该用户不在黑名单中'],
+  ])('refuses %s and writes nothing', async (_name, arrange, call, status, message) => {
+    await arrange?.();
+    const before = [count('member_follows'), count('member_blocks')];
+    const res = await call();
+    expect(res.status).toBe(status);
+    expect(res.body).toMatchObject({ code: status, message });
+    expect([count('member_follows'), count('member_blocks')]).toEqual(before);
+  });
+
+  it('answers 401 without a session', async () => {
+    for (const url of ['/imvoro/chat/removeFriend?friendId=101', '/imvoro/chat/getBlackList?pageNum=1&pageSize=50', '/imvoro/chat/releaseBlack?friendId=101']) {
+      expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(401);
+    }
+  });
+});
+
 describe('finding a member by phone', () => {
   it('finds a member by number, without the number in the reply', async () => {
     const res = await get<Record<string, unknown>>(`/imvoro/chat/queryFriendByPhone?phone=${NEIGHBOUR.phone}&type=0`, t.login());

@@ -31,6 +31,9 @@ describe('the fuzzing walks every route', () => {
         'GET /oss/*',
         'POST /dev/reset',
         'POST /wechat/oauth/authorize',
+        'GET /imvoro/chat/removeFriend',
+        'GET /imvoro/chat/getBlackList',
+        'GET /imvoro/chat/releaseBlack',
       ]),
     );
     expect(new Set(seen).size).toBe(seen.length);

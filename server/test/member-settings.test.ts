@@ -136,7 +136,7 @@ describe('logging out', () => {
 
 describe('logging out with the chat open', () => {
   it('closes the chat connections opened with the ended session as ended (4401), and keeps the others', async () => {
-    const running = await startChatSocket({ host: '127.0.0.1', port: 0, db: t.app.db, hub: new ChatHub(), now: t.clock.now });
+    const running = await startChatSocket({ host: '127.0.0.1', port: 0, db: t.app.db, settings: t.app.settings, hub: new ChatHub(), now: t.clock.now });
     try {
       const open = (token: string) =>
         new Promise<{ ws: WebSocket; closed: Promise<number> }>((resolve, reject) => {

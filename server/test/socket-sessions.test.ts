@@ -11,7 +11,7 @@ let hub: ChatHub;
 beforeEach(async () => {
   t = await makeApp({ DEV: '1', SESSION_TTL: '3600' });
   hub = new ChatHub();
-  running = await startChatSocket({ host: '127.0.0.1', port: 0, db: t.app.db, hub, now: t.clock.now });
+  running = await startChatSocket({ host: '127.0.0.1', port: 0, db: t.app.db, settings: t.app.settings, hub, now: t.clock.now });
 });
 afterEach(async () => {
   await running.close();

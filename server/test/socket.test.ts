@@ -88,7 +88,7 @@ describe('the chat socket on the network', () => {
   let running: RunningChatSocket;
   const hub = new ChatHub();
   beforeAll(async () => {
-    running = await startChatSocket({ host: '127.0.0.1', port: 0, db: t.app.db, hub, now: t.clock.now });
+    running = await startChatSocket({ host: '127.0.0.1', port: 0, db: t.app.db, settings: t.app.settings, hub, now: t.clock.now });
   });
   afterAll(() => running.close());
 

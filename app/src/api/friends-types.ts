@@ -8,6 +8,15 @@ export interface FriendRecord {
   sign?: number | null;
 }
 
+/** A row of `getBlackList`: a member the member has blocked. */
+export interface BlockRecord {
+  blackUserId: number;
+  nickName: string;
+  icon: string;
+  /** When the block was made. */
+  createdTime: string;
+}
+
 /** `data` of `queryFriendByPhone`; `id` is absent when no member has the number. */
 export interface FoundMember {
   id?: number;

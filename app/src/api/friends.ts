@@ -1,5 +1,5 @@
 import { myRequest, myRequest2 } from '@/utils/request';
-import type { ChatReply, FoundMember, FriendRecord, OfficialArticle, ReportRecord } from './friends-types';
+import type { BlockRecord, ChatReply, FoundMember, FriendRecord, OfficialArticle, ReportRecord } from './friends-types';
 
 type Fields = Record<string, unknown>;
 
@@ -13,3 +13,8 @@ export const queryFriendByPhone = (data: Fields) =>
   myRequest2<ChatReply<FoundMember>>({ url: '/imvoro/chat/queryFriendByPhone', method: 'get', data });
 export const operationFriend = (data: Fields) =>
   myRequest2<ChatReply<{ sign: number | null }>>({ url: '/imvoro/chat/operationFriend', method: 'get', data });
+/** Takes a member off the friend list; not a block. */
+export const removeFriend = (data: Fields) => myRequest2<ChatReply<null>>({ url: '/imvoro/chat/removeFriend', method: 'get', data });
+export const getBlackList = (data: Fields) =>
+  myRequest2<ChatReply<BlockRecord[]>>({ url: '/imvoro/chat/getBlackList', method: 'get', data });
+export const releaseBlack = (data: Fields) => myRequest2<ChatReply<null>>({ url: '/imvoro/chat/releaseBlack', method: 'get', data });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConnectSocketOptions, SocketCloseEvent, SocketTask } from '@/platform/socket';
 import { createChatConnection, type ConnectionHandlers } from './connection';
-import { CLOSE_FORGED, CLOSE_SESSION_ENDED, chatFrame, encodeFrame, encodePayload } from './protocol';
+import { CLOSE_FORGED, CLOSE_SESSION_ENDED, CLOSE_TOO_FAST, chatFrame, encodeFrame, encodePayload } from './protocol';
 
 interface FakeTask extends SocketTask {
   options: ConnectSocketOptions;
@@ -221,6 +221,17 @@ describe('drops and refusals', () => {
     expect(t.checkSession).toHaveBeenCalledTimes(1);
     expect(t.tasks).toHaveLength(sockets);
     expect(t.events.includes('stopped session')).toBe(stopped !== undefined);
+  });
+
+  it('reconnects after a close for lines sent too fast, as after a drop', () => {
+    const t = setup();
+    t.connection.start('15-0');
+    t.last().open();
+    t.last().drop(CLOSE_TOO_FAST);
+    vi.advanceTimersByTime(1500);
+    expect(t.tasks).toHaveLength(2);
+    t.last().open();
+    expect(t.last().sent).toEqual([CONNECT_15]);
   });
 
   it('stops for good after a close for a forged sender', () => {

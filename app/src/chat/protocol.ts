@@ -18,8 +18,14 @@
 // - A frame this reader refuses closes the connection with CLOSE_BAD_FRAME and the reason as the
 //   close reason; a line to a party that does not exist closes with CLOSE_UNKNOWN_PARTY.
 // - A session that ends (log-out, password change, expiry) closes its connections with CLOSE_SESSION_ENDED.
+// - The stored line is the service's, not the frame's: an empty text is refused ("消息空"), a picture
+//   must be the sender's own upload on the image host, and a goods card must name a goods of the
+//   catalogue, whose name, picture and prices replace the frame's. A refused line closes with
+//   CLOSE_BAD_FRAME.
+// - A connection may send LINE_BURST lines at once and LINE_RATE_PER_SECOND after that; the next line
+//   is refused and the connection closed with CLOSE_TOO_FAST.
 // - Lines to a member with no open connection wait in the history and the conversation list.
-// Reconnecting makes sense after CLOSE_IDLE, 1001 and 1006; after CLOSE_SESSION_ENDED the member has
+// Reconnecting makes sense after CLOSE_IDLE, CLOSE_TOO_FAST, 1001 and 1006; after CLOSE_SESSION_ENDED the member has
 // to log in again, and after CLOSE_BAD_FRAME / CLOSE_FORGED / CLOSE_UNKNOWN_PARTY the same frame
 // would be refused again.
 
@@ -43,6 +49,9 @@ export const KEEPALIVE_INTERVAL_MS = 10_000;
 export const IDLE_TIMEOUT_MS = 30_000;
 /** The longest frame the service reads; longer ones close the connection (1009). */
 export const MAX_FRAME_BYTES = 64 * 1024;
+/** Lines a connection may send at once, and per second after that. */
+export const LINE_BURST = 10;
+export const LINE_RATE_PER_SECOND = 5;
 /** The longest text line, in characters (the chat input's limit). */
 export const MAX_TEXT_LENGTH = 500;
 /** The longest picture address or goods-card text. */
@@ -54,6 +63,8 @@ export const CLOSE_SESSION_ENDED = 4401;
 export const CLOSE_FORGED = 4403;
 export const CLOSE_UNKNOWN_PARTY = 4404;
 export const CLOSE_IDLE = 4408;
+/** More lines than a person types: the line is refused; reconnecting is fine. */
+export const CLOSE_TOO_FAST = 4429;
 
 /** The line or party a frame concerns; keys in this order on the wire. */
 export interface ChatMsg {

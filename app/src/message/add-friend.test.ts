@@ -35,6 +35,11 @@ describe('adding a friend', () => {
     await search(wrapper, '13700000000');
     expect(wrapper.text()).not.toContain('小鱼儿');
     expect(fakes.showToast).toHaveBeenCalledWith({ title: '未找到该用户', icon: 'error' });
+    // Said on the page too, after the toast has gone, until the next search finds someone.
+    expect(wrapper.find('.missing').text()).toBe('未找到该用户，请确认手机号');
+    fakes.queryFriendByPhone.mockResolvedValueOnce({ code: 200, data: { id: 7, nickname: '小鱼儿', icon: '' } });
+    await search(wrapper, '13900139000');
+    expect(wrapper.find('.missing').exists()).toBe(false);
   });
 
   it('drops the reply to an earlier search', async () => {

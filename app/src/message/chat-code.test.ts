@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 
 // The chat screen over fake operations, a fake socket and the page events it registers.
 const fakes = vi.hoisted(() => ({
+  switchTab: vi.fn(),
   hooks: {} as Record<string, (...args: unknown[]) => void>,
   channel: {} as Record<string, (payload: unknown) => void>,
   calls: [] as [string, Record<string, unknown>][],
@@ -39,6 +40,7 @@ vi.mock('@/platform/pages', () => {
     navigateTo: fakes.navigateTo,
     pageScrollTo: vi.fn(),
     stopPullDownRefresh: fakes.stopPullDownRefresh,
+    switchTab: fakes.switchTab,
   };
 });
 vi.mock('@/platform/socket', () => ({
@@ -108,11 +110,15 @@ afterEach(() => {
 });
 
 describe('opening', () => {
-  it('builds nothing and asks nothing when a query key is missing', async () => {
-    await open({ FromId: '15', FromType: '0', ToId: 'undefined', ToType: '1' });
+  it('builds nothing and asks nothing when a query key is missing, says "会话无效" and leads back to the messages', async () => {
+    const wrapper = await open({ FromId: '15', FromType: '0', ToId: 'undefined', ToType: '1' });
     await vi.advanceTimersByTimeAsync(2000);
     expect(fakes.calls).toEqual([]);
     expect(fakes.sockets).toEqual([]);
+    expect(wrapper.find('[role="alert"]').text()).toContain('会话无效');
+    expect(wrapper.find('.input-bar').exists()).toBe(false);
+    await wrapper.find('.invalid-back').trigger('click');
+    expect(fakes.switchTab).toHaveBeenCalledWith({ url: '/pages/message' });
   });
 
   it('asks the contact, marks the conversation read, and loads the first page after a second', async () => {

@@ -5,13 +5,14 @@ import type { FriendRecord } from '@/api/friends-types';
 const fakes = vi.hoisted(() => ({
   getChatFriendList: vi.fn(),
   operationFriend: vi.fn(),
+  removeFriend: vi.fn(),
   insertRoomFriend: vi.fn(),
   showToast: vi.fn(),
   navigateTo: vi.fn(),
   ready: [] as (() => void)[],
 }));
 
-vi.mock('@/api/friends', () => ({ getChatFriendList: fakes.getChatFriendList, operationFriend: fakes.operationFriend }));
+vi.mock('@/api/friends', () => ({ getChatFriendList: fakes.getChatFriendList, operationFriend: fakes.operationFriend, removeFriend: fakes.removeFriend }));
 vi.mock('@/api/chat', () => ({ insertRoomFriend: fakes.insertRoomFriend }));
 vi.mock('@/platform/ui', () => ({ showToast: fakes.showToast }));
 vi.mock('@/platform/storage', () => ({ getStorageSync: () => '0' }));
@@ -41,8 +42,18 @@ beforeEach(() => {
 });
 
 describe('the friend list', () => {
+  it('"移除" asks removeFriend, never the block of operationFriend, and reloads page 1', async () => {
+    fakes.removeFriend.mockResolvedValue({ code: 200 });
+    const wrapper = await open([friend(null)]);
+    await wrapper.findAll('.buttons button')[0].trigger('click');
+    await flushPromises();
+    expect(fakes.removeFriend).toHaveBeenCalledWith({ friendId: 7, type: '0' });
+    expect(fakes.operationFriend).not.toHaveBeenCalled();
+    expect(fakes.showToast).toHaveBeenCalledWith({ title: '已从列表移除' });
+    expect(fakes.getChatFriendList).toHaveBeenCalledTimes(2);
+  });
+
   it.each([
-    [null, 0, 2, '已从列表移除'],
     [0, 0, 0, '已取消关注'],
     [1, 1, 1, '已关注'],
   ])('a friend of sign %s: button %i sends its code, toasts on success and asks page 1 again', async (sign, index, code, toast) => {

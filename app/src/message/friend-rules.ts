@@ -1,8 +1,11 @@
 import { MEMBER, parseIdentity } from '@/chat/protocol';
 
+/** The grey button's code that takes a row off the list (`removeFriend`, not a block). */
+export const REMOVE = 2;
+
 /** The two buttons of a friend row, chosen by the follow state `sign`; the red one always follows (1). */
 export function friendButtons(sign: number | null | undefined): { grey: { label: string; code: number }; red: string } {
-  if (sign === null || sign === undefined) return { grey: { label: '移除', code: 2 }, red: '回关' };
+  if (sign === null || sign === undefined) return { grey: { label: '移除', code: REMOVE }, red: '回关' };
   if (Number(sign) === 0) return { grey: { label: '取消关注', code: 0 }, red: '已关注' };
   return { grey: { label: '取消关注', code: 0 }, red: '已互关' };
 }

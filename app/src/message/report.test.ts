@@ -8,6 +8,7 @@ const fakes = vi.hoisted(() => ({
   requestAndroidPermission: vi.fn(),
   showToast: vi.fn(),
   loading: [] as string[],
+  query: { id: '23-1' } as Record<string, string>,
 }));
 
 vi.mock('@/api/friends', () => ({ reportTip: fakes.reportTip }));
@@ -21,7 +22,7 @@ vi.mock('@/platform/ui', () => ({
   hideLoading: () => fakes.loading.push('hide'),
   previewImage: vi.fn(),
 }));
-vi.mock('@/platform/pages', () => ({ onLoad: (fn: (q: Record<string, string>) => void) => fn({ id: '23-1' }), navigateBack: vi.fn() }));
+vi.mock('@/platform/pages', () => ({ onLoad: (fn: (q: Record<string, string>) => void) => fn(fakes.query), navigateBack: vi.fn() }));
 
 const { default: Report } = await import('./report.vue');
 
@@ -39,6 +40,7 @@ async function addPicture(wrapper: Awaited<ReturnType<typeof openForm>>) {
 beforeEach(() => {
   vi.resetAllMocks();
   fakes.loading.length = 0;
+  fakes.query = { id: '23-1' };
   fakes.requestAndroidPermission.mockResolvedValue('granted');
   fakes.chooseImage.mockResolvedValue({ tempFilePaths: ['blob:local-1'] });
   let n = 0;
@@ -46,6 +48,14 @@ beforeEach(() => {
 });
 
 describe('the report form', () => {
+  it.each([[''], ['undefined'], ['23'], ['23-7'], ['abc-0']])('refuses the target %o as it opens: no reasons, nothing to upload', async (id) => {
+    fakes.query = { id };
+    const wrapper = mount(Report);
+    expect(wrapper.get('[role="alert"]').text()).toContain('举报对象无效');
+    expect(wrapper.findAll('button.reason')).toHaveLength(0);
+    expect(wrapper.find('button.add').exists()).toBe(false);
+  });
+
   it.each([
     ['the camera', ['denied']],
     ['the album', ['granted', 'denied']],

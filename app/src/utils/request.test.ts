@@ -4,12 +4,14 @@ import type { ModalOptions, ModalResult, ToastOptions } from '@/platform/ui';
 import { createClient, type RequestDescription } from './request';
 
 // The default client talks to the page host; these tests build their own client with fakes.
-vi.mock('@/platform/pages', () => ({ navigateTo: vi.fn() }));
+vi.mock('@/platform/pages', () => ({ navigateTo: vi.fn(), getCurrentPages: () => [] }));
 
 const MALL = 'https://mall.test';
 const CHAT = 'https://chat.test';
 
-function setup(opts: { reply?: unknown; status?: number; fail?: { errMsg: string }; uploadReply?: string; modal?: ModalResult } = {}) {
+function setup(
+  opts: { reply?: unknown; status?: number; fail?: { errMsg: string }; uploadReply?: string; modal?: ModalResult; returnRecord?: () => unknown } = {},
+) {
   const store = new Map<string, unknown>();
   const requests: RequestOptions[] = [];
   const uploads: UploadOptions[] = [];
@@ -17,7 +19,7 @@ function setup(opts: { reply?: unknown; status?: number; fail?: { errMsg: string
   const modals: ModalOptions[] = [];
   const debug = vi.fn();
   const navigateTo = vi.fn(() => Promise.resolve());
-  const clearStorageSync = vi.fn(() => store.clear());
+  const removeStorageSync = vi.fn((k: string) => void store.delete(k));
   let answerModal: (r: ModalResult) => void = () => undefined;
   const replies: unknown[] = [];
 
@@ -44,14 +46,15 @@ function setup(opts: { reply?: unknown; status?: number; fail?: { errMsg: string
     storage: {
       getStorageSync: (k) => (store.has(k) ? store.get(k) : ''),
       setStorageSync: (k, v) => void store.set(k, v),
-      clearStorageSync,
+      removeStorageSync,
     },
     navigateTo,
+    returnRecord: opts.returnRecord,
     mallBase: MALL,
     chatBase: CHAT,
     debug,
   });
-  return { client, store, requests, uploads, toasts, modals, debug, navigateTo, clearStorageSync, replies, answer: (r: ModalResult) => answerModal(r) };
+  return { client, store, requests, uploads, toasts, modals, debug, navigateTo, removeStorageSync, replies, answer: (r: ModalResult) => answerModal(r) };
 }
 
 const ok = { code: 200, message: 'ok', data: { id: 1 } };
@@ -129,43 +132,56 @@ describe('myRequest replies', () => {
     expect(t.toasts).toEqual([{ title: '服务异常，请稍后再试', icon: 'error' }]);
   });
 
-  it('clears the whole storage on 401, offers the login, toasts and fails', async () => {
+  // What the member keeps on the phone when a session runs out.
+  const DEVICE_DATA: Array<[string, unknown]> = [
+    ['position', { city: '深圳市', area: '南山区' }],
+    ['historyList', ['苹果']],
+    ['orderHistory', ['牛奶']],
+    ['first_flag', true],
+    ['type', '0'],
+  ];
+  const SESSION: Array<[string, unknown]> = [
+    ['Access_token', 't'],
+    ['userInfo', { nickname: '小鱼儿' }],
+    ['URLtype', { url: '/old', type: 'navigateTo', current: 3 }],
+  ];
+
+  it('ends the session on 401 and keeps the device data, offers the login, toasts and fails', async () => {
     const reply = { code: 401, message: '您登录过期或未登录', data: null };
     const t = setup({ reply });
-    t.store.set('Access_token', 't');
-    t.store.set('first_flag', true);
+    for (const [k, v] of [...DEVICE_DATA, ...SESSION]) t.store.set(k, v);
     const call = t.client.myRequest({ url: '/mall-member/sso/info' });
     // The failure does not wait for the member's answer.
     await expect(call).rejects.toBe(reply);
-    expect(t.store.size).toBe(0);
+    expect([...t.store.entries()]).toEqual(DEVICE_DATA);
     expect(t.modals).toEqual([{ title: '提示', content: '您登录过期或未登录，请重新登陆', cancelText: '取消', confirmText: '确定' }]);
     expect(t.toasts).toEqual([{ title: '您登录过期或未登录', icon: 'error' }]);
   });
 
-  it('opens the login screen when the 401 dialog is confirmed', async () => {
-    const t = setup({ reply: { code: 401, message: 'x' } });
+  it('opens the login screen when the 401 dialog is confirmed, with the record to come back to this page', async () => {
+    const here = { url: '/otherpage/goods-detail', type: 'navigateTo', current: 2 };
+    const t = setup({ reply: { code: 401, message: 'x' }, returnRecord: () => here });
     await t.client.myRequest({ url: '/p' }).catch(() => undefined);
     t.answer({ confirm: true, cancel: false });
     await flush();
     expect(t.navigateTo).toHaveBeenCalledWith({ url: '/pages/login/index' });
-    expect(t.clearStorageSync).toHaveBeenCalledTimes(1);
+    expect(t.store.get('URLtype')).toEqual(here);
   });
 
-  it('clears the storage once more when the 401 dialog is cancelled', async () => {
-    const t = setup({ reply: { code: 401, message: 'x' } });
+  it('ends the session once more when the 401 dialog is cancelled, and keeps the device data', async () => {
+    const t = setup({ reply: { code: 401, message: 'x' }, returnRecord: () => ({ current: 2 }) });
     await t.client.myRequest({ url: '/p' }).catch(() => undefined);
-    t.store.set('position', { city: '深圳市' });
+    for (const [k, v] of [...DEVICE_DATA, ...SESSION]) t.store.set(k, v);
     t.answer({ confirm: false, cancel: true });
     await flush();
-    expect(t.clearStorageSync).toHaveBeenCalledTimes(2);
-    expect(t.store.size).toBe(0);
+    expect([...t.store.entries()]).toEqual(DEVICE_DATA);
     expect(t.navigateTo).not.toHaveBeenCalled();
   });
 
   it('runs the whole 401 handling for each of several failing requests', async () => {
     const t = setup({ reply: { code: 401, message: 'x' } });
     await Promise.allSettled([t.client.myRequest({ url: '/a' }), t.client.myRequest({ url: '/b' })]);
-    expect(t.clearStorageSync).toHaveBeenCalledTimes(2);
+    expect(t.removeStorageSync).toHaveBeenCalledWith('Access_token');
     expect(t.modals).toHaveLength(2);
     expect(t.toasts).toHaveLength(2);
   });
@@ -178,7 +194,7 @@ describe('myRequest replies', () => {
     await expect(t.client.myRequest({ url: '/mall-member/sso/weChatAPPLogin', method: 'post', params: { code: 'c' } })).resolves.toBe(reply);
     expect(t.toasts).toEqual([]);
     expect(t.modals.length > 0).toBe(dialog);
-    expect(t.clearStorageSync).toHaveBeenCalledTimes(dialog ? 1 : 0);
+    expect(t.removeStorageSync.mock.calls.some(([k]) => k === 'Access_token')).toBe(dialog);
   });
 
   it('fails with the platform record and shows nothing when no reply arrives', async () => {

@@ -4,7 +4,7 @@ import * as storage from '@/platform/storage';
 import type { KeyValueStorage } from '@/platform/storage';
 import * as ui from '@/platform/ui';
 import type { UiFacility } from '@/platform/ui';
-import { navigateTo } from '@/platform/pages';
+import { getCurrentPages, navigateTo } from '@/platform/pages';
 
 /** What an operation hands to a request function. */
 export interface RequestDescription {
@@ -33,8 +33,10 @@ export interface UploadedPicture {
 export interface ClientDeps {
   http: Pick<HttpFacility, 'request' | 'uploadFile'>;
   ui: UiFacility;
-  storage: Pick<KeyValueStorage, 'getStorageSync' | 'setStorageSync' | 'clearStorageSync'>;
+  storage: Pick<KeyValueStorage, 'getStorageSync' | 'setStorageSync' | 'removeStorageSync'>;
   navigateTo: (o: { url: string }) => Promise<unknown>;
+  /** Where a login from the 401 dialog comes back to (the return record under `URLtype`); none: the bottom page. */
+  returnRecord?: () => unknown;
   mallBase: string;
   chatBase: string;
   /** The debug log; failures without a reply go here only. */
@@ -42,6 +44,11 @@ export interface ClientDeps {
 }
 
 export const TOKEN_KEY = 'Access_token';
+/**
+ * What an expired session takes with it. The member's device data (the city, search histories, the
+ * first-run mark, the privacy answer) stays.
+ */
+export const SESSION_KEYS = [TOKEN_KEY, 'userInfo', 'URLtype'];
 export const REQUEST_TIMEOUT = 60000;
 const WECHAT_LOGIN_PATH = '/mall-member/sso/weChatAPPLogin';
 const POLICY_PATH = '/mall-member/aliyun/oss/policy';
@@ -123,11 +130,13 @@ export function createClient(deps: ClientDeps) {
     });
   }
 
-  function clearStorage(): void {
-    try {
-      deps.storage.clearStorageSync();
-    } catch (err) {
-      debug('utils/request.ts clearStorage', err);
+  function endSession(): void {
+    for (const key of SESSION_KEYS) {
+      try {
+        deps.storage.removeStorageSync(key);
+      } catch (err) {
+        debug('utils/request.ts endSession', err);
+      }
     }
   }
 
@@ -135,20 +144,25 @@ export function createClient(deps: ClientDeps) {
   let chatOfferOpen = false;
 
   /**
-   * Clears the storage and asks the member to log in again. Runs beside the caller's own handling:
+   * Ends the stored session and asks the member to log in again; a login from the dialog comes back
+   * to the page it was asked on. Runs beside the caller's own handling:
    * the reply goes on to fail or succeed without waiting. With `shared`, no second dialog opens
    * while one from an earlier shared call is still showing.
    */
   function offerLogin({ shared = false }: { shared?: boolean } = {}): void {
-    clearStorage();
+    endSession();
     if (shared && chatOfferOpen) return;
     if (shared) chatOfferOpen = true;
     deps.ui
       .showModal({ title: '提示', content: '您登录过期或未登录，请重新登陆', cancelText: '取消', confirmText: '确定' })
       .then(({ confirm }) => {
         if (shared) chatOfferOpen = false;
-        if (confirm) return deps.navigateTo({ url: '/pages/login/index' });
-        clearStorage();
+        if (!confirm) return endSession();
+        const record = deps.returnRecord?.();
+        // Written once the login screen is open: the screen drops an older record as it opens.
+        return deps.navigateTo({ url: '/pages/login/index' }).then(() => {
+          if (record) deps.storage.setStorageSync('URLtype', record);
+        });
       })
       .catch((err: unknown) => {
         if (shared) chatOfferOpen = false;
@@ -248,6 +262,11 @@ const client = createClient({
   ui,
   storage,
   navigateTo: (o) => navigateTo(o),
+  returnRecord: () => {
+    const pages = getCurrentPages();
+    const top = pages[pages.length - 1];
+    return top ? { url: `/${top.route}`, type: 'navigateTo', current: pages.length } : undefined;
+  },
   mallBase,
   chatBase,
   debug: (...args) => console.debug(...args),

@@ -46,7 +46,7 @@ function answers(...replies: boolean[]) {
 }
 const dialogs = () => fakes.showModal.mock.calls.map(([o]) => (o as { content: string }).content);
 
-function offer(versionCodeCheck: number | string, enforce = 0, url: unknown = 'http://files.test/velmora.apk') {
+function offer(versionCodeCheck: number | string, enforce = 0, url: unknown = 'https://files.test/velmora.apk') {
   fakes.version.mockResolvedValue({ code: 200, data: { versionCodeCheck, version: '', url, enforce, intro: '' } });
 }
 
@@ -119,14 +119,15 @@ describe('the check on the home tab', () => {
     expect(fakes.storage.size).toBe(0);
   });
 
-  it('downloads under the indicator with its progress, installs by force on 重启 and restarts', async () => {
+  it('downloads under the indicator with its progress, installs on 重启 and restarts', async () => {
     offer(105);
     answers(true, true);
     await checkVersion();
     expect(fakes.showLoading.mock.calls.map(([o]) => o.title)).toEqual(['安装包下载中……', '安装包下载中……\n40%', '安装包下载中……\n100%']);
     expect(fakes.hideLoading).toHaveBeenCalledTimes(1);
     expect(fakes.showModal.mock.calls[1][0]).toMatchObject({ title: '', content: RESTART, confirmText: '重启', confirmColor: '#B85A1F' });
-    expect(fakes.installPackage).toHaveBeenCalledWith('blob:pkg', { force: true });
+    // Never forced: the installer refuses a package that is not newer, a forced update's too.
+    expect(fakes.installPackage).toHaveBeenCalledWith('blob:pkg', { force: false });
     expect(fakes.restart).toHaveBeenCalledTimes(1);
   });
 
@@ -176,13 +177,20 @@ describe('the check on the home tab', () => {
     expect(fakes.quit).toHaveBeenCalledTimes(1);
   });
 
-  it.each(['javascript:alert(1)', 'blob:http://app.test/1', null])('downloads nothing from the address %o', async (url) => {
+  it.each(['javascript:alert(1)', 'blob:http://app.test/1', null, 'http://files.test/velmora.apk', 'http://localhost:8185/velmora.apk'])('downloads nothing from the address %o', async (url) => {
     offer(105, 0, url);
     answers(true);
     await checkVersion();
     expect(fakes.downloadFile).not.toHaveBeenCalled();
     expect(fakes.installPackage).not.toHaveBeenCalled();
     expect(fakes.hideLoading).toHaveBeenCalledTimes(1);
+  });
+
+  it('downloads over plain http from the configured file host only', async () => {
+    offer(105, 0, 'http://localhost:8184/download/velmora-1.0.5.apk');
+    answers(true, true);
+    await checkVersion();
+    expect(fakes.downloadFile).toHaveBeenCalledWith(expect.objectContaining({ url: 'http://localhost:8184/download/velmora-1.0.5.apk' }));
   });
 
   it('stores and asks nothing when the check fails', async () => {

@@ -23,13 +23,28 @@ export function isNewer(offered: unknown, own: number): boolean {
 /** The `type` the service is asked with: 0 on Android, 1 elsewhere. */
 export const versionType = (): 0 | 1 => (platform === 'android' ? 0 : 1);
 
+// Packages come over https; the configured file host (plain http on a development machine) is the one exception.
+const fileHost = import.meta.env.VITE_FILE_HOST ?? 'http://localhost:8184';
+
+/** Whether a package may be downloaded from `url`: an https address, or one on the configured file host. */
+export function isPackageAddress(url: unknown, host: string = fileHost): boolean {
+  if (typeof url !== 'string' || !isHttpAddress(url)) return false;
+  try {
+    const address = new URL(url);
+    return address.protocol === 'https:' || address.origin === new URL(host).origin;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Downloads the package; resolves with its local path when the download ended with status 200,
  * with undefined otherwise (nothing is shown for a failure).
  */
 export async function downloadPackage(url: string, onProgress?: (percent: number) => void): Promise<string | undefined> {
-  // A package comes from a web address the service names, never from a local or script address.
-  if (typeof url !== 'string' || !isHttpAddress(url)) return undefined;
+  // A package comes from a web address the service names, never from a local or script address,
+  // and never over plain http, where anyone on the way could swap it.
+  if (!isPackageAddress(url)) return undefined;
   try {
     const res = await downloadFile({ url, onProgress: onProgress && ((p) => onProgress(p.progress)) });
     return res.statusCode === 200 ? res.tempFilePath : undefined;
@@ -49,7 +64,8 @@ const RESTART_COLOR = '#B85A1F';
 export async function offerRestart(path: string): Promise<'installed' | 'declined' | 'failed'> {
   const { confirm } = await showModal({ title: '', content: '更新成功，确定现在重启吗？', confirmText: '重启', confirmColor: RESTART_COLOR });
   if (!confirm) return 'declined';
-  return installPackage(path, { force: true }).then(
+  // Not forced: a package no newer than the running version (a forced update included) is refused.
+  return installPackage(path, { force: false }).then(
     () => 'installed' as const,
     () => 'failed' as const,
   );

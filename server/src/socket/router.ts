@@ -1,14 +1,18 @@
 import type { DB } from '../db/connection.ts';
+import type { Settings } from '../settings.ts';
 import { formatDateTime } from '../core/time.ts';
 import {
   CHAT,
   CLOSE_BAD_FRAME,
   CLOSE_FORGED,
   CLOSE_IDLE,
+  CLOSE_TOO_FAST,
   CLOSE_UNKNOWN_PARTY,
   CONNECT,
   IDLE_TIMEOUT_MS,
   KEEPALIVE,
+  LINE_BURST,
+  LINE_RATE_PER_SECOND,
   MEMBER,
   SIGNED,
   ChatMsg,
@@ -23,6 +27,8 @@ import type { ChatHub, ChatSocket } from './hub.ts';
 
 export interface ChatRouterOptions {
   db: DB;
+  /** The image host's and the catalogue's addresses that lines are checked against. */
+  settings: Settings;
   hub: ChatHub;
   /** Epoch milliseconds; the times of stored lines. */
   now?: () => number;
@@ -44,6 +50,7 @@ export const deliveryFrame = (line: StoredLine): string =>
  */
 export class ChatRouter {
   private readonly db: DB;
+  private readonly settings: Settings;
   private readonly hub: ChatHub;
   private readonly now: () => number;
   private readonly idleMs: number;
@@ -51,6 +58,7 @@ export class ChatRouter {
 
   constructor(opts: ChatRouterOptions) {
     this.db = opts.db;
+    this.settings = opts.settings;
     this.hub = opts.hub;
     this.now = opts.now ?? (() => Date.now());
     this.idleMs = opts.idleMs ?? IDLE_TIMEOUT_MS;
@@ -70,6 +78,17 @@ export class ChatRouter {
     };
     const idle = setTimeout(() => close(CLOSE_IDLE, 'keep-alive missing'), this.idleMs);
     idle.unref();
+    // A bucket of lines per connection: LINE_BURST at once, refilled at a person's typing pace.
+    let tokens = LINE_BURST;
+    let filledAt = this.now();
+    const takeLine = () => {
+      const now = this.now();
+      tokens = Math.min(LINE_BURST, tokens + (Math.max(0, now - filledAt) * LINE_RATE_PER_SECOND) / 1000);
+      filledAt = now;
+      if (tokens < 1) return false;
+      tokens -= 1;
+      return true;
+    };
 
     const handle = (text: string) => {
       if (closed) return;
@@ -88,7 +107,10 @@ export class ChatRouter {
         if (action === SIGNED && chatMsg!.receiverId !== own) return close(CLOSE_FORGED, 'receiver is not this member');
       }
       // PULL_FRIEND: friends come from the chat service's operations; nothing to do here.
-      if (action === CHAT) return this.chat(memberId, chatMsg!, close);
+      if (action === CHAT) {
+        if (!takeLine()) return close(CLOSE_TOO_FAST, 'too many lines');
+        return this.chat(memberId, chatMsg!, close);
+      }
       if (action === SIGNED) {
         markRead(this.db, { id: memberId, kind: MEMBER }, parseIdentity(chatMsg!.senderId)!, formatDateTime(this.now()));
       }
@@ -111,7 +133,7 @@ export class ChatRouter {
   private chat(memberId: number, chatMsg: ChatMsg, close: (code: number, reason: string) => void): void {
     let stored: StoredLine[];
     try {
-      stored = storeLine(this.db, { id: memberId, kind: MEMBER }, parseIdentity(chatMsg.receiverId)!, chatMsg.msg!, formatDateTime(this.now()));
+      stored = storeLine(this.db, { id: memberId, kind: MEMBER }, parseIdentity(chatMsg.receiverId)!, chatMsg.msg!, formatDateTime(this.now()), this.settings);
     } catch (err) {
       if (!(err instanceof LineRefused)) throw err;
       return close(err.refusal === 'unknown-party' ? CLOSE_UNKNOWN_PARTY : CLOSE_BAD_FRAME, err.message);

@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 import Fastify from 'fastify';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { DB } from '../db/connection.ts';
+import type { Settings } from '../settings.ts';
 import { liveSessionByHash, onSessionsEnded, type LiveSession } from '../modules/auth/sessions.ts';
 import { CLOSE_BAD_FRAME, MAX_FRAME_BYTES } from '../../../app/src/chat/protocol.ts';
 import { CHAT_PROTOCOL, sessionOfUpgrade } from './auth.ts';
@@ -14,6 +15,8 @@ export interface ChatSocketOptions {
   host: string;
   port: number;
   db: DB;
+  /** Lines are checked against the image host and the catalogue these settings name. */
+  settings: Settings;
   hub: ChatHub;
   now?: () => number;
   /** Close a connection after this long without a KEEPALIVE (default 30 s). */
@@ -91,7 +94,7 @@ function refuse(socket: Duplex, status: number, text: string): void {
 /** Listens for chat connections on `/ws`; an upgrade without a live session token is refused with 401. */
 export async function startChatSocket(opts: ChatSocketOptions): Promise<RunningChatSocket> {
   const now = opts.now ?? (() => Date.now());
-  const router = new ChatRouter({ db: opts.db, hub: opts.hub, now, idleMs: opts.idleMs, onFault: opts.onFault });
+  const router = new ChatRouter({ db: opts.db, settings: opts.settings, hub: opts.hub, now, idleMs: opts.idleMs, onFault: opts.onFault });
   const wss = new WebSocketServer({
     noServer: true,
     maxPayload: MAX_FRAME_BYTES,

@@ -27,6 +27,21 @@ describe('dialogs', () => {
     expect(popup().style.display).toBe('none');
   });
 
+  it('answers once per opening, however often "确认" is tapped while it fades out', async () => {
+    const wrapper = mount(Dialogs, { props: { type: 1 }, attachTo: document.body });
+    const vm = wrapper.vm as unknown as Vm;
+    vm.open('是否退出当前账号？');
+    await flushPromises();
+    const confirm = control('确认');
+    confirm.click();
+    confirm.click();
+    expect(wrapper.emitted('countersign')).toHaveLength(1);
+    vm.open('是否退出当前账号？');
+    await flushPromises();
+    control('确认').click();
+    expect(wrapper.emitted('countersign')).toHaveLength(2);
+  });
+
   it('hands back the type set after it opened, as the page set it last', async () => {
     const wrapper = mount(Dialogs, { props: { type: 1 }, attachTo: document.body });
     (wrapper.vm as unknown as Vm).open('是否退出当前账号？');

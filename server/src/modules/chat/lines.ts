@@ -1,8 +1,12 @@
 import { cachedStatement, type DB } from '../../db/connection.ts';
-import { encodePayload, MEMBER, readPayload, SHOP, TEXT, type Payload } from '../../../../app/src/chat/protocol.ts';
+import { encodePayload, GOODS_CARD, MEMBER, PICTURE, readPayload, SHOP, TEXT, type Payload } from '../../../../app/src/chat/protocol.ts';
+import type { Settings } from '../../settings.ts';
+import { toYuan } from '../../core/money.ts';
+import { publicUrl } from '../../core/urls.ts';
 import { filterWords } from './filter.ts';
 import { identityOf, partyExists, sameParty, type Party } from './identity.ts';
 import { hasBlocked } from '../friends/queries.ts';
+import { ownPictureKey } from '../upload/queries.ts';
 
 /** A chat line record as the history, the conversation list and the socket hand it out. */
 export interface LineRecord {
@@ -42,7 +46,7 @@ export const lineRecord = (row: LineRow): LineRecord => ({
 });
 
 /** Why a line was not stored. */
-export type LineRefusal = 'unknown-party' | 'self' | 'bad-payload';
+export type LineRefusal = 'unknown-party' | 'self' | 'bad-payload' | 'empty' | 'foreign-picture' | 'unknown-goods';
 
 export class LineRefused extends Error {
   constructor(
@@ -86,6 +90,34 @@ function insertLine(db: DB, from: Party, to: Party, msg: string, at: string): St
   return { receiver: to, record: { id, sendUserId: identityOf(from), acceptUserId: identityOf(to), msg, createTime: at } };
 }
 
+/**
+ * The payload as a member's line is stored: a text after the word filter, a picture only when the
+ * sender uploaded it to our image host, a goods card rebuilt from the catalogue whatever the frame said.
+ */
+function vetPayload(db: DB, settings: Settings, from: Party, payload: Payload): Payload {
+  if (payload.id === TEXT) {
+    if (payload.msg === '') throw new LineRefused('empty', '消息空');
+    return { msg: filterWords(payload.msg), id: TEXT };
+  }
+  if (payload.id === PICTURE) {
+    if (from.kind !== MEMBER || ownPictureKey(db, settings.publicBase, payload.msg, from.id) === null) {
+      throw new LineRefused('foreign-picture', 'picture is not an upload of the sender');
+    }
+    return payload;
+  }
+  const id = Number(payload.msg.goodsid);
+  const goods = Number.isSafeInteger(id)
+    ? (cachedStatement(db, 'SELECT id, name, pic, price_cents AS price, original_price_cents AS oldprice FROM goods WHERE id = ?').get(id) as
+        | { id: number; name: string; pic: string; price: number; oldprice: number }
+        | undefined)
+    : undefined;
+  if (!goods) throw new LineRefused('unknown-goods', 'goods card names no goods');
+  return {
+    msg: { goodsid: goods.id, goodsname: goods.name, goodsimage: publicUrl(settings, goods.pic), price: toYuan(goods.price), oldprice: toYuan(goods.oldprice) },
+    id: GOODS_CARD,
+  };
+}
+
 function pairHasLines(db: DB, a: Party, b: Party): boolean {
   const one = cachedStatement(
     db,
@@ -97,16 +129,16 @@ function pairHasLines(db: DB, a: Party, b: Party): boolean {
 /**
  * Stores one line from `from` to `to` in one transaction and returns what is to be delivered, in
  * order: the line, and when it opens a conversation with a shop, the shop's greeting; nothing when the
- * receiver has blocked the sending member. A text passes the word filter again; the payload is stored
- * as it will be delivered.
+ * receiver has blocked the sending member. The payload is checked and stored as it will be delivered
+ * (see `vetPayload`).
  */
-export function storeLine(db: DB, from: Party, to: Party, payloadText: string, at: string): StoredLine[] {
+export function storeLine(db: DB, from: Party, to: Party, payloadText: string, at: string, settings: Settings): StoredLine[] {
   const read = readPayload(payloadText);
   if (!read.ok) throw new LineRefused('bad-payload', read.reason);
   if (sameParty(from, to)) throw new LineRefused('self', 'a line to oneself');
-  const payload: Payload = read.value.id === TEXT ? { msg: filterWords(read.value.msg), id: TEXT } : read.value;
   return db.transaction(() => {
     if (!partyExists(db, to)) throw new LineRefused('unknown-party', 'receiver does not exist');
+    const payload = vetPayload(db, settings, from, read.value);
     // A member the receiver has blocked reaches neither the receiver's history nor their list.
     if (from.kind === MEMBER && to.kind === MEMBER && hasBlocked(db, to.id, from.id)) return [];
     const first = to.kind === SHOP && !pairHasLines(db, from, to);

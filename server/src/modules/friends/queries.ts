@@ -80,6 +80,43 @@ export function block(db: DB, blocker: number, blocked: number, at: string): voi
   cachedStatement(db, 'INSERT OR IGNORE INTO member_blocks (blocker_id, blocked_id, blocked_at) VALUES (?, ?, ?)').run(blocker, blocked, at);
 }
 
+/**
+ * Takes a member off one's friend list without blocking them: the follows between the two go, either
+ * way, so the row leaves both lists; either may follow again. False when there was nothing to remove.
+ */
+export function removeFriend(db: DB, memberId: number, other: number): boolean {
+  return (
+    cachedStatement(
+      db,
+      'DELETE FROM member_follows WHERE (follower_id = @a AND followee_id = @b) OR (follower_id = @b AND followee_id = @a)',
+    ).run({ a: memberId, b: other }).changes > 0
+  );
+}
+
+export interface BlockRow {
+  id: number;
+  nickname: string;
+  icon: string;
+  at: string;
+}
+
+/** The members the member has blocked, newest block first. */
+export function blocksOf(db: DB, memberId: number, pageNum: number, pageSize: number): BlockRow[] {
+  return cachedStatement(
+    db,
+    `SELECT m.id, m.nickname, m.icon, b.blocked_at AS at
+       FROM member_blocks b JOIN members m ON m.id = b.blocked_id
+      WHERE b.blocker_id = ? AND m.status = 1
+      ORDER BY b.blocked_at DESC, m.id DESC
+      LIMIT ? OFFSET ?`,
+  ).all(memberId, pageSize, (pageNum - 1) * pageSize) as BlockRow[];
+}
+
+/** Lifts one's own block of a member; false when there was none. */
+export function releaseBlock(db: DB, blocker: number, blocked: number): boolean {
+  return cachedStatement(db, 'DELETE FROM member_blocks WHERE blocker_id = ? AND blocked_id = ?').run(blocker, blocked).changes > 0;
+}
+
 /** The member's look-ups after `since`. */
 export function recentLookups(db: DB, memberId: number, since: number): number {
   return cachedStatement(db, 'SELECT COUNT(*) FROM friend_lookups WHERE member_id = ? AND looked_at > ?').pluck().get(memberId, since) as number;

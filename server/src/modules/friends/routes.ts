@@ -6,7 +6,20 @@ import { formatDateTime } from '../../core/time.ts';
 import { publicUrl, resolveLink } from '../../core/urls.ts';
 import { requireMember } from '../auth/sessions.ts';
 import { ownPicturePaths } from '../upload/queries.ts';
-import { activeMember, block, follow, friendsOf, hasBlocked, memberByPhone, recentLookups, recordLookup, unfollow } from './queries.ts';
+import {
+  activeMember,
+  block,
+  blocksOf,
+  follow,
+  friendsOf,
+  hasBlocked,
+  memberByPhone,
+  recentLookups,
+  recordLookup,
+  releaseBlock,
+  removeFriend,
+  unfollow,
+} from './queries.ts';
 import {
   BLOCK,
   FOLLOW,
@@ -65,6 +78,21 @@ const operationQuery = {
     type: kindField,
   },
 };
+
+// Removing a friend and lifting a block name the other member only.
+const memberQuery = {
+  type: 'object',
+  required: ['friendId'],
+  properties: { friendId: intField('friendId', 1, ID_MAX), type: kindField },
+};
+
+const blackListReply = replyOf({
+  type: 'array',
+  items: {
+    type: 'object',
+    properties: { blackUserId: { type: 'integer' }, nickName: { type: 'string' }, icon: { type: 'string' }, createdTime: { type: 'string' } },
+  },
+});
 
 const operationReply = replyOf({ type: 'object', properties: { sign: { type: ['integer', 'null'] } } });
 
@@ -174,6 +202,41 @@ export default async function friendsRoutes(app: FastifyInstance): Promise<void>
       })();
       const message = code === FOLLOW ? '已关注' : code === UNFOLLOW ? '已取消关注' : '已从列表移除';
       return ok({ sign }, message);
+    },
+  );
+
+  // "移除" on the friend list: the row goes, nothing is blocked.
+  app.get<{ Querystring: { friendId: number } }>(
+    '/imvoro/chat/removeFriend',
+    { preHandler: requireMember, schema: { querystring: memberQuery, response: { 200: replyOf({ type: 'null' }) } } },
+    async (request) => {
+      const { db } = app;
+      const me = request.memberId;
+      const { friendId } = request.query;
+      if (friendId === me) throw badRequest(MESSAGES.removeSelf);
+      db.transaction(() => {
+        if (!activeMember(db, friendId)) throw new AppError(404, MESSAGES.noMember);
+        if (!removeFriend(db, me, friendId)) throw new AppError(404, MESSAGES.notFriend);
+      })();
+      return ok(null, '已从列表移除');
+    },
+  );
+
+  app.get<{ Querystring: { pageNum: number; pageSize: number } }>(
+    '/imvoro/chat/getBlackList',
+    { preHandler: requireMember, schema: { querystring: friendListQuery, response: { 200: blackListReply } } },
+    async (request) => {
+      const rows = blocksOf(app.db, request.memberId, request.query.pageNum, request.query.pageSize);
+      return ok(rows.map((r) => ({ blackUserId: r.id, nickName: r.nickname, icon: icon(r.icon), createdTime: r.at })));
+    },
+  );
+
+  app.get<{ Querystring: { friendId: number } }>(
+    '/imvoro/chat/releaseBlack',
+    { preHandler: requireMember, schema: { querystring: memberQuery, response: { 200: replyOf({ type: 'null' }) } } },
+    async (request) => {
+      if (!releaseBlock(app.db, request.memberId, request.query.friendId)) throw new AppError(404, MESSAGES.notBlocked);
+      return ok(null, '已解除拉黑');
     },
   );
 

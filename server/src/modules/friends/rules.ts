@@ -32,6 +32,9 @@ export const MESSAGES = {
   noPicture: '请提交证据图片',
   tooManyPictures: `证据图片最多 ${MAX_REPORT_PICTURES} 张`,
   foreignPicture: '证据图片无效，请重新上传',
+  removeSelf: '不能移除自己',
+  notFriend: '该用户不在好友列表中',
+  notBlocked: '该用户不在黑名单中',
 } as const;
 
 /** The `sign` of a friend row: null when only they follow me, 0 when only I follow them, 1 when both. */
