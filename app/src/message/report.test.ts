@@ -61,7 +61,7 @@ describe('the report form', () => {
     fakes.uploadDirect.mockRejectedValueOnce({ code: 500 });
     await addPicture(wrapper);
     expect(wrapper.findAll('.picture img')).toHaveLength(1);
-    expect(wrapper.get('.mark--failed').text()).toBe('上传失败');
+    expect(wrapper.get('.upload-tile__mark--failed').text()).toBe('上传失败');
     expect(wrapper.text()).toContain('1/9');
     expect(fakes.loading).toEqual(['show', 'hide', 'show', 'hide']);
     expect(fakes.showToast).toHaveBeenCalledWith({ title: '图片上传失败', icon: 'error' });

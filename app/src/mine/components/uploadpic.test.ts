@@ -117,9 +117,9 @@ describe('uploadpic', () => {
     expect(fakes.hideLoading).toHaveBeenCalledTimes(1);
     expect(w.emitted('update:imgList')).toBeUndefined();
     expect(w.emitted('update:uploading')).toEqual([[true], [false]]);
-    expect(w.get('.uploadpic__mark--failed').text()).toBe('上传失败');
+    expect(w.get('.upload-tile__mark--failed').text()).toBe('上传失败');
     expect(fakes.showToast.mock.calls.length > 0).toBe(ownToast);
-    await w.get('.uploadpic__clear').trigger('click');
+    await w.get('.upload-tile__remove').trigger('click');
     expect([w.findAll('.uploadpic__item'), w.emitted('update:imgList')]).toEqual([[], [[[]]]]);
   });
 

@@ -114,7 +114,7 @@ describe('the refund form', () => {
     }
     expect(w.text()).toContain('上传照片（3/3）');
     expect(w.find('button.add').exists()).toBe(false);
-    await w.findAll('button.remove')[1].trigger('click');
+    await w.findAll('button.upload-tile__remove')[1].trigger('click');
     await w.get('button.submit').trigger('click');
     await flushPromises();
     const sent = JSON.parse(fakes.applyRefund.mock.calls[0][0].proofPics as string);
@@ -131,12 +131,12 @@ describe('the refund form', () => {
     await w.get('button.add').trigger('click');
     await flushPromises();
     expect(w.text()).toContain('上传照片（0/3）');
-    expect(w.find('.mark.failed').text()).toBe('上传失败');
+    expect(w.find('.upload-tile__mark--failed').text()).toBe('上传失败');
     await w.get('button.submit').trigger('click');
     await flushPromises();
     expect(fakes.applyRefund.mock.calls[0][0].proofPics).toBe('[]');
-    await w.get('button.remove').trigger('click');
-    expect(w.find('.mark').exists()).toBe(false);
+    await w.get('button.upload-tile__remove').trigger('click');
+    expect(w.find('.upload-tile__mark').exists()).toBe(false);
   });
 
   it('waits for a picture still uploading: 提交 is disabled with 图片上传中… and sends it once it is there', async () => {
