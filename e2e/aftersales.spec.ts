@@ -230,9 +230,9 @@ test('a return is agreed, its parcel sent with a courier picked from the combo b
   expect(parcelsSent).toBe(0);
   await odd.getByRole('textbox', { name: '快递单号：' }).fill('');
 
-  const looked = page.waitForRequest((r) => r.url().includes('/express/action/queryComCode') && new URL(r.url()).searchParams.get('name') === '顺丰');
+  const looked = page.waitForResponse((r) => r.url().includes('/express/action/queryComCode') && new URL(r.url()).searchParams.get('name') === '顺丰');
   await combo.fill('顺丰');
-  await looked;
+  expect(((await (await looked).json()) as { data: Array<{ key: string }> }).data[0].key).toBe('顺丰速运');
   await expect(odd.getByRole('option', { name: '顺丰速运' })).toBeVisible();
   await shot(page, 'oddnumbers-combo');
   await odd.getByRole('option', { name: '顺丰速运' }).click();
