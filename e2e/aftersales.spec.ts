@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { callService, expect, openLoggedIn, pageAt, resetServices, serviceLogin, settings, shopAction, test, topPage } from './helpers';
+import { callService, dialogButton, expect, openLoggedIn, pageAt, resetServices, serviceLogin, settings, shopAction, test, topPage } from './helpers';
 
 const SHOTS = process.env.SHOTS_DIR;
 
@@ -220,18 +220,41 @@ test('a return is agreed, its parcel sent with a courier picked from the combo b
   await expect(page.locator('.van-toast__text').filter({ hasText: '请选择物流公司' })).toBeVisible();
 
   const combo = odd.getByRole('combobox', { name: '物流公司：' });
-  const looked = page.waitForRequest((r) => r.url().includes('/express/action/queryComCode') && new URL(r.url()).searchParams.get('name') === '中通');
-  await combo.fill('中通');
-  await looked;
-  await expect(odd.getByRole('option', { name: '中通快递' })).toBeVisible();
+  let parcelsSent = 0;
+  page.on('request', (r) => void (r.url().includes('/omsorderreturnapply/upOddLogistics') && parcelsSent++));
+  // A courier the list does not know is not sent.
+  await combo.fill('火星快递');
+  await odd.getByRole('textbox', { name: '快递单号：' }).fill('HX0001');
+  await odd.getByRole('button', { name: '提交' }).click();
+  await expect(page.locator('.van-toast__text').filter({ hasText: '请选择物流公司' })).toBeVisible();
+  expect(parcelsSent).toBe(0);
+  await odd.getByRole('textbox', { name: '快递单号：' }).fill('');
+
+  const looked = page.waitForResponse((r) => r.url().includes('/express/action/queryComCode') && new URL(r.url()).searchParams.get('name') === '顺丰');
+  await combo.fill('顺丰');
+  expect(((await (await looked).json()) as { data: Array<{ key: string }> }).data[0].key).toBe('顺丰速运');
+  await expect(odd.getByRole('option', { name: '顺丰速运' })).toBeVisible();
   await shot(page, 'oddnumbers-combo');
-  await odd.getByRole('option', { name: '中通快递' }).click();
-  await expect(combo).toHaveValue('中通快递');
-  // Edited after the pick, it is still sent as the picked courier.
-  await combo.fill('中通快递 ');
+  await odd.getByRole('option', { name: '顺丰速运' }).click();
+  await expect(combo).toHaveValue('顺丰速运');
+  // Edited after the pick, the typed courier counts: 中通 names exactly one.
+  await combo.fill('');
+  await combo.pressSequentially('中通');
+  await expect(odd.getByRole('option', { name: '中通快递' })).toBeVisible();
+  await expect(odd.getByRole('option', { selected: true })).toHaveCount(0);
+  await shot(page, 'oddnumbers-edited');
 
   await odd.getByRole('button', { name: '提交' }).click();
   await expect(page.locator('.van-toast__text').filter({ hasText: '请输入单号' })).toBeVisible();
+  await expect(combo).toHaveValue('中通快递');
+
+  // The parcel's photo goes with the number.
+  const photo = page.waitForEvent('filechooser');
+  await odd.getByRole('button', { name: '上传图片' }).click();
+  await dialogButton(page, '允许').click();
+  await (await photo).setFiles('e2e/fixtures/avatar.png');
+  await expect(odd.locator('.uploadpic__item img')).toHaveAttribute('src', /\/oss\/.+\.png$/);
+  const photoUrl = await odd.locator('.uploadpic__item img').getAttribute('src');
 
   await odd.getByRole('button', { name: '扫描单号' }).click();
   const scanner = page.getByRole('dialog', { name: '扫一扫' });
@@ -249,17 +272,61 @@ test('a return is agreed, its parcel sent with a courier picked from the combo b
     receiveCompany: '中通快递',
     receiveCompanyNum: 'zhongtong',
     receiveNum: '75311234567890',
+    receivePic: photoUrl,
   });
   await expect(topPage(page)).toHaveAttribute('data-path', 'mine/publicpage/successfully');
   expect((await orderInfo(token, orderId)).afterStatus).toBe(3);
+  expect(parcelsSent).toBe(1);
+  expect((await orderInfo(token, orderId)).omsOrderReturnApplyVo[0]).toMatchObject({ receiveCompany: '中通快递', receiveCompanyNum: 'zhongtong' });
 
   await shopAction(orderId, 'receive');
   await shopAction(orderId, 'refund');
   await openByAddress(page, `/mine/orderform/reimbursedetails?id=${orderId}`);
   const details = top(page, 'mine/orderform/reimbursedetails');
   await expect(details.locator('.step-title')).toHaveText(['提交申请', '商家处理', '商品寄回', '退款成功']);
+  await expect(details.getByRole('img', { name: '退货凭证' })).toHaveAttribute('src', photoUrl!);
+  await details.getByRole('img', { name: '退货凭证' }).scrollIntoViewIfNeeded();
   await shot(page, 'reimbursedetails-return');
   expect(await orderInfo(token, orderId)).toMatchObject({ status: 4, afterStatus: 4 });
+});
+
+test('the refund form keeps its description and photos across the goods-state and reason screens and a reload', async ({ page }) => {
+  const token = await serviceLogin();
+  const orderId = await paidOrder(token);
+  await openLoggedIn(page, { hash: `/mine/orderform/reimburse?indentid=${orderId}` });
+  await top(page, 'mine/orderform/reimburse').getByRole('button', { name: /我要退款（无需退货）/ }).click();
+  let form = top(page, 'mine/orderform/drawback');
+  await form.getByRole('textbox', { name: '补充描述' }).fill('等了一周还没发货');
+  const chooser = page.waitForEvent('filechooser');
+  await form.getByRole('button', { name: '上传凭证图片' }).click();
+  await (await chooser).setFiles('e2e/fixtures/avatar.png');
+  await expect(form.getByRole('img', { name: '凭证1' })).toHaveAttribute('src', /\/oss\/.+\.png$/);
+  const proofUrl = await form.getByRole('img', { name: '凭证1' }).getAttribute('src');
+
+  await form.getByRole('button', { name: /货物状态/ }).click();
+  await top(page, 'mine/orderform/pstategoods').getByRole('button', { name: '下一步' }).click();
+  await top(page, 'mine/orderform/reasonreturn').getByRole('radio', { name: '空包裹' }).click();
+  await top(page, 'mine/orderform/reasonreturn').getByRole('button', { name: '完成' }).click();
+  form = top(page, 'mine/orderform/drawback');
+  await expect(form.getByRole('button', { name: /退款原因/ })).toContainText('空包裹');
+  const kept = async () => {
+    await expect(form.getByRole('textbox', { name: '补充描述' })).toHaveValue('等了一周还没发货');
+    await expect(form.getByText('8/100')).toBeVisible();
+    await expect(form.getByRole('img', { name: '凭证1' })).toHaveAttribute('src', proofUrl!);
+    await expect(form.getByText('上传照片（1/3）')).toBeVisible();
+  };
+  await kept();
+  await shot(page, 'drawback-kept');
+
+  await page.reload();
+  form = top(page, 'mine/orderform/drawback');
+  await kept();
+  const sent = page.waitForRequest((r) => r.url().includes('/omsorderreturnapply/applyRefund'));
+  await form.getByRole('button', { name: '提交' }).click();
+  const body = (await sent).postDataJSON() as Record<string, unknown>;
+  expect(body).toMatchObject({ description: '等了一周还没发货', reason: '空包裹', receiveStatus: '0' });
+  expect((JSON.parse(body.proofPics as string) as Array<{ url: string }>).map((p) => p.url)).toEqual([proofUrl]);
+  await expect(topPage(page)).toHaveAttribute('data-path', 'mine/publicpage/successfully');
 });
 
 test('a reason of the received list is cleared when the goods state changes to not received', async ({ page }) => {
@@ -324,16 +391,39 @@ test('a refused refund goes to the platform with a description and evidence pict
   await expect(tooBig).toBeHidden();
   await expect(form.getByText('上传照片（0/12）')).toBeVisible();
 
-  // Two pictures of one choice go up one after another.
+  // Three pictures of one choice go up one after another: the first upload fails, the others are
+  // slow, and 提交 waits for them.
+  let release: () => void = () => undefined;
+  const slow = new Promise<void>((resolve) => (release = resolve));
+  let uploadsSeen = 0;
+  await page.route('**/oss/upload', async (route) => {
+    if (++uploadsSeen === 1) return route.abort('failed');
+    await slow;
+    return route.continue();
+  });
   const chooser = page.waitForEvent('filechooser');
   await form.getByRole('button', { name: '上传补充图片' }).click();
-  await (await chooser).setFiles(['e2e/fixtures/avatar.png', 'e2e/fixtures/avatar.png']);
+  await (await chooser).setFiles(['e2e/fixtures/avatar.png', 'e2e/fixtures/avatar.png', 'e2e/fixtures/avatar.png']);
+  const submit = form.locator('button.submit');
+  await expect(form.getByText('上传失败', { exact: true })).toBeVisible();
+  await expect(form.getByText('上传中', { exact: true })).toHaveCount(2);
+  await expect(submit).toHaveText('图片上传中…');
+  await expect(submit).toBeDisabled();
+  await shot(page, 'submitinfo-uploading');
+  let sentEarly = false;
+  page.on('request', (r) => void (r.url().includes('/omsorderreturnapply/applyPlatform') && (sentEarly = true)));
+  await submit.click({ force: true });
+  expect(sentEarly).toBe(false);
+
+  release();
   await expect(form.getByRole('img', { name: /补充图片/ })).toHaveCount(2);
   await expect(form.getByText('上传照片（2/12）')).toBeVisible();
+  await expect(submit).toHaveText('提交');
+  await expect(form.getByText('上传失败', { exact: true })).toBeVisible();
   await shot(page, 'submitinfo');
 
   const sent = page.waitForRequest((r) => r.url().includes('/omsorderreturnapply/applyPlatform'));
-  await form.getByRole('button', { name: '提交' }).click();
+  await submit.click();
   const body = (await sent).postDataJSON() as { id: string; platform: string; platformPic: string };
   expect(JSON.parse(body.platformPic)).toEqual([
     { url: expect.stringMatching(/\/oss\/.+\.png$/), type: 'image/png' },

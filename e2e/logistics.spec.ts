@@ -119,6 +119,7 @@ test('a shipped order is followed on its track, received, and evaluated with a p
   // Received from the list.
   await expect(topPage(page)).toHaveAttribute('data-path', 'mine/orderform/orderform');
   await card.getByRole('button', { name: '确认收货' }).click();
+  await dialogButton(page, '确定').click();
   await expect(page.getByRole('dialog', { name: '商品收货成功' })).toBeVisible();
   await expect(page.getByRole('dialog', { name: '商品收货成功' })).toBeHidden({ timeout: 5000 });
   expect((await orderInfo(token, order.id)).status).toBe(6);

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, openLoggedIn, pageAt, readStorage, resetServices, scrollToEnd, settings, shopAction, test, topPage } from './helpers';
+import { dialogButton, expect, openLoggedIn, pageAt, readStorage, resetServices, scrollToEnd, settings, shopAction, test, topPage } from './helpers';
 
 interface Order {
   id: number;
@@ -128,6 +128,7 @@ test('cancel, confirm receipt and remind to ship act from the list with their po
   const card = cards(top).filter({ hasText: shipped[0].omsOrderItem[0].productName });
   const reloaded = searchReply(page, (u) => u.searchParams.get('status') === '2');
   await card.getByRole('button', { name: '确认收货' }).click();
+  await dialogButton(page, '确定').click();
   await expect(page.getByRole('dialog', { name: '商品收货成功' })).toBeVisible();
   await page.screenshot({ path: info.outputPath('popup-收货.png') });
   await reloaded;
@@ -141,6 +142,7 @@ test('cancel, confirm receipt and remind to ship act from the list with their po
   await chooseTab(page, '待付款', 0);
   const cancelled = searchReply(page, (u) => u.searchParams.get('status') === '0');
   await cards(top).first().getByRole('button', { name: '取消订单' }).click();
+  await dialogButton(page, '确定').click();
   await expect(page.getByRole('dialog', { name: '已取消' })).toBeVisible();
   await cancelled;
   await expect(cards(top)).toHaveCount(before.toBePaid - 1);
@@ -163,6 +165,65 @@ test('cancel, confirm receipt and remind to ship act from the list with their po
   await expect.poll(async () => (await badges(page)).toBeEvaluate).toBe(before.toBeEvaluate + 1);
   await expectCountersMatchTabs(page, token);
   expect(await badges(page)).toEqual({ ...before, toBePaid: before.toBePaid - 1, toBeReceive: before.toBeReceive - 1, toBeEvaluate: before.toBeEvaluate + 1 });
+});
+
+test('取消订单 and 确认收货 ask first on the list, the search hits and the details; 取消 changes nothing', async ({ page }, info) => {
+  const token = await openLoggedIn(page, { hash: '/mine/orderform/orderform?ordersid=0' });
+  const top = list(page);
+  const unpaid = (await orders(token, 0))[0];
+  const statusOf = async (id: number) => (await orders(token)).find((o) => o.id === id)!.status;
+  const question = page.getByRole('dialog', { name: '提示' });
+
+  const cancel = cards(top).filter({ hasText: unpaid.omsOrderItem[0].productName }).getByRole('button', { name: '取消订单' });
+  await cancel.click();
+  await expect(question.getByText('确定要取消该订单吗？')).toBeVisible();
+  await page.screenshot({ path: info.outputPath('ask-cancel.png') });
+  await question.getByRole('button', { name: '取消' }).click();
+  await expect(question).toBeHidden();
+  await expect(cancel).toBeVisible();
+  expect(await statusOf(unpaid.id)).toBe(0);
+
+  // A shipped order whose goods name no other order shares, found by the search.
+  const all = await orders(token);
+  const shipped = all.find(
+    (o) => o.status === 2 && [0, 5, 6].includes(o.afterStatus) && all.filter((x) => x.omsOrderItem[0].productName === o.omsOrderItem[0].productName).length === 1,
+  )!;
+  const name = shipped.omsOrderItem[0].productName;
+  await top.getByRole('searchbox', { name: '关键词搜索' }).focus();
+  const overlay = page.getByRole('dialog', { name: '订单搜索' });
+  const field = overlay.getByRole('searchbox', { name: '搜索产品' });
+  await field.fill(name);
+  const hits = searchReply(page, (u) => u.searchParams.get('keyword') === name);
+  await field.press('Enter');
+  await hits;
+  const hit = cards(overlay).filter({ hasText: name });
+  await hit.getByRole('button', { name: '确认收货' }).click();
+  await expect(question.getByText('确认已收到商品？')).toBeVisible();
+  await page.screenshot({ path: info.outputPath('ask-receipt.png') });
+  await question.getByRole('button', { name: '取消' }).click();
+  await expect(question).toBeHidden();
+  expect(await statusOf(shipped.id)).toBe(2);
+
+  // Confirmed in the details; back on the hits, the order no longer offers 确认收货.
+  await hit.locator('.goods-row').click();
+  const details = pageAt(page, 'mine/orderform/orderdetails').last();
+  await details.getByRole('button', { name: '确认收货' }).click();
+  await expect(question.getByText('确认已收到商品？')).toBeVisible();
+  const confirmed = page.waitForResponse((r) => r.url().includes('/mall-member/omsorder/confirmReceipt'));
+  let sent = 0;
+  page.on('request', (r) => void (r.url().includes('/omsorder/confirmReceipt') && sent++));
+  await dialogButton(page, '确定').dblclick();
+  expect((await (await confirmed).json()).code).toBe(200);
+  await expect(page.getByRole('dialog', { name: '商品收货成功' })).toBeVisible();
+  await expect(details.getByText('买家已收货').first()).toBeVisible();
+  expect(await statusOf(shipped.id)).toBe(6);
+  expect(sent).toBe(1);
+  await expect(page.getByRole('dialog', { name: '商品收货成功' })).toBeHidden({ timeout: 5000 });
+  const again = searchReply(page, (u) => u.searchParams.get('keyword') === name);
+  await page.goBack();
+  await again;
+  await expect(hit.getByText('买家已收货')).toBeVisible();
+  await expect(hit.getByRole('button', { name: '确认收货' })).toHaveCount(0);
 });
 
 test('the order search finds an order by a word of its goods name, keeps the word in its history and pages its hits', async ({ page }, info) => {

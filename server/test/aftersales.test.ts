@@ -270,14 +270,37 @@ describe('the after-sales road through the service', () => {
     expect(agreed.receive_name).not.toBe('');
     expect(agreed.receive_phone).not.toBe('');
 
-    const none = await post('/mall-member/omsorderreturnapply/upOddLogistics', { id: agreed.id, orderId, receiveNum: '  ' });
-    expect(none.statusCode).toBe(400);
-    expect(none.json().message).toBe('请输入单号');
-    // A courier the look-up does not know is sent without company and code.
-    const sent = await post('/mall-member/omsorderreturnapply/upOddLogistics', { id: agreed.id, orderId, receiveNum: 'ABC123456' });
+    // Each refusal leaves the request and the order as they were.
+    const parcel = { id: agreed.id, orderId, receiveCompany: '中通快递', receiveCompanyNum: 'zhongtong', receiveNum: '75312345678901' };
+    const refusals: Array<[string, Record<string, unknown>, string]> = [
+      ['a blank number', { ...parcel, receiveNum: '  ' }, '请输入单号'],
+      ['no courier', { id: agreed.id, orderId, receiveNum: 'ABC123456' }, '请选择物流公司'],
+      ['a courier name without its code', { ...parcel, receiveCompanyNum: null }, '请选择物流公司'],
+      ['a code the table does not know', { ...parcel, receiveCompany: '火星快递', receiveCompanyNum: 'huoxing' }, '请选择物流公司'],
+      ["another member's picture", { ...parcel, receivePic: picOf(OTHER_MEMBER) }, '图片须为本人上传的图片'],
+      ['an outside picture', { ...parcel, receivePic: 'https://elsewhere.example/p.png' }, '图片须为本人上传的图片'],
+    ];
+    for (const [what, body, message] of refusals) {
+      const res = await post('/mall-member/omsorderreturnapply/upOddLogistics', body);
+      expect([what, res.statusCode, res.json().message]).toEqual([what, 400, message]);
+      expect(apply(orderId), what).toEqual(agreed);
+      expect(order(orderId).afterStatus, what).toBe(2);
+    }
+
+    // The courier's name is the table's, whatever name came along; the photo and the time are kept.
+    const sent = await post('/mall-member/omsorderreturnapply/upOddLogistics', { ...parcel, receiveCompany: '中通', receivePic: PIC });
     expect(sent.statusCode).toBe(200);
-    expect(apply(orderId)).toMatchObject({ receive_company: '', receive_company_num: '', receive_num: 'ABC123456', receive_time: null });
+    expect(apply(orderId)).toMatchObject({
+      receive_company: '中通快递',
+      receive_company_num: 'zhongtong',
+      receive_num: '75312345678901',
+      receive_pic: PIC,
+      parcel_time: formatDateTime(t.app.now()),
+      receive_time: null,
+    });
     expect(order(orderId).afterStatus).toBe(3);
+    const record = (await t.app.inject({ url: `/mall-member/omsorder/getOrderInfo?orderId=${orderId}`, headers: bearer(t.login()) })).json().data;
+    expect(record.omsOrderReturnApplyVo[0]).toMatchObject({ receivePic: PIC, userReturnTime: formatDateTime(t.app.now()) });
 
     const early = await dev(orderId, 'refund');
     expect(early.json().message).toBe('商家尚未收到退货，不能退款');

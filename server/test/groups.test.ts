@@ -164,6 +164,11 @@ describe('group buying through generateOrder and the gateway', () => {
     const [a, b, c] = members;
     const sku = firstSku(t.app.db, TEAM_GOODS);
     const stockBefore = t.app.db.prepare('SELECT stock FROM goods_skus WHERE id = ?').pluck().get(sku) as number;
+    // Seeded orders of the same specification still unpaid close at their overtime meanwhile and give their pieces back too.
+    const seededUnpaid = t.app.db
+      .prepare('SELECT COALESCE(SUM(i.product_quantity), 0) FROM order_items i JOIN orders o ON o.id = i.order_id WHERE i.product_sku_id = ? AND o.status = 0')
+      .pluck()
+      .get(sku) as number;
     const first = await buy(a);
     const groupId = groupOf(first.orderId!)!;
     const second = await buy(b, { groupId });
@@ -193,7 +198,7 @@ describe('group buying through generateOrder and the gateway', () => {
     expect((await groupData(a, first.orderId!)).json().data[0].state).toBe(2);
     // The unpaid order was not refunded: it closed at its overtime.
     expect(t.app.db.prepare('SELECT close_reason FROM orders WHERE id = ?').pluck().get(unpaid)).toBe('overtime');
-    expect(t.app.db.prepare('SELECT stock FROM goods_skus WHERE id = ?').pluck().get(sku)).toBe(stockBefore);
+    expect(t.app.db.prepare('SELECT stock FROM goods_skus WHERE id = ?').pluck().get(sku)).toBe(stockBefore + seededUnpaid);
   });
 
   it('starts the group at once for an order with nothing to pay, and refuses a full group to such an order too', async () => {

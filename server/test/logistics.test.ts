@@ -240,6 +240,28 @@ describe('queryRealTimeExpress', () => {
     expect(signed[0]).toMatchObject({ title: '已签收', time: '2026-03-01 12:00:00' });
   });
 
+  it('starts a return parcel when the member named it, long after the shop agreed, and tells nothing of an unknown courier', async () => {
+    const id = orderIn({ status: 2, after_status: 3 });
+    const sentAt = formatDateTime(t.app.now());
+    t.app.db
+      .prepare(
+        `INSERT INTO order_return_applies (order_id, member_id, type, receive_status, reason, return_amount_cents, created_at, handle_time,
+           receive_phone, receive_company, receive_company_num, receive_num, parcel_time)
+         VALUES (?, 1, 1, 1, '商品破损', 100, '2025-01-01 08:00:00', '2025-01-01 09:30:00', '0755-86001234',
+           '中通快递', 'zhongtong', '75319999000022', ?)`,
+      )
+      .run(id, sentAt);
+    const query = { com: 'zhongtong', num: '75319999000022', phone: '0755-86001234' };
+    const now = (await express(query)).json().data;
+    expect([now.state, now.data.map((s: Step) => s.time)]).toEqual(['已揽收', [sentAt]]);
+
+    // A courier the table does not know (as requests stored before it was checked may hold).
+    t.app.db.prepare("UPDATE order_return_applies SET receive_company = '火星快递', receive_company_num = 'huoxing' WHERE order_id = ?").run(id);
+    for (const com of ['huoxing', '']) {
+      expect((await express({ ...query, com })).json()).toMatchObject({ code: 404, message: '暂无该单号的物流信息' });
+    }
+  });
+
   it.each<[string, (q: Record<string, string>) => Record<string, string>, number]>([
     ['an unknown number', (q) => ({ ...q, num: 'SF000000000000' }), 404],
     ['a number of another company', (q) => ({ ...q, com: 'ems' }), 404],

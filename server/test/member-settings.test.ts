@@ -70,9 +70,11 @@ describe('feedback', () => {
     expect(row.pics.map((path) => t.settings.publicBase + path)).toEqual(pics);
   });
 
-  it('takes a note without contact or pictures', async () => {
+  it('takes a note without contact or pictures, and an e-mail address as the contact', async () => {
     expect((await helpme(t.login(), { note: '页面很好用，谢谢' })).json().code).toBe(200);
     expect(feedbackOf(t.app.db, 1)[0]).toMatchObject({ phone: '', pics: [] });
+    expect((await helpme(t.login(), { note: '页面很好用，谢谢', phone: ' lin.xiao@example.com ' })).json().code).toBe(200);
+    expect(feedbackOf(t.app.db, 1).map((r) => r.phone)).toContain('lin.xiao@example.com');
   });
 
   it.each<[string, (own: string[], other: string) => object, RegExp]>([
@@ -86,6 +88,9 @@ describe('feedback', () => {
     ['no note', () => ({ phone: '1' }), /缺少 note/],
     ['a contact of 31 characters', () => ({ note: '这是一条反馈', phone: '1'.repeat(31) }), /联系方式 不能超过 30/],
     ['a control character in the contact', () => ({ note: '这是一条反馈', phone: 'a\u0000b' }), /无法显示/],
+    ['a contact that is neither a phone nor an e-mail', () => ({ note: '这是一条反馈', phone: '微信 abc123' }), /请输入正确的手机号或邮箱/],
+    ['a phone number one digit short', () => ({ note: '这是一条反馈', phone: '1380013800' }), /请输入正确的手机号或邮箱/],
+    ['an e-mail without a domain', () => ({ note: '这是一条反馈', phone: 'lin@' }), /请输入正确的手机号或邮箱/],
   ])('refuses %s and stores nothing', async (_name, body, message) => {
     const token = t.login();
     const own = [await addPic(token), await addPic(token), await addPic(token)];

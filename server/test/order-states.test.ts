@@ -106,6 +106,30 @@ describe('the seeded orders', () => {
     expect(orders.some((o) => o.status === 2 && o.transport === 1)).toBe(true);
     for (const o of orders.filter((x) => x.status === 2 && x.transport !== 1)) expect([o.deliverySn, o.deliveryCode].every(Boolean)).toBe(true);
   });
+
+  it("give every goods line its specification's id and values, and start a return parcel on its way by the service's clock", async () => {
+    const lines = t.app.db
+      .prepare(
+        `SELECT i.product_sku_id AS sku, i.product_attr AS attr, s.goods_id AS goods, i.goods_id AS own, s.spec_values AS values_
+           FROM order_items i LEFT JOIN goods_skus s ON s.id = i.product_sku_id`,
+      )
+      .all() as Array<{ sku: number | null; attr: string; goods: number | null; own: number; values_: string | null }>;
+    expect(lines.length).toBeGreaterThan(20);
+    for (const l of lines) {
+      expect([l.sku !== null, l.goods], `line of goods ${l.own}`).toEqual([true, l.own]);
+      expect(JSON.parse(l.attr)).toEqual(JSON.parse(l.values_!));
+    }
+
+    const onWay = (await allOrders()).find((o) => o.afterStatus === 3)!.omsOrderReturnApplyVo[0];
+    const steps = (
+      await t.app.inject({
+        url: `/mall-member/express/action/queryRealTimeExpress?${new URLSearchParams({ com: onWay.receiveCompanyNum, num: onWay.receiveNum })}`,
+        headers: bearer(t.login()),
+      })
+    ).json().data;
+    expect(steps.state).not.toBe('已签收');
+    for (const s of steps.data as Array<{ time: string }>) expect(Date.parse(s.time.replace(' ', 'T'))).toBeLessThanOrEqual(t.app.now());
+  });
 });
 
 describe('searchOrder', () => {

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bearer, makeApp, type TestApp } from './helpers.ts';
 import { SEED_UNPAID_HOURS } from '../src/modules/orders/seed.ts';
+import { refundOrder } from '../src/modules/payment/refunds.ts';
+import { formatDateTime } from '../src/core/time.ts';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -79,6 +81,13 @@ describe('payment requests and the gateway', () => {
     expect(t.app.db.prepare('SELECT payment_time FROM orders WHERE id = ?').pluck().get(order.id)).toBe(first.json().data.paidAt);
     // A paid order asks for no new payment request.
     expect((await alipay(token, order)).json()).toEqual({ code: 400, message: '订单已支付，请勿重复支付', data: null });
+
+    // Once refunded, a replay is refused and writes nothing.
+    refundOrder(t.app.db, order.id, '退款', formatDateTime(t.app.now()));
+    const before = { order: t.app.db.prepare('SELECT * FROM orders WHERE id = ?').get(order.id), payments: paymentsOf(order.id) };
+    const replay = await gateway('settle', { provider: 'alipay', orderInfo });
+    expect([replay.statusCode, replay.json().message]).toEqual([409, '订单已退款，无法支付']);
+    expect({ order: t.app.db.prepare('SELECT * FROM orders WHERE id = ?').get(order.id), payments: paymentsOf(order.id) }).toEqual(before);
   });
 
   it('settles a WeChat Pay request once even when an Alipay request of the same order comes after', async () => {

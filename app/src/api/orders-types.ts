@@ -51,6 +51,8 @@ export interface ReturnApply {
   receiveCompany: string;
   receiveCompanyNum: string;
   receiveNum: string;
+  /** The member's photo of the return parcel; '' (or absent) for none. */
+  receivePic?: string;
 }
 
 /** An order as the mall service sends it (`getOrderInfo`'s `data`, an entry of `searchOrder`). */

@@ -65,12 +65,14 @@ describe('the report form', () => {
     expect(fakes.chooseImage).not.toHaveBeenCalled();
   });
 
-  it('adds the uploaded picture, and a failed upload adds nothing and brings the indicator down', async () => {
+  it('adds the uploaded picture, and a failed upload is marked on its tile, sends nothing and brings the indicator down', async () => {
     const wrapper = await openForm();
     await addPicture(wrapper);
     fakes.uploadDirect.mockRejectedValueOnce({ code: 500 });
     await addPicture(wrapper);
-    expect(wrapper.findAll('.picture')).toHaveLength(1);
+    expect(wrapper.findAll('.picture img')).toHaveLength(1);
+    expect(wrapper.get('.upload-tile__mark--failed').text()).toBe('上传失败');
+    expect(wrapper.text()).toContain('1/9');
     expect(fakes.loading).toEqual(['show', 'hide', 'show', 'hide']);
     expect(fakes.showToast).toHaveBeenCalledWith({ title: '图片上传失败', icon: 'error' });
   });

@@ -6,11 +6,12 @@ const fakes = vi.hoisted(() => ({
   searchOrder: vi.fn(),
   confirmReceipt: vi.fn(),
   stored: new Map<string, unknown>(),
+  shown: [] as (() => void)[],
 }));
 
 vi.mock('@/api/orders', () => ({ searchOrder: fakes.searchOrder, confirmReceipt: fakes.confirmReceipt, userCancelsTheOrderActively: vi.fn(), remindDelivery: vi.fn() }));
 vi.mock('@/api/aftersales', () => ({ remindShopReturn: vi.fn(), revokeApply: vi.fn() }));
-vi.mock('@/platform/ui', () => ({ showModal: vi.fn(), closingOverlay: {} }));
+vi.mock('@/platform/ui', () => ({ showModal: vi.fn(async () => ({ confirm: true })), closingOverlay: {} }));
 vi.mock('@/platform/storage', () => ({
   getStorageSync: (key: string) => fakes.stored.get(key),
   setStorageSync: (key: string, value: unknown) => fakes.stored.set(key, JSON.parse(JSON.stringify(value))),
@@ -18,6 +19,7 @@ vi.mock('@/platform/storage', () => ({
 }));
 vi.mock('@/platform/pages', () => ({
   onUnload: () => undefined,
+  onShow: (fn: () => void) => fakes.shown.push(fn),
   closeOnBack: () => undefined,
   navigateBack: vi.fn(),
   navigateTo: vi.fn(),
@@ -59,6 +61,7 @@ beforeEach(() => {
   vi.resetAllMocks();
   vi.useFakeTimers();
   fakes.stored.clear();
+  fakes.shown.length = 0;
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -134,6 +137,22 @@ describe('the order search', () => {
     expect(fakes.searchOrder).toHaveBeenLastCalledWith({ keyword: '草莓', pageNum: 1, pageSize: 10 });
     expect(names(w)).toEqual(['草莓1', '草莓2']);
     expect(document.body.textContent).toContain('商品收货成功');
+  });
+
+  it('loads the hits again when the page shows again, and only while they are shown', async () => {
+    fakes.searchOrder.mockResolvedValueOnce(page([order(1)])).mockResolvedValueOnce(page([order(1, { status: 6 })]));
+    const w = await open();
+    fakes.shown.forEach((fn) => fn());
+    expect(fakes.searchOrder).not.toHaveBeenCalled();
+    await searchFor(w, '草莓');
+    expect(w.findAll('button.action').map((b) => b.text())).toContain('确认收货');
+    fakes.shown.forEach((fn) => fn());
+    await flushPromises();
+    expect(fakes.searchOrder).toHaveBeenLastCalledWith({ keyword: '草莓', pageNum: 1, pageSize: 10 });
+    expect(w.findAll('button.action').map((b) => b.text())).not.toContain('确认收货');
+    await w.setProps({ show: false });
+    fakes.shown.forEach((fn) => fn());
+    expect(fakes.searchOrder).toHaveBeenCalledTimes(2);
   });
 
   it('closing forgets the keyword and the hits and comes back to the entry', async () => {

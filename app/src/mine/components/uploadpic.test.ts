@@ -110,14 +110,17 @@ describe('uploadpic', () => {
   it.each([
     ['a service refusal (its toast already shown)', { code: 500, message: '签名无效' }, false],
     ['a lost connection', { errMsg: 'request:fail' }, true],
-  ])('%s takes the loading down and adds nothing', async (_name, failure, ownToast) => {
+  ])('%s takes the loading down, marks the tile and adds nothing to the list', async (_name, failure, ownToast) => {
     fakes.uploadByPolicy.mockRejectedValue(failure);
     const w = mount(UploadPic, { props: { imglength: 3 } });
     await addOne(w);
     expect(fakes.hideLoading).toHaveBeenCalledTimes(1);
     expect(w.emitted('update:imgList')).toBeUndefined();
-    expect(w.findAll('.uploadpic__item')).toHaveLength(0);
+    expect(w.emitted('update:uploading')).toEqual([[true], [false]]);
+    expect(w.get('.upload-tile__mark--failed').text()).toBe('上传失败');
     expect(fakes.showToast.mock.calls.length > 0).toBe(ownToast);
+    await w.get('.upload-tile__remove').trigger('click');
+    expect([w.findAll('.uploadpic__item'), w.emitted('update:imgList')]).toEqual([[], [[[]]]]);
   });
 
   it('a second tap while an upload runs starts nothing', async () => {

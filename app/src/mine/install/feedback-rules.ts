@@ -11,3 +11,7 @@ export const canSubmit = (note: string): boolean => noteLength(note) > 5;
 export function feedbackRecord(note: string, phone: string, pictures: readonly string[]) {
   return { note, phone, pic: pictures.join(',') };
 }
+
+/** A contact is a mainland mobile number or an e-mail address, or nothing (it is optional). */
+export const isContact = (text: string): boolean =>
+  text === '' || /^1[3-9]\d{9}$/.test(text) || /^[^\s@]{1,64}@[^\s@]+\.[^\s@.]{2,}$/.test(text);

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import defaultAvatar from '@/static/imgs/default-avatar.svg';
-import { canSubmit, feedbackRecord, noteLength } from './feedback-rules';
+import { canSubmit, feedbackRecord, isContact, noteLength } from './feedback-rules';
 
 const fakes = vi.hoisted(() => ({
   helpme: vi.fn(),
@@ -53,6 +53,18 @@ describe('the feedback rules', () => {
     expect(canSubmit(note)).toBe(expected);
   });
 
+  it.each([
+    ['', true],
+    ['13800138000', true],
+    ['lin.xiao@example.com', true],
+    ['1380013800', false],
+    ['23800138000', false],
+    ['lin@', false],
+    ['微信 abc123', false],
+  ])('%j is a contact: %s', (text, expected) => {
+    expect(isContact(text)).toBe(expected);
+  });
+
   it('counts characters, not code units', () => {
     expect(noteLength('好😀a')).toBe(3);
   });
@@ -84,6 +96,16 @@ describe('the feedback page', () => {
     await submit.trigger('click');
     await flushPromises();
     expect(fakes.helpme).toHaveBeenCalledTimes(ready ? 1 : 0);
+  });
+
+  it('refuses a contact that is neither a phone nor an e-mail address and sends nothing', async () => {
+    const wrapper = await open();
+    await wrapper.find('textarea').setValue('配送太慢了希望改进');
+    await wrapper.find('input').setValue('微信 abc123');
+    await wrapper.find('.submit').trigger('click');
+    await flushPromises();
+    expect(fakes.showToast).toHaveBeenCalledWith({ title: '请输入正确的手机号或邮箱', icon: 'error' });
+    expect(fakes.helpme).not.toHaveBeenCalled();
   });
 
   it('sends the note, the contact and the pictures, says "提交成功" and goes back once for a double tap', async () => {

@@ -50,6 +50,7 @@ const line = (w: Awaited<ReturnType<typeof open>>, label: string) => w.findAll('
 
 beforeEach(() => {
   vi.resetAllMocks();
+  sessionStorage.clear();
   fakes.ready.length = 0;
   let n = 0;
   fakes.chooseImage.mockImplementation(async () => ({ tempFilePaths: [`blob:${++n}`], tempFiles: [] }));
@@ -113,7 +114,7 @@ describe('the refund form', () => {
     }
     expect(w.text()).toContain('上传照片（3/3）');
     expect(w.find('button.add').exists()).toBe(false);
-    await w.findAll('button.remove')[1].trigger('click');
+    await w.findAll('button.upload-tile__remove')[1].trigger('click');
     await w.get('button.submit').trigger('click');
     await flushPromises();
     const sent = JSON.parse(fakes.applyRefund.mock.calls[0][0].proofPics as string);
@@ -124,11 +125,57 @@ describe('the refund form', () => {
     expect(fakes.applyRefund.mock.calls[0][0].reason).toBe('商品破损/污渍');
   });
 
-  it('adds nothing when an upload fails', async () => {
+  it('marks a failed upload on its tile and sends nothing of it; the mark can be removed', async () => {
     fakes.uploadByPolicy.mockRejectedValueOnce({ code: 500, message: '服务异常' });
-    const w = await open({ id: '41', type: '0' });
+    const w = await open({ id: '41', type: '0', status: '0', reasonid: '0' });
     await w.get('button.add').trigger('click');
     await flushPromises();
     expect(w.text()).toContain('上传照片（0/3）');
+    expect(w.find('.upload-tile__mark--failed').text()).toBe('上传失败');
+    await w.get('button.submit').trigger('click');
+    await flushPromises();
+    expect(fakes.applyRefund.mock.calls[0][0].proofPics).toBe('[]');
+    await w.get('button.upload-tile__remove').trigger('click');
+    expect(w.find('.upload-tile__mark').exists()).toBe(false);
+  });
+
+  it('waits for a picture still uploading: 提交 is disabled with 图片上传中… and sends it once it is there', async () => {
+    let finish: (v: unknown) => void = () => undefined;
+    fakes.uploadByPolicy.mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
+    const w = await open({ id: '41', type: '0', status: '0', reasonid: '0' });
+    await w.get('button.add').trigger('click');
+    await flushPromises();
+    const submit = w.get('button.submit');
+    expect([submit.text(), submit.attributes('disabled')]).toEqual(['图片上传中…', '']);
+    await submit.trigger('click');
+    await flushPromises();
+    expect(fakes.applyRefund).not.toHaveBeenCalled();
+    finish({ filename: 'http://img.test/u/slow.jpg', mimeType: 'image/jpeg' });
+    await flushPromises();
+    expect([submit.text(), submit.attributes('disabled')]).toEqual(['提交', undefined]);
+    await submit.trigger('click');
+    await flushPromises();
+    expect(JSON.parse(fakes.applyRefund.mock.calls[0][0].proofPics as string)).toEqual([{ url: 'http://img.test/u/slow.jpg', extname: 'jpeg', name: 'slow.jpg' }]);
+  });
+
+  it('keeps the description and pictures for this order and kind across the sub-screens, and forgets them once sent', async () => {
+    const first = await open({ id: '41', type: '1' });
+    await first.get('textarea').setValue('外包装压坏');
+    await first.get('button.add').trigger('click');
+    await flushPromises();
+    first.unmount();
+
+    const other = await open({ id: '41', type: '0' });
+    expect([other.get('textarea').element.value, other.text()]).toEqual(['', expect.stringContaining('上传照片（0/3）')]);
+    other.unmount();
+
+    const back = await open({ id: '41', type: '1', status: '1', reasonid: '7' });
+    expect(back.get('textarea').element.value).toBe('外包装压坏');
+    expect(back.get('img').attributes('src')).toBe('http://img.test/u/1.jpg');
+    await back.get('button.submit').trigger('click');
+    await flushPromises();
+    expect(fakes.applyRefund).toHaveBeenCalledWith(expect.objectContaining({ description: '外包装压坏', proofPics: JSON.stringify([{ url: 'http://img.test/u/1.jpg', extname: 'jpeg', name: '1.jpg' }]) }));
+    back.unmount();
+    expect((await open({ id: '41', type: '1' })).get('textarea').element.value).toBe('');
   });
 });

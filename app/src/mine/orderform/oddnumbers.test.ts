@@ -82,14 +82,47 @@ describe('the return-number form', () => {
     expect(w.findAll('[role="option"]').map((o) => o.text())).toEqual(['中通快递']);
   });
 
-  it('sends a typed courier that matches no candidate without company and code', async () => {
-    fakes.queryComCode.mockResolvedValue({ code: 200, data: [{ key: '中通快递', code: 'zhongtong' }] });
+  it('refuses a typed courier that names none of the list, or several, and sends nothing', async () => {
     const w = await open();
-    await company(w).setValue('某某物流');
-    await number(w).setValue('X123');
+    for (const [typed, found] of [
+      ['火星快递', []],
+      ['快递', [{ key: '圆通速递', code: 'yuantong' }, { key: '韵达快递', code: 'yunda' }]],
+      ['', []],
+    ] as const) {
+      fakes.queryComCode.mockResolvedValue({ code: 200, data: found });
+      await company(w).setValue(typed);
+      await number(w).setValue('X123');
+      await w.get('button.submit').trigger('click');
+      await flushPromises();
+      expect(fakes.showToast, typed).toHaveBeenLastCalledWith({ title: '请选择物流公司', icon: 'none' });
+    }
+    expect(fakes.upOddLogistics).not.toHaveBeenCalled();
+  });
+
+  it('drops a pick once the text is edited, and sends the courier the new text names, with the photo', async () => {
+    fakes.queryComCode.mockImplementation(async ({ name }: { name: string }) => ({
+      code: 200,
+      data: name === '中通' ? [{ key: '中通快递', code: 'zhongtong' }] : [{ key: '顺丰速运', code: 'shunfeng' }],
+    }));
+    const w = await open();
+    await company(w).setValue('顺');
+    await flushPromises();
+    await w.get('[role="option"]').trigger('click');
+    expect(company(w).element.value).toBe('顺丰速运');
+    await company(w).setValue('');
+    await company(w).setValue('中通');
+    await number(w).setValue('75311234567890');
+    w.findComponent({ name: 'UploadPic' }).vm.$emit('update:imgList', ['https://img.example/oss/uploads/p.png']);
     await w.get('button.submit').trigger('click');
     await flushPromises();
-    expect(fakes.upOddLogistics).toHaveBeenCalledWith({ id: 9, orderId: 41, receiveNum: 'X123' });
+    expect(fakes.upOddLogistics).toHaveBeenCalledWith({
+      id: 9,
+      orderId: 41,
+      receiveCompany: '中通快递',
+      receiveCompanyNum: 'zhongtong',
+      receiveNum: '75311234567890',
+      receivePic: 'https://img.example/oss/uploads/p.png',
+    });
     expect(fakes.redirectTo).toHaveBeenCalledWith({ url: '/mine/publicpage/successfully?id=1' });
   });
 
@@ -146,8 +179,9 @@ describe('the return-number form', () => {
 
   it('leaves the form filled in when the service refuses the parcel', async () => {
     fakes.upOddLogistics.mockRejectedValue({ code: 400, message: '售后申请已撤销' });
-    const w = await open({ ...apply, receiveCompany: '中通快递', receiveNum: '75311234567890' });
+    const w = await open({ ...apply, receiveCompany: '中通快递', receiveCompanyNum: 'zhongtong', receiveNum: '75311234567890' });
     await w.get('button.submit').trigger('click');
+    expect(fakes.upOddLogistics).toHaveBeenCalledWith(expect.objectContaining({ receiveCompany: '中通快递', receiveCompanyNum: 'zhongtong' }));
     await flushPromises();
     expect(fakes.redirectTo).not.toHaveBeenCalled();
     expect(number(w).element.value).toBe('75311234567890');

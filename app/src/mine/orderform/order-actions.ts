@@ -23,6 +23,14 @@ export interface OrderActionOptions {
 const POPUP_MS = 3000;
 const DETAILS_CANCEL_MS = 1000;
 
+/** The irreversible steps ask first; only the confirm button goes on. */
+export const ASK_CANCEL = '确定要取消该订单吗？';
+export const ASK_RECEIPT = '确认已收到商品？';
+
+async function confirmed(content: string): Promise<boolean> {
+  return (await showModal({ title: '提示', content })).confirm;
+}
+
 /** Where each page-opening button leads; `emit` is what the opened page is sent once it is open. */
 function pageOf(kind: OrderActionKind, o: OrderRecord, view: OrderView): { url: string; emit?: [string, unknown]; replace?: boolean } | null {
   const apply = o.omsOrderReturnApplyVo?.[0];
@@ -90,7 +98,7 @@ export function useOrderActions({ view, popup, reload }: OrderActionOptions) {
     const apply = o.omsOrderReturnApplyVo?.[0];
     switch (kind) {
       case 'cancel':
-        if (!(await attempt(() => userCancelsTheOrderActively({ orderId: o.id })))) return;
+        if (!(await confirmed(ASK_CANCEL)) || !(await attempt(() => userCancelsTheOrderActively({ orderId: o.id })))) return;
         if (view === 'details') {
           show('已取消', null);
           backTimer = setTimeout(() => {
@@ -104,7 +112,7 @@ export function useOrderActions({ view, popup, reload }: OrderActionOptions) {
         reload();
         return;
       case 'confirmReceipt':
-        if (!(await attempt(() => confirmReceipt({ orderId: o.id })))) return;
+        if (!(await confirmed(ASK_RECEIPT)) || !(await attempt(() => confirmReceipt({ orderId: o.id })))) return;
         show('商品收货成功');
         reload();
         return;
@@ -121,8 +129,7 @@ export function useOrderActions({ view, popup, reload }: OrderActionOptions) {
         return;
       case 'revoke': {
         if (!apply) return;
-        const { confirm } = await showModal({ title: '提示', content: '是否确认撤销？' });
-        if (!confirm || !(await attempt(() => revokeApply({ id: apply.id, orderId: o.id })))) return;
+        if (!(await confirmed('是否确认撤销？')) || !(await attempt(() => revokeApply({ id: apply.id, orderId: o.id })))) return;
         popup.value?.open('已撤销');
         setTimeout(() => {
           reload();

@@ -22,7 +22,7 @@ vi.mock('@/api/orders', () => ({
 }));
 vi.mock('@/api/aftersales', () => ({ remindShopReturn: vi.fn(), revokeApply: vi.fn() }));
 vi.mock('qrcode', () => ({ toDataURL: fakes.toDataURL }));
-vi.mock('@/platform/ui', () => ({ showModal: vi.fn(), closingOverlay: {} }));
+vi.mock('@/platform/ui', () => ({ showModal: vi.fn(async () => ({ confirm: true })), closingOverlay: {} }));
 vi.mock('@/platform/pages', () => ({
   onLoad: (fn: (q: Record<string, string>) => void) => fn({ indentid: '12' }),
   onShow: (fn: () => void) => fakes.hooks.show.push(fn),

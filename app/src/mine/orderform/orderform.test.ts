@@ -132,11 +132,18 @@ describe('the order list', () => {
     expect(fakes.searchOrder.mock.calls.map((c) => c[0].pageNum)).toEqual([1, 1]);
   });
 
-  it('取消订单 shows 已取消, reloads from page 1 at once and closes the popup 3 s later; a refusal changes nothing', async () => {
+  it('取消订单 asks first; 取消 sends nothing, 确定 shows 已取消, reloads from page 1 at once and closes the popup 3 s later; a refusal changes nothing', async () => {
     fakes.searchOrder.mockResolvedValue(page([order(1)]));
+    fakes.showModal.mockResolvedValueOnce({ confirm: false }).mockResolvedValue({ confirm: true });
     fakes.userCancelsTheOrderActively.mockResolvedValueOnce({ code: 200 }).mockRejectedValueOnce({ code: 400 });
     const wrapper = await open({ ordersid: '0' });
     const cancel = () => wrapper.findAll('button.action').find((b) => b.text() === '取消订单')!;
+    await cancel().trigger('click');
+    await flushPromises();
+    expect(fakes.showModal).toHaveBeenCalledWith({ title: '提示', content: '确定要取消该订单吗？' });
+    expect(fakes.userCancelsTheOrderActively).not.toHaveBeenCalled();
+    expect(fakes.searchOrder).toHaveBeenCalledTimes(1);
+
     await cancel().trigger('click');
     await flushPromises();
     expect(fakes.userCancelsTheOrderActively).toHaveBeenCalledWith({ orderId: 1 });

@@ -74,13 +74,17 @@ describe('refund rules', () => {
     expect(tooLarge(4 * 1024 * 1024 + 1)).toBe(true);
   });
 
-  it('sends the picked courier, else the one whose name was typed, else none', () => {
-    const list = [
-      { key: '中通快递', code: 'zhongtong' },
-      { key: '圆通速递', code: 'yuantong' },
+  it('takes a typed courier whose name it is, or the only candidate of its look-up, and nothing else', () => {
+    const zto = { key: '中通快递', code: 'zhongtong' };
+    const yto = { key: '圆通速递', code: 'yuantong' };
+    const cases: Array<[string, typeof zto[], typeof zto | null]> = [
+      ['圆通速递', [zto, yto], yto],
+      [' 圆通速递 ', [zto, yto], yto],
+      ['中通', [zto], zto],
+      ['快递', [zto, yto], null],
+      ['火星快递', [], null],
+      ['', [zto], null],
     ];
-    expect(courierToSend('圆通', list, list[0])).toEqual(list[0]);
-    expect(courierToSend('圆通速递', list, null)).toEqual(list[1]);
-    expect(courierToSend('某某快递', list, null)).toBeNull();
+    for (const [typed, list, sent] of cases) expect(courierToSend(typed, list), typed).toEqual(sent);
   });
 });

@@ -130,8 +130,14 @@ export const MAX_EVIDENCE_MB = 4;
 /** True when a picture of `bytes` is over the limit (exactly 4 MB still passes). */
 export const tooLarge = (bytes: number) => bytes / 1024 / 1024 > MAX_EVIDENCE_MB;
 
-/** The courier to send: the one picked, else the first whose name is the typed text, else none. */
-export function courierToSend(typed: string, candidates: CourierCandidate[], picked: CourierCandidate | null): CourierCandidate | null {
-  if (picked) return picked;
-  return candidates.find((c) => c.key === typed) ?? null;
+/**
+ * The courier a typed text names, from the look-up's candidates for that very text: the one whose
+ * name it is, else the only candidate there is; none when the text is empty or names several or none.
+ */
+export function courierToSend(typed: string, candidates: CourierCandidate[]): CourierCandidate | null {
+  const text = typed.trim();
+  if (text === '') return null;
+  const named = candidates.filter((c) => c.key === text);
+  if (named.length === 1) return named[0];
+  return named.length === 0 && candidates.length === 1 ? candidates[0] : null;
 }

@@ -37,7 +37,7 @@ function mountPage() {
 }
 
 const add = (w: ReturnType<typeof mountPage>) => w.get('button[aria-label="上传补充图片"]').trigger('click');
-const held = (w: ReturnType<typeof mountPage>) => w.findAll('.thumb').length;
+const held = (w: ReturnType<typeof mountPage>) => w.findAll('.upload-tile__thumb').length;
 
 beforeEach(() => {
   vi.resetAllMocks();

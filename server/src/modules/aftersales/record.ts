@@ -30,6 +30,8 @@ interface ApplyRow {
   receiveCompany: string;
   receiveCompanyNum: string;
   receiveNum: string;
+  receivePic: string;
+  parcelTime: string | null;
   revokeTime: string | null;
   shopId: number;
 }
@@ -55,11 +57,11 @@ export function returnApplies(db: DB, orderId: number, item: ReturnApplyItem | u
             a.refuse_add AS refuseAdd, a.platform_status AS platformStatus, a.platform, a.platform_pic AS platformPic,
             a.receive_address AS receiveAddress, a.receive_name AS receiveName, a.receive_phone AS receivePhone,
             a.receive_company AS receiveCompany, a.receive_company_num AS receiveCompanyNum, a.receive_num AS receiveNum,
-            a.revoke_time AS revokeTime, o.shop_id AS shopId
+            a.receive_pic AS receivePic, a.parcel_time AS parcelTime, a.revoke_time AS revokeTime, o.shop_id AS shopId
        FROM order_return_applies a JOIN orders o ON o.id = a.order_id JOIN members m ON m.id = a.member_id
       WHERE a.order_id = ? ORDER BY a.id DESC`,
   ).all(orderId) as ApplyRow[];
-  return rows.map(({ returnCents, revokeTime, shopId, ...row }) => ({
+  return rows.map(({ returnCents, revokeTime, shopId, parcelTime, ...row }) => ({
     ...row,
     returnAmount: toYuan(returnCents),
     productId: item?.productId ?? null,
@@ -75,6 +77,6 @@ export function returnApplies(db: DB, orderId: number, item: ReturnApplyItem | u
     returnName: row.receiveName,
     returnPhone: row.receivePhone,
     shopnum: String(shopId),
-    userReturnTime: null,
+    userReturnTime: parcelTime,
   }));
 }

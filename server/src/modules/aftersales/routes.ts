@@ -67,9 +67,11 @@ const parcelBody = {
   properties: {
     id: idField('id'),
     orderId: idField('orderId'),
+    // The name is the courier table's; a name alone names no courier.
     receiveCompany: nullable(textField('receiveCompany', 50)),
     receiveCompanyNum: nullable(textField('receiveCompanyNum', 50)),
     receiveNum: filledText(40, '请输入单号，不超过 40 个字符'),
+    receivePic: nullable(textField('receivePic', 500)),
   },
 };
 
@@ -196,7 +198,14 @@ export default async function aftersalesRoutes(app: FastifyInstance): Promise<vo
   );
 
   app.post<{
-    Body: { id: number; orderId: number; receiveCompany?: string | null; receiveCompanyNum?: string | null; receiveNum: string };
+    Body: {
+      id: number;
+      orderId: number;
+      receiveCompany?: string | null;
+      receiveCompanyNum?: string | null;
+      receiveNum: string;
+      receivePic?: string | null;
+    };
   }>(
     '/mall-member/omsorderreturnapply/upOddLogistics',
     { preHandler: requireMember, schema: { body: parcelBody, response: { 200: nullReply } } },
@@ -204,10 +213,14 @@ export default async function aftersalesRoutes(app: FastifyInstance): Promise<vo
       const b = request.body;
       const receiveNum = b.receiveNum.trim();
       if (receiveNum === '') throw badRequest('请输入单号');
+      const receivePic = b.receivePic?.trim() ?? '';
+      if (receivePic !== '' && !(isPictureUrl(receivePic) && ownPictureKey(app.db, app.settings.publicBase, receivePic, request.memberId))) {
+        throw badRequest(FOREIGN_PICTURE);
+      }
       upOddLogistics(
         app.db,
         request.memberId,
-        { id: b.id, orderId: b.orderId, receiveCompany: b.receiveCompany || null, receiveCompanyNum: b.receiveCompanyNum || null, receiveNum },
+        { id: b.id, orderId: b.orderId, receiveCompanyNum: b.receiveCompanyNum ?? '', receiveNum, receivePic },
         now(),
       );
       return ok(null, '提交成功');

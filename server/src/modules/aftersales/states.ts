@@ -1,5 +1,6 @@
 import { cachedStatement, type DB } from '../../db/connection.ts';
 import { AppError, badRequest } from '../../core/reply.ts';
+import { courierByCode } from '../logistics/couriers.ts';
 import { NO_SUCH_ORDER } from '../orders/lifecycle.ts';
 import { ORDER_STATUS } from '../orders/rules.ts';
 import { refundOrder } from '../payment/refunds.ts';
@@ -201,14 +202,20 @@ export function remindShopReturn(db: DB, memberId: number, applyId: number, now:
 export interface ReturnParcel {
   id: number;
   orderId: number;
-  /** Both absent when the member typed a courier the look-up does not know. */
-  receiveCompany: string | null;
-  receiveCompanyNum: string | null;
+  /** A company code of the couriers the stand-in knows. */
+  receiveCompanyNum: string;
   receiveNum: string;
+  /** The member's photo of the parcel, their own upload; '' for none. */
+  receivePic: string;
 }
 
-/** The member names the parcel of an agreed return; the shop then waits for it. */
+export const NO_COURIER = '请选择物流公司';
+
+/** The member names the parcel of an agreed return; the shop then waits for it, and its tracking starts now. */
 export function upOddLogistics(db: DB, memberId: number, p: ReturnParcel, now: string): void {
+  // Only a courier the tracking knows: an unknown one could never be followed.
+  const courier = courierByCode(p.receiveCompanyNum);
+  if (!courier) throw badRequest(NO_COURIER);
   db.transaction(() => {
     const a = ownApply(db, memberId, p.id);
     if (a.orderId !== p.orderId) throw new AppError(404, NO_SUCH_APPLY);
@@ -217,8 +224,9 @@ export function upOddLogistics(db: DB, memberId: number, p: ReturnParcel, now: s
     if (!moveOrder(db, a.orderId, [AFTER_STATUS.agreed], AFTER_STATUS.returning, now)) throw new AppError(409, '售后状态已变化，请刷新');
     cachedStatement(
       db,
-      'UPDATE order_return_applies SET receive_company = ?, receive_company_num = ?, receive_num = ? WHERE id = ?',
-    ).run(p.receiveCompany ?? '', p.receiveCompanyNum ?? '', p.receiveNum, a.id);
+      `UPDATE order_return_applies SET receive_company = ?, receive_company_num = ?, receive_num = ?, receive_pic = ?, parcel_time = ?
+        WHERE id = ?`,
+    ).run(courier.name, courier.code, p.receiveNum, p.receivePic, now, a.id);
   }).immediate();
 }
 

@@ -164,11 +164,12 @@ export function findParcel(db: DB, memberId: number, query: { com: string; num: 
         AND o.delivery_time IS NOT NULL
       ORDER BY o.id DESC LIMIT 1`,
   ).get(memberId, num, com, com) as ShipmentRow | undefined;
-  if (shipment && phoneFits(shipment.phone)) {
+  // A courier the table does not know has no tracking to tell.
+  if (shipment && phoneFits(shipment.phone) && courierByCode(shipment.com)) {
     return {
       kind: 'shipment',
       orderId: shipment.orderId,
-      courierName: shipment.courierName || courierByCode(shipment.com)?.name || '',
+      courierName: shipment.courierName || courierByCode(shipment.com)!.name,
       com: shipment.com,
       num: shipment.num,
       phone: shipment.phone,
@@ -181,24 +182,24 @@ export function findParcel(db: DB, memberId: number, query: { com: string; num: 
     };
   }
 
-  // The return parcel goes from the member's receiving district to the shop's. It can leave no
-  // sooner than the shop agreed (the request keeps no time of the number's arrival), and is signed
+  // The return parcel goes from the member's receiving district to the shop's. It leaves when the
+  // member named it (requests from before that time was kept: when the shop agreed), and is signed
   // when the shop received it (or, without that step, refunded).
   const back = cachedStatement(
     db,
     `SELECT a.order_id AS orderId, a.receive_company AS courierName, a.receive_company_num AS com, a.receive_num AS num,
             a.receive_phone AS phone, o.receiver_province AS receiverProvince, o.receiver_city AS receiverCity, o.receiver_region AS receiverRegion,
-            s.city AS shopCity, s.region AS shopRegion, COALESCE(a.handle_time, a.created_at) AS start,
+            s.city AS shopCity, s.region AS shopRegion, COALESCE(a.parcel_time, a.handle_time, a.created_at) AS start,
             COALESCE(a.receive_time, a.success_time) AS received
        FROM order_return_applies a JOIN orders o ON o.id = a.order_id JOIN shops s ON s.id = o.shop_id
       WHERE a.member_id = ? AND o.delete_status = 0 AND a.receive_num = ? AND (? = '' OR a.receive_company_num = ?)
       ORDER BY a.id DESC LIMIT 1`,
   ).get(memberId, num, com, com) as ReturnRow | undefined;
-  if (back && phoneFits(back.phone)) {
+  if (back && phoneFits(back.phone) && courierByCode(back.com)) {
     return {
       kind: 'return',
       orderId: back.orderId,
-      courierName: back.courierName || courierByCode(back.com)?.name || '',
+      courierName: back.courierName || courierByCode(back.com)!.name,
       com: back.com,
       num: back.num,
       phone: back.phone,

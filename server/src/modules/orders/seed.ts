@@ -143,6 +143,9 @@ const REASONS: Record<0 | 1, { receiveStatus: 0 | 1; reason: string; description
   1: { receiveStatus: 1, reason: '商品破损/污渍', description: '收到时外包装压坏，部分商品破损' },
 };
 
+/** How long before the seed a return parcel still on its way was sent. */
+const PARCEL_ON_ROAD_HOURS = 5;
+
 const plusHours = (time: string, hours: number) => formatDateTime(new Date(time.replace(' ', 'T')).getTime() + hours * 3_600_000);
 
 interface StateRow {
@@ -158,7 +161,7 @@ interface StateRow {
 }
 
 /** The after-sales request that stands behind an order's after-sales state. */
-function insertReturnApply(db: DB, o: StateRow, type: 0 | 1): void {
+function insertReturnApply(db: DB, o: StateRow, type: 0 | 1, now: number): void {
   const asked = plusHours(o.paymentTime ?? o.createdAt, 20);
   const handled = o.afterStatus === 1 || o.afterStatus === 6 ? null : plusHours(asked, 3);
   const returnGoods = type === 1 && [2, 3, 4].includes(o.afterStatus);
@@ -168,10 +171,10 @@ function insertReturnApply(db: DB, o: StateRow, type: 0 | 1): void {
     `INSERT INTO order_return_applies (order_id, member_id, type, receive_status, reason, description, proof_pics,
        return_amount_cents, created_at, handle_time, receive_time, success_time, refuse_reason, refuse_add,
        platform_status, platform, platform_pic, receive_address, receive_name, receive_phone,
-       receive_company, receive_company_num, receive_num, revoke_time)
+       receive_company, receive_company_num, receive_num, revoke_time, parcel_time)
      VALUES (@orderId, @memberId, @type, @receiveStatus, @reason, @description, '[]', @amount, @asked, @handled,
        @received, @refunded, @refuseReason, '', @platformStatus, @platform, @platformPic, @address, @name, @phone,
-       @company, @companyNum, @parcel, @revoked)`,
+       @company, @companyNum, @parcel, @revoked, @parcelSentAt)`,
   ).run({
     orderId: o.id,
     memberId: DEMO_MEMBER,
@@ -193,6 +196,8 @@ function insertReturnApply(db: DB, o: StateRow, type: 0 | 1): void {
     companyNum: parcelSent ? RETURN_COURIER.code : '',
     parcel: parcelSent ? trackingNumber(RETURN_COURIER, 10_000 + o.id) : '',
     revoked: o.afterStatus === 6 ? plusHours(asked, 2) : null,
+    // A parcel still on its way left a few hours before the seed, so its tracking is under way.
+    parcelSentAt: !parcelSent ? null : o.afterStatus === 3 ? formatDateTime(now - PARCEL_ON_ROAD_HOURS * 3_600_000) : plusHours(asked, 24),
   });
 }
 
@@ -217,6 +222,13 @@ export function seedOrderStates(db: DB, settings: Settings, now: number): void {
         ORDER BY o.id`,
     )
     .all(DEMO_MEMBER) as StateRow[];
-  for (const o of rows) insertReturnApply(db, o, typeOf.get(o.id) ?? ACCOUNT_SEED_RETURN_TYPES[o.afterStatus]);
+  for (const o of rows) insertReturnApply(db, o, typeOf.get(o.id) ?? ACCOUNT_SEED_RETURN_TYPES[o.afterStatus], now);
+  // Every seeded goods line names its specification, as a placed order does: the one of its price, else the first.
+  db.prepare(
+    `UPDATE order_items SET (product_sku_id, product_attr) = (
+       SELECT s.id, json(s.spec_values) FROM goods_skus s WHERE s.goods_id = order_items.goods_id
+        ORDER BY s.price_cents <> order_items.product_price_cents, s.position LIMIT 1)
+      WHERE product_sku_id IS NULL AND EXISTS (SELECT 1 FROM goods_skus s WHERE s.goods_id = order_items.goods_id)`,
+  ).run();
   db.prepare(`UPDATE orders SET comment_time = receive_time WHERE status = ${ORDER_STATUS.completed} AND comment_time IS NULL`).run();
 }

@@ -15,6 +15,7 @@ export const PAY_REFUSALS = {
   free: '该订单无需支付',
   sign: '支付签名无效',
   unknown: '支付请求不存在',
+  refunded: '订单已退款，无法支付',
 } as const;
 
 /**
@@ -106,7 +107,8 @@ const firstSettlement = (db: DB, orderId: number) =>
 
 /**
  * Settles a genuine payment request: marks the order paid once. A later settlement of the same order,
- * by this request or another, changes nothing and reports the first one. A group order enters its
+ * by this request or another, changes nothing and reports the first one, unless the payment was
+ * refunded since, which it refuses. A group order enters its
  * group in the same transaction; a group that filled or ended meanwhile refuses the payment.
  */
 export function settle(db: DB, secret: string, input: SettleInput, now: string, nowMs: number): Settlement {
@@ -114,6 +116,10 @@ export function settle(db: DB, secret: string, input: SettleInput, now: string, 
     .transaction((): Settlement => {
       const { request, order } = resolveRequest(db, secret, input);
       const before = firstSettlement(db, order.id);
+      // The money went back: a replay must not tell the member this order is paid.
+      if (before && cachedStatement(db, 'SELECT 1 FROM refunds WHERE order_id = ?').get(order.id)) {
+        throw new AppError(409, PAY_REFUSALS.refunded);
+      }
       if (before) {
         const { amountCents, ...rest } = before;
         return { ...rest, totalAmount: toYuan(amountCents), repeated: true };

@@ -5,7 +5,7 @@ import { formatDateTime } from '../../core/time.ts';
 import { isSafeLine, isSafeText } from '../account/rules.ts';
 import { bearerToken, requireMember, revokeSession } from '../auth/sessions.ts';
 import { insertFeedback, setTargetedPush, targetedPush } from './queries.ts';
-import { FEEDBACK_MESSAGES, MAX_NOTE_LENGTH, feedbackPictures } from './rules.ts';
+import { FEEDBACK_MESSAGES, MAX_NOTE_LENGTH, feedbackPictures, isContact } from './rules.ts';
 
 const nothingReply = replyOf({ type: 'null' });
 
@@ -57,6 +57,7 @@ export default async function settingsRoutes(app: FastifyInstance): Promise<void
       const phone = (request.body.phone ?? '').trim();
       if (note === '') throw badRequest(FEEDBACK_MESSAGES.emptyNote);
       if (!isSafeText(note) || !isSafeLine(phone)) throw badRequest(FEEDBACK_MESSAGES.unsafeText);
+      if (!isContact(phone)) throw badRequest(FEEDBACK_MESSAGES.badContact);
       const pics = feedbackPictures(db, app.settings.publicBase, request.body.pic ?? '', request.memberId);
       insertFeedback(db, { memberId: request.memberId, note, phone, pics, createdAt: formatDateTime(app.now()) });
       return ok(null, '提交成功');

@@ -11,7 +11,12 @@ export const FEEDBACK_MESSAGES = {
   unsafeText: '反馈内容含有无法显示的字符',
   tooManyPictures: `最多只能上传${MAX_FEEDBACK_PICTURES}张图片`,
   foreignPicture: '图片须是您本人上传到本平台的图片',
+  badContact: '请输入正确的手机号或邮箱',
 };
+
+/** A contact is a mainland mobile number or an e-mail address, or nothing. */
+export const isContact = (text: string): boolean =>
+  text === '' || /^1[3-9]\d{9}$/.test(text) || /^[^\s@]{1,64}@[^\s@]+\.[^\s@.]{2,}$/.test(text);
 
 /**
  * The stored paths ("/oss/<key>") of the pictures of a feedback, from the addresses the app joined
