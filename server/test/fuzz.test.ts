@@ -30,6 +30,9 @@ describe('the fuzzing walks every route', () => {
         'POST /mall-member/file/upload/addPic',
         'GET /oss/*',
         'POST /dev/reset',
+        'GET /dev/console',
+        'GET /dev/shops/:shopId/orders',
+        'POST /dev/shops/:shopId/conversations/:memberId',
         'POST /wechat/oauth/authorize',
       ]),
     );

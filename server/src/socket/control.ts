@@ -20,3 +20,22 @@ export function dropChatConnections(db: DB, memberId: number | null): number {
   for (const drop of [...(droppers.get(db) ?? [])]) count += drop(memberId);
   return count;
 }
+
+type Deliverer = (memberId: number, text: string) => number;
+
+const deliverers = new WeakMap<DB, Set<Deliverer>>();
+
+/** Lets `deliverToMember` reach a socket listener's connections; returns the function that stops it. */
+export function onDeliver(db: DB, deliverer: Deliverer): () => void {
+  const set = deliverers.get(db) ?? new Set<Deliverer>();
+  deliverers.set(db, set);
+  set.add(deliverer);
+  return () => set.delete(deliverer);
+}
+
+/** Sends a frame to the member's open chat connections (a line the shop's console wrote); returns how many. */
+export function deliverToMember(db: DB, memberId: number, text: string): number {
+  let count = 0;
+  for (const deliver of [...(deliverers.get(db) ?? [])]) count += deliver(memberId, text);
+  return count;
+}
