@@ -261,8 +261,9 @@ async function start() {
     const button = event.currentTarget.querySelector('button');
     press(button, async () => {
       const published = await call('POST', '/dev/version', body);
-      const names = Array.isArray(published) ? published.map((r) => `${r.version}${r.enforce ? '（强制）' : ''}`).join('、') : '';
-      $('version-result').textContent = `已发布 ${names}`;
+      const first = Array.isArray(published) && published[0] ? published[0] : null;
+      const where = type === '' ? 'Android 与 iOS' : type === '0' ? 'Android' : 'iOS';
+      $('version-result').textContent = first ? `已发布 ${first.version}（${where}${first.enforce ? '，强制更新' : ''}）` : '已发布';
       say('版本已发布');
     });
   });
