@@ -1,22 +1,11 @@
 import type { Page } from '@playwright/test';
-import { callService, expect, openLoggedIn, pageAt, resetServices, serviceLogin, settings, test, topPage } from './helpers';
+import { asMember, expect, openLoggedIn, paidOrder, pageAt, resetServices, serviceLogin, settings, test, topPage } from './helpers';
 
 // The shop's console on the stand-in plays the shop's side of the member's road: it ships what the
 // member bought, agrees to and pays back a refund, and answers the member's chat, which the
 // member's chat screen shows. Whatever members wrote stays text on the console.
 
 const SCRIPTED = '<img src=x onerror="window.__scripted=1"><b>脚本</b>';
-
-async function asMember<T>(token: string, method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
-  const res = await fetch(settings.mallBase + path, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const reply = (await res.json()) as { code: number; message: string; data: T };
-  if (reply.code !== 200) throw new Error(`${method} ${path}: ${reply.code} ${reply.message}`);
-  return reply.data;
-}
 
 /** The console in a desktop-sized tab of its own, failing on any policy violation or script run. */
 async function openConsole(page: Page): Promise<{ console: Page; violations: string[] }> {
@@ -77,31 +66,9 @@ test('the console ships what the member bought, agrees to and pays back a refund
   await expect(card).toContainText('已收货');
 
   // A second order asks for a refund, with a description that would be a script as markup.
-  const second = await asMember<{ orderId: number; orderSn: string }>(token, 'POST', '/mall-member/omsorder/generateOrder', {
-    productId: 2,
-    skuId: (await asMember<{ list: Array<{ id: number; stock: number }> }>(token, 'GET', '/mall-business/shop/getsku?id=2')).list.find((s) => s.stock > 0)!.id,
-    num: 1,
-    groupId: null,
-    orderType: 0,
-    payType: 1,
-    couponId: null,
-    note: '',
-    receiverName: '林晓',
-    receiverPhone: '13800138000',
-    receiverProvince: '广东省',
-    receiverCity: '深圳市',
-    receiverRegion: '南山区',
-    receiverDetailAddress: '科技园南路 88 号',
-  });
-  const unpaid = await asMember<{ payAmount: number; orderSn: string }>(token, 'GET', `/mall-member/omsorder/getOrderInfo?orderId=${second.orderId}`);
-  const payText = await asMember<string>(token, 'POST', '/mall-member/payzhifubao/payOrder', {
-    totalAmont: unpaid.payAmount,
-    subject: 'PAY_ORDER_USER',
-    outTradeNo: unpaid.orderSn,
-  });
-  expect((await callService('POST', '/gateway/pay/settle', { provider: 'alipay', orderInfo: payText })).code).toBe(200);
+  const second = await paidOrder(token);
   await asMember(token, 'POST', '/mall-member/omsorderreturnapply/applyRefund', {
-    orderId: second.orderId,
+    orderId: second,
     type: '0',
     receiveStatus: '0',
     reason: '不想要了',
@@ -110,7 +77,7 @@ test('the console ships what the member bought, agrees to and pays back a refund
   });
 
   await console.getByRole('button', { name: '刷新' }).click();
-  const request = applyCard(console, second.orderId);
+  const request = applyCard(console, second);
   await expect(request).toContainText('待商家处理');
   await expect(request.getByText(SCRIPTED)).toBeVisible();
   await expect(request.getByRole('button')).toHaveText(['同意', '拒绝']);
@@ -118,8 +85,8 @@ test('the console ships what the member bought, agrees to and pays back a refund
   await expect(request).toContainText('商家已同意');
   await request.getByRole('button', { name: '退款' }).click();
   await expect(request).toContainText('已退款');
-  expect((await asMember<{ status: number }>(token, 'GET', `/mall-member/omsorder/getOrderInfo?orderId=${second.orderId}`)).status).toBe(4);
-  await page.goto(`/#/mine/orderform/orderdetails?indentid=${second.orderId}`);
+  expect((await asMember<{ status: number }>(token, 'GET', `/mall-member/omsorder/getOrderInfo?orderId=${second}`)).status).toBe(4);
+  await page.goto(`/#/mine/orderform/orderdetails?indentid=${second}`);
   await expect(pageAt(page, 'mine/orderform/orderdetails').last().getByText('退款成功').first()).toBeVisible();
 
   // The member writes to the shop; the console reads it and answers as the shop.
