@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { callService, dialogButton, expect, openLoggedIn, pageAt, resetServices, serviceLogin, settings, shopAction, test, topPage } from './helpers';
+import { asMember, dialogButton, expect, openLoggedIn, paidOrder, pageAt, resetServices, serviceLogin, shopAction, test, topPage } from './helpers';
 
 const SHOTS = process.env.SHOTS_DIR;
 
@@ -31,48 +31,6 @@ interface OrderRecord {
   afterStatus: number;
   payAmount: number;
   omsOrderReturnApplyVo: ReturnApply[];
-}
-
-async function asMember<T>(token: string, method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
-  const res = await fetch(settings.mallBase + path, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const reply = (await res.json()) as { code: number; message: string; data: T };
-  if (reply.code !== 200) throw new Error(`${method} ${path}: ${reply.code} ${reply.message}`);
-  return reply.data;
-}
-
-/** An order of goods 2 bought alone and paid with Alipay through the stand-in's gateway. */
-async function paidOrder(token: string): Promise<number> {
-  const { list } = await asMember<{ list: Array<{ id: number; stock: number }> }>(token, 'GET', '/mall-business/shop/getsku?id=2');
-  const sku = list.find((s) => s.stock > 0)!;
-  const { orderId, orderSn } = await asMember<{ orderId: number; orderSn: string }>(token, 'POST', '/mall-member/omsorder/generateOrder', {
-    productId: 2,
-    skuId: sku.id,
-    num: 1,
-    groupId: null,
-    orderType: 0,
-    payType: 1,
-    couponId: null,
-    note: '',
-    receiverName: '林晓',
-    receiverPhone: '13800138000',
-    receiverProvince: '广东省',
-    receiverCity: '深圳市',
-    receiverRegion: '南山区',
-    receiverDetailAddress: '科技园南路 88 号',
-  });
-  const order = await orderInfo(token, orderId);
-  const orderInfoText = await asMember<string>(token, 'POST', '/mall-member/payzhifubao/payOrder', {
-    totalAmont: order.payAmount,
-    subject: 'PAY_ORDER_USER',
-    outTradeNo: orderSn,
-  });
-  const settled = await callService('POST', '/gateway/pay/settle', { provider: 'alipay', orderInfo: orderInfoText });
-  expect(settled.code).toBe(200);
-  return orderId;
 }
 
 const orderInfo = (token: string, orderId: number) => asMember<OrderRecord>(token, 'GET', `/mall-member/omsorder/getOrderInfo?orderId=${orderId}`);

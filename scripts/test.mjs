@@ -6,7 +6,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { testSettings } from '../e2e/test-settings.mjs';
 import { e2eBuild } from './lib/e2e-build.mjs';
+import { engineEnv, findEngines, probedBuild } from './lib/engines.mjs';
 import { packageBin, runNode } from './lib/run.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -92,6 +94,7 @@ const vitestArgs = (file) => [bins.vitest, 'run', '--reporter=default', '--repor
 const appReport = path.join(work, 'vitest-app.json');
 const serverReport = path.join(work, 'vitest-server.json');
 const e2eReport = path.join(work, 'playwright.json');
+const enginesReport = path.join(work, 'playwright-engines.json');
 
 await step('lint (eslint, whole repo)', [bins.eslint, '.', '--ignore-pattern', 'app/dist-e2e*/**']);
 await step('type check (app, vue-tsc)', [bins.vueTsc, '--noEmit', '-p', 'tsconfig.json'], { cwd: app });
@@ -109,6 +112,20 @@ if (built) {
   });
 } else if (!interrupted) {
   results.push({ name: 'browser scenarios (playwright)', counts: { passed: 0, failed: 1, skipped: 0 }, note: 'not run: no app build' });
+}
+
+// The member's road in WebKit and Gecko, where their Debian packages are installed (`.ci/run`
+// installs them; `npm run e2e:engines` does too when run as root).
+const engines = findEngines();
+const engineName = 'browser engines (WebKit, Gecko)';
+for (const [name, engine] of Object.entries(engines)) {
+  if (engine.missing) console.log(`\nSkipping the ${name} road: ${engine.missing}`);
+}
+if (built && (!engines.webkit.missing || !engines.gecko.missing)) {
+  await step(engineName, [bins.playwright, 'test', '-c', 'e2e/engines.config.ts', '--reporter=list,json'], {
+    env: { PLAYWRIGHT_JSON_OUTPUT_FILE: enginesReport, ...engineEnv(engines), E2E_DIST: probedBuild(root, testSettings().distName) },
+    count: playwrightCounts(enginesReport),
+  });
 }
 
 rmSync(work, { recursive: true, force: true });

@@ -9,7 +9,7 @@ import { CLOSE_BAD_FRAME, MAX_FRAME_BYTES } from '../../../app/src/chat/protocol
 import { CHAT_PROTOCOL, sessionOfUpgrade } from './auth.ts';
 import { SESSION_ENDED, type ChatHub, type ChatSocket } from './hub.ts';
 import { ChatRouter } from './router.ts';
-import { onChatDrop } from './control.ts';
+import { onChatDrop, onDeliver } from './control.ts';
 
 export interface ChatSocketOptions {
   host: string;
@@ -115,6 +115,7 @@ export async function startChatSocket(opts: ChatSocketOptions): Promise<RunningC
   });
   const stopListening = onSessionsEnded(opts.db, (ended) => opts.hub.endSessions(ended));
   const stopDropping = onChatDrop(opts.db, (memberId) => opts.hub.drop(memberId));
+  const stopDelivering = onDeliver(opts.db, (memberId, text) => opts.hub.deliver(memberId, text));
   await http.listen({ host: opts.host, port: opts.port });
   const address = http.server.address();
   return {
@@ -122,6 +123,7 @@ export async function startChatSocket(opts: ChatSocketOptions): Promise<RunningC
     async close() {
       stopListening();
       stopDropping();
+      stopDelivering();
       opts.hub.closeAll();
       for (const client of wss.clients) client.terminate();
       wss.close();

@@ -13,7 +13,10 @@ const step =
 /** Actions on the order's after-sales request (the shop's and the platform's decisions). */
 export const aftersalesActions: Record<string, OrderAction> = {
   agree: step(agree),
-  refuse: step(refuse),
+  refuse: (app, orderId, input) => {
+    refuse(app.db, orderId, formatDateTime(app.now()), input?.reason);
+    return null;
+  },
   receive: step(receive),
   refund: step(refund),
   'platform-accept': step((db, orderId, now) => platformDecide(db, orderId, true, now)),

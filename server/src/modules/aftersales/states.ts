@@ -133,7 +133,7 @@ export interface RefundRequest {
   proofPics: ProofPicture[];
 }
 
-const REFUNDABLE = [ORDER_STATUS.paid, ORDER_STATUS.shipped, ORDER_STATUS.received] as const;
+export const REFUNDABLE = [ORDER_STATUS.paid, ORDER_STATUS.shipped, ORDER_STATUS.received] as const;
 
 /** Why an order cannot take a new request, or null when it can. */
 function applyRefusal(o: OrderState): string | null {
@@ -281,13 +281,13 @@ export function agree(db: DB, orderId: number, now: string): void {
 /** The shop's words when it refuses, in the dev control. */
 export const SHOP_REFUSE_REASON = '商品已按约定发出，经核实不符合退款条件。';
 
-/** The shop refuses a request; the member may then ask the platform. */
-export function refuse(db: DB, orderId: number, now: string): void {
+/** The shop refuses a request, in its own words or the dev control's; the member may then ask the platform. */
+export function refuse(db: DB, orderId: number, now: string, reason = SHOP_REFUSE_REASON): void {
   db.transaction(() => {
     const a = applyOfOrder(db, orderId);
     if (a.afterStatus !== AFTER_STATUS.asked) throw badRequest(stateRefusal(a.afterStatus));
     if (!moveOrder(db, orderId, [AFTER_STATUS.asked], AFTER_STATUS.refused, now)) throw new AppError(409, '售后状态已变化，请刷新');
-    cachedStatement(db, 'UPDATE order_return_applies SET handle_time = ?, refuse_reason = ? WHERE id = ?').run(now, SHOP_REFUSE_REASON, a.id);
+    cachedStatement(db, 'UPDATE order_return_applies SET handle_time = ?, refuse_reason = ? WHERE id = ?').run(now, reason, a.id);
   }).immediate();
 }
 

@@ -4,16 +4,17 @@ import { resetToSeed } from '../../db/seed.ts';
 import { expireAllSessions, revokeAllSessions } from '../auth/sessions.ts';
 import { smsOutboxRoutes } from './sms.ts';
 import { formatDateTime } from '../../core/time.ts';
-import { intField } from '../../core/schemas.ts';
+import { intField, textField } from '../../core/schemas.ts';
 import { closeOverdueOrders } from '../orders/lifecycle.ts';
 import { failExpiredGroups } from '../groups/rules.ts';
-import { AppError } from '../../core/reply.ts';
+import { AppError, badRequest } from '../../core/reply.ts';
+import { shopConsoleRoutes } from './console.ts';
 import { orderActions } from '../orders/dev-actions.ts';
 import { aftersalesActions } from '../aftersales/dev-actions.ts';
 import { logisticsActions } from '../logistics/dev-actions.ts';
 
 /** The shop's side of an order, in the order the dev controls list it. */
-const ORDER_ACTIONS = ['ship', 'agree', 'refuse', 'receive', 'refund', 'platform-accept', 'platform-reject', 'redeem'] as const;
+export const ORDER_ACTIONS = ['ship', 'agree', 'refuse', 'receive', 'refund', 'platform-accept', 'platform-reject', 'redeem'] as const;
 
 /** Controls for browser tests and demos; they exist only while DEV is on. */
 export default async function devRoutes(app: FastifyInstance): Promise<void> {
@@ -49,7 +50,7 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Params: { id: number; action: (typeof ORDER_ACTIONS)[number] } }>(
+  app.post<{ Params: { id: number; action: (typeof ORDER_ACTIONS)[number] }; Body: { reason?: string } | null }>(
     '/dev/orders/:id/:action',
     {
       schema: {
@@ -58,15 +59,21 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
           required: ['id', 'action'],
           properties: { id: intField('id', 1, 2_147_483_647), action: { type: 'string', enum: [...ORDER_ACTIONS] } },
         },
+        // The shop's own words when it refuses; without them the control's standard text.
+        body: { type: ['object', 'null'], properties: { reason: textField('reason', 200) } },
       },
     },
     async (request) => {
       const { id, action } = request.params;
+      const reason = request.body?.reason?.trim();
+      if (reason !== undefined && reason === '') throw badRequest('请填写拒绝理由');
       const run = orderActions[action] ?? aftersalesActions[action] ?? logisticsActions[action];
       if (!run) throw new AppError(404, '该操作尚不可用');
-      return ok(await run(app, id));
+      return ok(await run(app, id, { reason }));
     },
   );
+
+  await app.register(shopConsoleRoutes);
 
   await app.register(smsOutboxRoutes);
 }
