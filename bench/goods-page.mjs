@@ -3,6 +3,9 @@
 // has drawn its name and price. Measured in headless Chromium at 4x CPU slowdown against the
 // stand-in on loopback, for the first open of a run (the page's code still to fetch) and for later
 // opens (code cached, only the goods record to ask for). Prints median and worst of each.
+// Then the first tap on the Me tab of a logged-in member (until the Me page has drawn, with the
+// requests and long tasks of the two seconds after the tap) and the first open of the order list
+// from it (RUNS_ME=5 by default).
 //
 //   node bench/goods-page.mjs        (RUNS=7 by default)
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -18,6 +21,11 @@ const RUNS = Math.max(1, Number(process.env.RUNS) || 7);
 const CPU_SLOWDOWN = 4;
 const TARGET_FIRST = 300;
 const TARGET_LATER = 100;
+const RUNS_ME = Math.max(1, Number(process.env.RUNS_ME) || 5);
+const TARGET_ME = 300;
+const LONG_TASK_LIMIT = 50;
+const DEMO_PHONE = '13800138000';
+const DEMO_PASSWORD = 'Velmora2026';
 const PRIVACY_AGREED_KEY = 'velmora-host:privacy-agreed';
 const STORAGE_PREFIX = 'velmora:';
 
@@ -85,14 +93,66 @@ async function backHome(page) {
   await page.locator('section.vh-page[data-path="otherpage/goods-detail"]').waitFor({ state: 'detached' });
 }
 
-async function newTab(browser, appBase) {
+/**
+ * Runs in the page: from the pointerdown on an element matching `trigger` until the frame after
+ * the one in which `ready` matches a visible element; also gathers the long tasks from the tap on.
+ */
+function armDrawTimer({ trigger, ready }) {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push(e.duration);
+  }).observe({ type: 'longtask' });
+  window.__drawn = new Promise((resolve) => {
+    document.addEventListener(
+      'pointerdown',
+      (e) => {
+        if (!(e.target instanceof Element) || !e.target.closest(trigger)) return;
+        const start = performance.now();
+        const check = () => {
+          const el = document.querySelector(ready);
+          if (el && el.getClientRects().length > 0 && !el.closest('[aria-hidden="true"]')) requestAnimationFrame(() => resolve(performance.now() - start));
+          else requestAnimationFrame(check);
+        };
+        check();
+      },
+      { capture: true, once: true },
+    );
+  });
+}
+
+async function timedTap(page, locator, trigger, ready) {
+  await page.evaluate(armDrawTimer, { trigger, ready });
+  let requests = 0;
+  const count = () => requests++;
+  page.on('request', count);
+  await locator.tap();
+  const drawn = await page.evaluate(() => window.__drawn);
+  await page.waitForTimeout(2000);
+  page.off('request', count);
+  const longTasks = await page.evaluate(() => window.__longTasks);
+  return { drawn, requests, longest: Math.max(0, ...longTasks) };
+}
+
+async function login(mallBase) {
+  const res = await fetch(mallBase + '/mall-member/sso/login', {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ username: DEMO_PHONE, password: DEMO_PASSWORD }).toString(),
+  });
+  const reply = await res.json();
+  if (reply.code !== 200) throw new Error(`login: ${reply.code} ${reply.message}`);
+  return reply.data.token;
+}
+
+async function newTab(browser, appBase, token) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   await context.addInitScript(
-    ({ agreed, flag }) => {
+    ({ agreed, flag, prefix, token }) => {
       localStorage.setItem(agreed, '1');
       localStorage.setItem(flag, 'true');
+      if (token) localStorage.setItem(prefix + 'Access_token', JSON.stringify(token));
     },
-    { agreed: PRIVACY_AGREED_KEY, flag: STORAGE_PREFIX + 'first_flag' },
+    { agreed: PRIVACY_AGREED_KEY, flag: STORAGE_PREFIX + 'first_flag', prefix: STORAGE_PREFIX, token: token ?? '' },
   );
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -166,6 +226,25 @@ try {
   console.log(`Goods page, tap to name and price drawn (${CPU_SLOWDOWN}x CPU slowdown, loopback, ${RUNS} runs):`);
   report('first open', first, TARGET_FIRST);
   report('later open', later, TARGET_LATER);
+
+  const token = await login(`http://localhost:${http}`);
+  const me = [];
+  const orders = [];
+  for (let run = 0; run < RUNS_ME; run++) {
+    const { context, page } = await newTab(browser, appBase, token);
+    const tab = page.locator('.vh-tab', { hasText: '我的' });
+    me.push(await timedTap(page, tab, '.vh-tab', 'section.vh-page[data-path="pages/mine"] .block.orders'));
+    const all = page.locator('section.vh-page[data-path="pages/mine"] .block-head');
+    orders.push(await timedTap(page, all, '.block-head', 'section.vh-page[data-path="mine/orderform/orderform"] .orderform .head'));
+    await context.close();
+  }
+  const line = (name, xs, target) => {
+    report(name, xs.map((x) => x.drawn), target);
+    console.log(`${''.padEnd(12)} requests in 2 s: median ${median(xs.map((x) => x.requests))}; longest task: median ${ms(median(xs.map((x) => x.longest)))}, worst ${ms(Math.max(...xs.map((x) => x.longest)))} (limit ${LONG_TASK_LIMIT} ms)`);
+  };
+  console.log(`Me tab, logged in, tap to drawn (${CPU_SLOWDOWN}x CPU slowdown, loopback, ${RUNS_ME} runs):`);
+  line('first 我的', me, TARGET_ME);
+  line('order list', orders, TARGET_ME);
 } finally {
   await browser?.close();
   await web?.close();
