@@ -24,9 +24,10 @@ export const SLIDE_MS = 300;
 const HISTORY_WAIT_MS = 1000;
 /** Pages fetched ahead per idle moment, so no single one holds up a tap. */
 const PREFETCH_BATCH = 3;
-// Pages below a deep-linked or reloaded top wait this long after the app's load, so the top
-// page's own replies and pictures come first, and then for an idle moment.
-const BELOW_DELAY_MS = 1000;
+// Pages below a deep-linked or reloaded top wait this long after the app's load, and then for an
+// idle moment: the top page's own replies, pictures and first taps come first, and the member
+// reading it has no use for the page below until going back (which builds it at once).
+const BELOW_DELAY_MS = 3000;
 const IDLE_TIMEOUT_MS = 3000;
 /** The session storage key of the open pages, for a reload of the browser tab. */
 export const SAVED_STACK_KEY = 'velmora-host:stack';
@@ -193,7 +194,6 @@ export class PageHost {
       await this.build(this.stack[this.stack.length - 1 - delta]);
       this.popPages(delta);
       this.historyGo(delta);
-      this.persist();
       await this.settled();
     });
   }
@@ -258,7 +258,6 @@ export class PageHost {
       this.pos = 1;
       this.history.push(first, { pos: 1 });
       this.record('push', this.top!.info.fullPath);
-      this.persist();
       return;
     }
     await this.relaunch({ url: first }, { intercept: false, history: 'none' });
@@ -502,7 +501,6 @@ export class PageHost {
         return CANCELLED;
       }
       const result = apply(entry, addr, component);
-      if (!result.cancelled) this.persist();
       await this.settled();
       // Whatever became of its setup, the page is no longer being created once the change is done.
       this.creating = undefined;
@@ -629,10 +627,12 @@ export class PageHost {
       const pos = this.pos;
       this.historyOp(() => this.history.replace(address, { pos }));
     }
+    this.persist();
   }
 
   private historyGo(back: number): void {
     this.pos -= back;
+    this.persist();
     const target = this.pos;
     this.historyOp(() => {
       this.pendingGo = target;
@@ -689,7 +689,7 @@ export class PageHost {
       await this.build(this.stack[this.stack.length - 1 - delta]);
       this.popPages(delta);
       if (steps > delta) this.record('replace', this.top!.info.fullPath);
-      this.persist();
+      else this.persist();
       await this.settled();
     });
   }

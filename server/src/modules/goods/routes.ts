@@ -6,7 +6,9 @@ import { publicUrl } from '../../core/urls.ts';
 import { generationCache } from '../../db/generations.ts';
 import { keptReply, sendKept, type KeptReply } from '../../core/kept-reply.ts';
 import { ORDER_TYPES, themedList, type OrderType } from './rules.ts';
-import { searchGoods, tagsOf } from './queries.ts';
+import { searchGoods, tagsOf, type GoodsRow } from './queries.ts';
+import type { DB } from '../../db/connection.ts';
+import type { Settings } from '../../settings.ts';
 import goodsDetailRoutes from './detail-routes.ts';
 
 interface SearchQuery {
@@ -57,6 +59,19 @@ export const goodsCardSchema = {
   },
 };
 
+/** Goods rows as the cards of `goodsCardSchema`, with their tags. */
+export function goodsCards(db: DB, settings: Settings, rows: GoodsRow[]) {
+  const tags = tagsOf(db, rows.map((r) => r.id));
+  return rows.map(({ priceCents, originalPriceCents, ...row }) => ({
+    ...row,
+    pic: publicUrl(settings, row.pic),
+    shopLabel: publicUrl(settings, row.shopLabel),
+    price: toYuan(priceCents),
+    originalPrice: toYuan(originalPriceCents),
+    title: (tags.get(row.id) ?? []).map((name) => ({ name })),
+  }));
+}
+
 const searchReply = replyOf({
   type: 'object',
   properties: {
@@ -96,15 +111,6 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
       q.pageNum,
       q.pageSize,
     );
-    const tags = tagsOf(app.db, rows.map((r) => r.id));
-    const list = rows.map(({ priceCents, originalPriceCents, ...row }) => ({
-      ...row,
-      pic: publicUrl(app.settings, row.pic),
-      shopLabel: publicUrl(app.settings, row.shopLabel),
-      price: toYuan(priceCents),
-      originalPrice: toYuan(originalPriceCents),
-      title: (tags.get(row.id) ?? []).map((name) => ({ name })),
-    }));
-    return ok({ list, total, pageNum: q.pageNum, pageSize: q.pageSize });
+    return ok({ list: goodsCards(app.db, app.settings, rows), total, pageNum: q.pageNum, pageSize: q.pageSize });
   }
 }
