@@ -9,11 +9,11 @@
 //
 //   node bench/goods-page.mjs        (RUNS=7 by default)
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { packageBin, runNode } from '../scripts/lib/run.mjs';
+import { packageBin } from '../scripts/lib/run.mjs';
+import { appBuildEnv, freePort, login, runQuiet, startStandIn } from './lib/stand-in.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const appDir = path.join(root, 'app');
@@ -24,37 +24,10 @@ const TARGET_LATER = 100;
 const RUNS_ME = Math.max(1, Number(process.env.RUNS_ME) || 5);
 const TARGET_ME = 300;
 const LONG_TASK_LIMIT = 50;
-const DEMO_PHONE = '13800138000';
-const DEMO_PASSWORD = 'Velmora2026';
 const PRIVACY_AGREED_KEY = 'velmora-host:privacy-agreed';
 const STORAGE_PREFIX = 'velmora:';
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function build(outDir, env) {
-  const run = runNode([packageBin(root, 'vite'), 'build', '--outDir', outDir, '--emptyOutDir'], {
-    cwd: appDir,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let log = '';
-  run.child.stdout.on('data', (d) => (log += d));
-  run.child.stderr.on('data', (d) => (log += d));
-  const code = await run.exit;
-  if (code !== 0) {
-    process.stderr.write(log);
-    throw new Error(`vite build failed (exit ${code})`);
-  }
-}
+const build = (outDir, env) => runQuiet([packageBin(root, 'vite'), 'build', '--outDir', outDir, '--emptyOutDir'], { cwd: appDir, env });
 
 /**
  * Runs in the page: from the pointerdown on a goods card until a frame is drawn in which the
@@ -133,17 +106,6 @@ async function timedTap(page, locator, trigger, ready) {
   return { drawn, requests, longest: Math.max(0, ...longTasks) };
 }
 
-async function login(mallBase) {
-  const res = await fetch(mallBase + '/mall-member/sso/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ username: DEMO_PHONE, password: DEMO_PASSWORD }).toString(),
-  });
-  const reply = await res.json();
-  if (reply.code !== 200) throw new Error(`login: ${reply.code} ${reply.message}`);
-  return reply.data.token;
-}
-
 async function newTab(browser, appBase, token) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   await context.addInitScript(
@@ -179,32 +141,14 @@ let services;
 let web;
 let browser;
 try {
-  const { register } = await import('tsx/esm/api');
-  register();
-  const { startServices } = await import('../server/src/main.ts');
-  const { loadSettings } = await import('../server/src/settings.ts');
+  const [http, socket, file, app] = await Promise.all([freePort(), freePort(), freePort(), freePort()]);
+  const ports = { http, socket, file, app };
+  services = await startStandIn(work, ports);
+  // TypeScript modules: loaded once the stand-in has registered the loader.
   const { serveFolder } = await import('../e2e/static-server.ts');
   const { chooseChromium, prepareChromium, launchArgs } = await import('../e2e/chromium.ts');
   const { chromium } = await import('playwright-core');
-  const [http, socket, file, app] = await Promise.all([freePort(), freePort(), freePort(), freePort()]);
-  services = await startServices(
-    loadSettings({
-      DB_PATH: path.join(work, 'velmora.db'),
-      LISTEN_HOST: '127.0.0.1',
-      HTTP_PORT: String(http),
-      SOCKET_PORT: String(socket),
-      FILE_PORT: String(file),
-      APP_PORT: String(app),
-      LOG_LEVEL: 'silent',
-    }),
-  );
-  await build(outDir, {
-    ...process.env,
-    VITE_MALL_BASE: `http://localhost:${http}`,
-    VITE_CHAT_BASE: `http://localhost:${http}`,
-    VITE_CHAT_SOCKET: `ws://localhost:${socket}/ws`,
-    VITE_FILE_HOST: `http://localhost:${file}`,
-  });
+  await build(outDir, { ...process.env, ...appBuildEnv(ports) });
   const appBase = `http://127.0.0.1:${app}`;
   web = await serveFolder(outDir, app);
   const choice = chooseChromium();

@@ -10,19 +10,17 @@
 //
 //   node bench/lighthouse.mjs        (HTTP_PORT, SOCKET_PORT, FILE_PORT, APP_PORT: the ports to use)
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { packageBin, runNode } from '../scripts/lib/run.mjs';
+import { appBuildEnv, freePort, login, portFrom, runQuiet, startStandIn } from './lib/stand-in.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const appDir = path.join(root, 'app');
 const RUNS = Math.max(1, Number(process.env.RUNS) || 3);
 const PRIVACY_AGREED_KEY = 'velmora-host:privacy-agreed';
 const STORAGE_PREFIX = 'velmora:';
-const DEMO_PHONE = '13800138000';
-const DEMO_PASSWORD = 'Velmora2026';
 
 const targets = [
   { name: 'home', hash: '/pages/index/index', cached: false, aim: { score: 97, lcp: 2000 } },
@@ -30,31 +28,6 @@ const targets = [
   { name: 'goods deep link', hash: '/otherpage/goods-detail?id=1', cached: false, aim: { score: 95, lcp: 2200, cls: 0 } },
   { name: 'orders deep link', hash: '/mine/orderform/orderform', cached: false, login: true, aim: { score: 95, lcp: 2200 } },
 ];
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-const portFrom = async (name) => Number(process.env[name]) || (await freePort());
-
-async function runQuiet(args, opts) {
-  const run = runNode(args, { ...opts, stdio: ['ignore', 'pipe', 'pipe'] });
-  let log = '';
-  run.child.stdout.on('data', (d) => (log += d));
-  run.child.stderr.on('data', (d) => (log += d));
-  const code = await run.exit;
-  if (code !== 0) {
-    process.stderr.write(log);
-    throw new Error(`${args.join(' ')} failed (exit ${code})`);
-  }
-}
 
 async function waitFor(url) {
   for (let i = 0; i < 100; i++) {
@@ -68,16 +41,6 @@ async function waitFor(url) {
   throw new Error(`${url} did not answer`);
 }
 
-async function login(mallBase) {
-  const res = await fetch(mallBase + '/mall-member/sso/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ username: DEMO_PHONE, password: DEMO_PASSWORD }).toString(),
-  });
-  const reply = await res.json();
-  if (reply.code !== 200) throw new Error(`login: ${reply.code} ${reply.message}`);
-  return reply.data.token;
-}
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
@@ -104,11 +67,6 @@ let services;
 let preview;
 let browser;
 try {
-  const { register } = await import('tsx/esm/api');
-  register();
-  const { startServices } = await import('../server/src/main.ts');
-  const { loadSettings } = await import('../server/src/settings.ts');
-  const { chooseChromium, prepareChromium, launchArgs } = await import('../e2e/chromium.ts');
   const { default: lighthouse } = await import('lighthouse');
   const puppeteer = await import('puppeteer-core');
   const http = await portFrom('HTTP_PORT');
@@ -116,25 +74,11 @@ try {
   const file = await portFrom('FILE_PORT');
   const app = await portFrom('APP_PORT');
   const appBase = `http://localhost:${app}`;
-  services = await startServices(
-    loadSettings({
-      DB_PATH: path.join(work, 'velmora.db'),
-      LISTEN_HOST: '127.0.0.1',
-      HTTP_PORT: String(http),
-      SOCKET_PORT: String(socket),
-      FILE_PORT: String(file),
-      APP_PORT: String(app),
-      APP_ORIGINS: `${appBase},http://127.0.0.1:${app}`,
-      LOG_LEVEL: 'silent',
-    }),
-  );
-  const env = {
-    ...process.env,
-    VITE_MALL_BASE: `http://localhost:${http}`,
-    VITE_CHAT_BASE: `http://localhost:${http}`,
-    VITE_CHAT_SOCKET: `ws://localhost:${socket}/ws`,
-    VITE_FILE_HOST: `http://localhost:${file}`,
-  };
+  const ports = { http, socket, file, app };
+  services = await startStandIn(work, ports);
+  // A TypeScript module: loaded once the stand-in has registered the loader.
+  const { chooseChromium, prepareChromium, launchArgs } = await import('../e2e/chromium.ts');
+  const env = { ...process.env, ...appBuildEnv(ports) };
   const vite = packageBin(root, 'vite');
   await runQuiet([vite, 'build', '--outDir', outDir, '--emptyOutDir'], { cwd: appDir, env });
   // The production build as `npm start` serves it.

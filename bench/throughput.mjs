@@ -9,11 +9,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
+import { login, startStandIn } from './lib/stand-in.mjs';
 
 const DURATION = Math.max(1, Number(process.env.DURATION) || 10);
 const CONNECTIONS = 20;
-const DEMO_PHONE = '13800138000';
-const DEMO_PASSWORD = 'Velmora2026';
 
 const routes = [
   { name: 'search', path: '/mall-member/pmsproduct/search?orderType=1&pageNum=1&pageSize=10', aim: 0.3 },
@@ -32,35 +31,16 @@ const work = mkdtempSync(path.join(tmpdir(), 'velmora-throughput-'));
 let services;
 let bare;
 try {
-  const { register } = await import('tsx/esm/api');
-  register();
-  const { startServices } = await import('../server/src/main.ts');
-  const { loadSettings } = await import('../server/src/settings.ts');
   const { default: Fastify } = await import('fastify');
   const httpPort = Number(process.env.HTTP_PORT) || 0;
-  services = await startServices(
-    loadSettings({
-      DB_PATH: path.join(work, 'velmora.db'),
-      LISTEN_HOST: '127.0.0.1',
-      HTTP_PORT: String(httpPort),
-      SOCKET_PORT: '0',
-      FILE_PORT: '0',
-      LOG_LEVEL: 'silent',
-    }),
-  );
+  services = await startStandIn(work, { http: httpPort, socket: 0, file: 0, app: 0 });
   const base = services.addresses.http;
   bare = Fastify({ logger: false });
   bare.get('/bare', async () => ({ code: 200, message: '操作成功', data: { hello: 'world' } }));
   await bare.listen({ host: '127.0.0.1', port: httpPort ? httpPort + 1 : 0 });
   const bareUrl = `http://127.0.0.1:${bare.server.address().port}/bare`;
 
-  const login = await fetch(base + '/mall-member/sso/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ username: DEMO_PHONE, password: DEMO_PASSWORD }).toString(),
-  }).then((r) => r.json());
-  if (login.code !== 200) throw new Error(`login: ${login.code} ${login.message}`);
-  const auth = { authorization: `Bearer ${login.data.token}` };
+  const auth = { authorization: `Bearer ${await login(base)}` };
 
   // Every route answers as expected before it is measured.
   for (const r of routes) {
