@@ -9,12 +9,12 @@
 // tab's cumulative layout shift on a slow network. It prints figures; it is not a test.
 // Run: node bench/bundle-size.mjs   (BROWSER=0 skips the browser part; CLS_RUNS, default 3)
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { packageBin, runNode } from '../scripts/lib/run.mjs';
+import { packageBin } from '../scripts/lib/run.mjs';
+import { freePort, runQuiet } from './lib/stand-in.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const appDir = path.join(root, 'app');
@@ -27,21 +27,8 @@ const PAGE_SOURCE = /^src\/(pages|login|otherpage|mine|message)\/.+\.vue$/;
 
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 
-async function build(outDir, env = process.env) {
-  const run = runNode([packageBin(root, 'vite'), 'build', '--manifest', '--sourcemap', 'hidden', '--outDir', outDir, '--emptyOutDir'], {
-    cwd: appDir,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let log = '';
-  run.child.stdout.on('data', (d) => (log += d));
-  run.child.stderr.on('data', (d) => (log += d));
-  const code = await run.exit;
-  if (code !== 0) {
-    process.stderr.write(log);
-    throw new Error(`vite build failed (exit ${code})`);
-  }
-}
+const build = (outDir, env = process.env) =>
+  runQuiet([packageBin(root, 'vite'), 'build', '--manifest', '--sourcemap', 'hidden', '--outDir', outDir, '--emptyOutDir'], { cwd: appDir, env });
 
 function main(outDir) {
   const manifest = JSON.parse(readFileSync(path.join(outDir, '.vite', 'manifest.json'), 'utf8'));
@@ -138,17 +125,6 @@ const INLINE_ICON_FONT = /@font-face\s*\{[^}]*vant-icon[^}]*url\(\s*["']?data:/;
 const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
 
 const gzipSize = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** Resolves once no response has arrived for `quietMs` (at most `maxMs`). */
 async function settle(page, seen, quietMs = 800, maxMs = 15000) {

@@ -3,14 +3,17 @@
 // has drawn its name and price. Measured in headless Chromium at 4x CPU slowdown against the
 // stand-in on loopback, for the first open of a run (the page's code still to fetch) and for later
 // opens (code cached, only the goods record to ask for). Prints median and worst of each.
+// Then the first tap on the Me tab of a logged-in member (until the Me page has drawn, with the
+// requests and long tasks of the two seconds after the tap) and the first open of the order list
+// from it (RUNS_ME=5 by default).
 //
 //   node bench/goods-page.mjs        (RUNS=7 by default)
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { packageBin, runNode } from '../scripts/lib/run.mjs';
+import { packageBin } from '../scripts/lib/run.mjs';
+import { appBuildEnv, freePort, login, runQuiet, startStandIn } from './lib/stand-in.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const appDir = path.join(root, 'app');
@@ -18,35 +21,13 @@ const RUNS = Math.max(1, Number(process.env.RUNS) || 7);
 const CPU_SLOWDOWN = 4;
 const TARGET_FIRST = 300;
 const TARGET_LATER = 100;
+const RUNS_ME = Math.max(1, Number(process.env.RUNS_ME) || 5);
+const TARGET_ME = 300;
+const LONG_TASK_LIMIT = 50;
 const PRIVACY_AGREED_KEY = 'velmora-host:privacy-agreed';
 const STORAGE_PREFIX = 'velmora:';
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function build(outDir, env) {
-  const run = runNode([packageBin(root, 'vite'), 'build', '--outDir', outDir, '--emptyOutDir'], {
-    cwd: appDir,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let log = '';
-  run.child.stdout.on('data', (d) => (log += d));
-  run.child.stderr.on('data', (d) => (log += d));
-  const code = await run.exit;
-  if (code !== 0) {
-    process.stderr.write(log);
-    throw new Error(`vite build failed (exit ${code})`);
-  }
-}
+const build = (outDir, env) => runQuiet([packageBin(root, 'vite'), 'build', '--outDir', outDir, '--emptyOutDir'], { cwd: appDir, env });
 
 /**
  * Runs in the page: from the pointerdown on a goods card until a frame is drawn in which the
@@ -85,14 +66,55 @@ async function backHome(page) {
   await page.locator('section.vh-page[data-path="otherpage/goods-detail"]').waitFor({ state: 'detached' });
 }
 
-async function newTab(browser, appBase) {
+/**
+ * Runs in the page: from the pointerdown on an element matching `trigger` until the frame after
+ * the one in which `ready` matches a visible element; also gathers the long tasks from the tap on.
+ */
+function armDrawTimer({ trigger, ready }) {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push(e.duration);
+  }).observe({ type: 'longtask' });
+  window.__drawn = new Promise((resolve) => {
+    document.addEventListener(
+      'pointerdown',
+      (e) => {
+        if (!(e.target instanceof Element) || !e.target.closest(trigger)) return;
+        const start = performance.now();
+        const check = () => {
+          const el = document.querySelector(ready);
+          if (el && el.getClientRects().length > 0 && !el.closest('[aria-hidden="true"]')) requestAnimationFrame(() => resolve(performance.now() - start));
+          else requestAnimationFrame(check);
+        };
+        check();
+      },
+      { capture: true, once: true },
+    );
+  });
+}
+
+async function timedTap(page, locator, trigger, ready) {
+  await page.evaluate(armDrawTimer, { trigger, ready });
+  let requests = 0;
+  const count = () => requests++;
+  page.on('request', count);
+  await locator.tap();
+  const drawn = await page.evaluate(() => window.__drawn);
+  await page.waitForTimeout(2000);
+  page.off('request', count);
+  const longTasks = await page.evaluate(() => window.__longTasks);
+  return { drawn, requests, longest: Math.max(0, ...longTasks) };
+}
+
+async function newTab(browser, appBase, token) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   await context.addInitScript(
-    ({ agreed, flag }) => {
+    ({ agreed, flag, prefix, token }) => {
       localStorage.setItem(agreed, '1');
       localStorage.setItem(flag, 'true');
+      if (token) localStorage.setItem(prefix + 'Access_token', JSON.stringify(token));
     },
-    { agreed: PRIVACY_AGREED_KEY, flag: STORAGE_PREFIX + 'first_flag' },
+    { agreed: PRIVACY_AGREED_KEY, flag: STORAGE_PREFIX + 'first_flag', prefix: STORAGE_PREFIX, token: token ?? '' },
   );
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -119,32 +141,14 @@ let services;
 let web;
 let browser;
 try {
-  const { register } = await import('tsx/esm/api');
-  register();
-  const { startServices } = await import('../server/src/main.ts');
-  const { loadSettings } = await import('../server/src/settings.ts');
+  const [http, socket, file, app] = await Promise.all([freePort(), freePort(), freePort(), freePort()]);
+  const ports = { http, socket, file, app };
+  services = await startStandIn(work, ports);
+  // TypeScript modules: loaded once the stand-in has registered the loader.
   const { serveFolder } = await import('../e2e/static-server.ts');
   const { chooseChromium, prepareChromium, launchArgs } = await import('../e2e/chromium.ts');
   const { chromium } = await import('playwright-core');
-  const [http, socket, file, app] = await Promise.all([freePort(), freePort(), freePort(), freePort()]);
-  services = await startServices(
-    loadSettings({
-      DB_PATH: path.join(work, 'velmora.db'),
-      LISTEN_HOST: '127.0.0.1',
-      HTTP_PORT: String(http),
-      SOCKET_PORT: String(socket),
-      FILE_PORT: String(file),
-      APP_PORT: String(app),
-      LOG_LEVEL: 'silent',
-    }),
-  );
-  await build(outDir, {
-    ...process.env,
-    VITE_MALL_BASE: `http://localhost:${http}`,
-    VITE_CHAT_BASE: `http://localhost:${http}`,
-    VITE_CHAT_SOCKET: `ws://localhost:${socket}/ws`,
-    VITE_FILE_HOST: `http://localhost:${file}`,
-  });
+  await build(outDir, { ...process.env, ...appBuildEnv(ports) });
   const appBase = `http://127.0.0.1:${app}`;
   web = await serveFolder(outDir, app);
   const choice = chooseChromium();
@@ -166,6 +170,25 @@ try {
   console.log(`Goods page, tap to name and price drawn (${CPU_SLOWDOWN}x CPU slowdown, loopback, ${RUNS} runs):`);
   report('first open', first, TARGET_FIRST);
   report('later open', later, TARGET_LATER);
+
+  const token = await login(`http://localhost:${http}`);
+  const me = [];
+  const orders = [];
+  for (let run = 0; run < RUNS_ME; run++) {
+    const { context, page } = await newTab(browser, appBase, token);
+    const tab = page.locator('.vh-tab', { hasText: '我的' });
+    me.push(await timedTap(page, tab, '.vh-tab', 'section.vh-page[data-path="pages/mine"] .block.orders'));
+    const all = page.locator('section.vh-page[data-path="pages/mine"] .block-head');
+    orders.push(await timedTap(page, all, '.block-head', 'section.vh-page[data-path="mine/orderform/orderform"] .orderform .head'));
+    await context.close();
+  }
+  const line = (name, xs, target) => {
+    report(name, xs.map((x) => x.drawn), target);
+    console.log(`${''.padEnd(12)} requests in 2 s: median ${median(xs.map((x) => x.requests))}; longest task: median ${ms(median(xs.map((x) => x.longest)))}, worst ${ms(Math.max(...xs.map((x) => x.longest)))} (limit ${LONG_TASK_LIMIT} ms)`);
+  };
+  console.log(`Me tab, logged in, tap to drawn (${CPU_SLOWDOWN}x CPU slowdown, loopback, ${RUNS_ME} runs):`);
+  line('first 我的', me, TARGET_ME);
+  line('order list', orders, TARGET_ME);
 } finally {
   await browser?.close();
   await web?.close();

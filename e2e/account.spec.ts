@@ -274,7 +274,10 @@ test('cancelling the account empties the storage and shows the home tab', async 
   await dialogButton(page, '确定').click();
 
   await expect(topPage(page)).toHaveAttribute('data-path', 'pages/index/index');
-  expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('velmora:')))).toEqual([]);
+  // Opened by a link, the app builds the home tab only now, and its version check notes the app's
+  // own version again; nothing of the member is left.
+  const left = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('velmora:')));
+  expect(left.filter((k) => k !== 'velmora:version' && k !== 'velmora:newVersion')).toEqual([]);
   expect((await callServiceWithToken('/mall-member/sso/info', token)).code).toBe(401);
   await expect(serviceLogin()).rejects.toThrow();
 });

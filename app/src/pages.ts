@@ -74,7 +74,15 @@ export const pages: PageEntry[] = [
   },
   { path: 'pages/preindex', load: () => import('./pages/preindex.vue'), group: 'main' },
   { path: 'pages/agreement', load: () => import('./pages/agreement.vue'), group: 'main' },
-  { path: 'pages/mine', load: () => import('./pages/mine.vue'), group: 'main', tab: tabs[3], isQuit: true, prefetch: 'mine' },
+  {
+    path: 'pages/mine',
+    load: () => import('./pages/mine.vue'),
+    group: 'main',
+    tab: tabs[3],
+    isQuit: true,
+    // The pages the Me tab links to; the rest of its group loads on demand.
+    prefetch: ['mine/orderform/orderform', 'mine/install/install', 'mine/commodity/profile', 'mine/commodity/discount', 'mine/commodity/attention', 'pages/login/index'],
+  },
   { path: 'pages/login/index', load: () => import('./pages/login/index.vue'), group: 'main' },
   { path: 'login/phone-log', load: () => import('./login/phone-log.vue'), group: 'login' },
   { path: 'login/phone-user', load: () => import('./login/phone-user.vue'), group: 'login' },

@@ -1,4 +1,5 @@
 import Fastify, { LogController, type FastifyInstance, type RouteOptions } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import './core/context.ts';
 import type { Settings } from './settings.ts';
@@ -83,7 +84,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     allowedHeaders: ['Authorization', 'content-type'],
     // An OPTIONS without the preflight headers gets the plain 204 rather than a text refusal; browsers enforce CORS.
     strictPreflight: false,
+    // A member's requests carry their session, so each address would wait for a preflight again;
+    // browsers keep the answer this long (Chromium caps it at two hours).
+    maxAge: 7200,
   });
+  // Goods lists and home data (and the drawings) shrink to a fraction; small replies go as they are.
+  // gzip first: as small as brotli on replies of this size, at about half its time per reply.
+  await app.register(compress, { threshold: 1024, encodings: ['gzip', 'deflate', 'br'] });
   await installProtection(app);
   for (const mod of modules) await app.register(mod);
   return app;

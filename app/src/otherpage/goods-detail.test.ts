@@ -92,6 +92,14 @@ const answer = async (name: string, data: unknown) => {
   await flushPromises();
 };
 const asked = () => fakes.calls.map(([name]) => name);
+/** Answers the follow-ups that size the sections below the top card, those not answered yet. */
+const answerSizing = async (answers: Record<string, unknown> = {}) => {
+  const empty: Record<string, unknown> = { getProductGroupOrderList: { list: [] }, getCoupon: { list: [] }, getsku: skus, getFeightFare: { fare: 0 } };
+  for (const [name, data] of Object.entries({ ...empty, ...answers })) fakes.pending.get(name)?.resolve(data);
+  await flushPromises();
+  await new Promise((r) => setTimeout(r, 20));
+  await flushPromises();
+};
 
 beforeEach(() => {
   // The selection's copy for a reload lives in the tab's storage; each test starts without one.
@@ -116,7 +124,8 @@ describe('loading', () => {
     expect(wrapper.find('.price').text()).toBe('￥29.90');
     expect(wrapper.find('.sold').text()).toBe('已售999+');
     expect(wrapper.find('.carousel img').attributes('src')).toBe('a.png');
-    expect(wrapper.find('.fare-row').text()).toContain('免运费');
+    // The coupon bar and the specification card wait for the replies that size them.
+    expect(wrapper.find('.fare-row').exists()).toBe(false);
     expect(asked().slice(1).sort()).toEqual(['getCoupon', 'getFeightFare', 'getProductGroupOrderList', 'getReplyList', 'getsku']);
     expect(Object.fromEntries(fakes.calls)).toMatchObject({
       getProductGroupOrderList: { id: '9', pageNum: 1, pageSize: 1000 },
@@ -125,6 +134,9 @@ describe('loading', () => {
       getReplyList: { id: '9', pageNum: 1, pageSize: 3 },
       getFeightFare: { productId: '9', num: 1 },
     });
+    await answerSizing({ getFeightFare: { fare: 8 }, getCoupon: { list: [{ id: 1, amount: 5, minPoint: 0, enableEndTime: '2099-01-01 00:00:00' }] } });
+    expect(wrapper.find('.fare-row').text()).toContain('快递费：8起');
+    expect(wrapper.find('.coupon').exists()).toBe(true);
   });
 
   it('an unknown or withdrawn goods asks nothing more and shows only its state with a way back', async () => {
@@ -196,7 +208,7 @@ describe('buying and the cart', () => {
   async function loaded() {
     const wrapper = mount(GoodsDetail, { attachTo: document.body });
     await answer('getGoodsInfo', goods);
-    await answer('getsku', skus);
+    await answerSizing();
     return wrapper;
   }
 
@@ -224,7 +236,7 @@ describe('buying and the cart', () => {
   it('a write-off product buys one piece of the selected specification with its validity', async () => {
     const wrapper = mount(GoodsDetail);
     await answer('getGoodsInfo', { ...goods, scenarioType: '1', writeOffStartTime: '2026-12-01 00:00:00', writeOffEndTime: '2027-06-01 00:00:00' });
-    await answer('getsku', skus);
+    await answerSizing();
     expect(wrapper.find('.spec-row').text()).toBe('生效日期2026-12-01至2027-06-01');
     fakes.showModal.mockResolvedValue({ confirm: true, cancel: false });
     await wrapper.find('.main-btn').trigger('click');

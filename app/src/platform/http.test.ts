@@ -46,6 +46,15 @@ describe('request', () => {
     expect(seen[0].init).toMatchObject({ method: 'PUT', headers: { Authorization: 'Bearer t' }, body: '{"a":1}' });
   });
 
+  it.each([
+    ['without a body', undefined, { Authorization: 'Bearer t' }],
+    ['with a body', '{"a":1}', { Authorization: 'Bearer t', 'Content-Type': 'application/json' }],
+  ])('sends a content type only %s', async (_name, data, headers) => {
+    const { fetch, seen } = fakeFetch(() => new Response('{}'));
+    await createHttp({ fetch }).request({ url: 'https://s.test/p', header: { Authorization: 'Bearer t', 'Content-Type': 'application/json' }, data });
+    expect(seen[0].init.headers).toEqual(headers);
+  });
+
   it('rejects with a time-out record when no reply comes in time', async () => {
     vi.useFakeTimers();
     const call = createHttp({ fetch: hangingFetch }).request({ url: 'https://s.test/p', timeout: 60000 });

@@ -123,6 +123,10 @@ function namedFile(blob: Blob): File {
   return new File([blob], `file.${ext}`, { type: blob.type });
 }
 
+function withoutContentType(header: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(Object.entries(header).filter(([k]) => k.toLowerCase() !== 'content-type'));
+}
+
 /** Reads a reply body chunk by chunk, reporting how much has arrived. */
 async function readWithProgress(res: Response, onProgress: (progress: DownloadProgress) => void): Promise<Blob> {
   const total = Number(res.headers.get('content-length')) || 0;
@@ -156,7 +160,9 @@ export function createHttp(deps: HttpDeps): HttpFacility {
     async request({ url, method = 'GET', header = {}, data, timeout = DEFAULT_TIMEOUT, dataType = 'json' }) {
       try {
         return await withTimeout(timeout, async (signal) => {
-          const res = await doFetch(url, { method: method.toUpperCase(), headers: header, body: data, signal });
+          // A content type without a body only costs a CORS preflight.
+          const headers = data === undefined ? withoutContentType(header) : header;
+          const res = await doFetch(url, { method: method.toUpperCase(), headers, body: data, signal });
           const text = await res.text();
           return {
             statusCode: res.status,
@@ -178,8 +184,7 @@ export function createHttp(deps: HttpDeps): HttpFacility {
           const file = namedFile(blob);
           form.append(name, file, file.name);
           // The browser writes the multipart content type with its boundary.
-          const headers = Object.fromEntries(Object.entries(header).filter(([k]) => k.toLowerCase() !== 'content-type'));
-          const res = await doFetch(url, { method: 'POST', headers, body: form, signal });
+          const res = await doFetch(url, { method: 'POST', headers: withoutContentType(header), body: form, signal });
           return { statusCode: res.status, data: await res.text() };
         });
       } catch (err) {

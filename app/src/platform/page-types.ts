@@ -36,8 +36,11 @@ export interface PageEntry {
   titleBar?: TitleBar;
   /** Present on the four tab pages, in tab order. */
   tab?: TabEntry;
-  /** On a tab page: showing the tab fetches the code of this page group ahead. */
-  prefetch?: PageGroup;
+  /**
+   * On a tab page: the code fetched ahead, when the browser is idle after the tab has drawn, in
+   * small batches: a whole page group, or the paths of the pages the tab links to directly.
+   */
+  prefetch?: PageGroup | string[];
   /** The phone's back on this page, when it is the bottom one, leaves the app. */
   isQuit?: boolean;
   /** Distance from the end in px at which onReachBottom fires (default 50). */

@@ -306,6 +306,71 @@ describe('opening the app at an address', () => {
     expect(history.read()).toBe('/otherpage/goods-detail?type=0&id=12');
   });
 
+  it('draws the linked page first and builds the home tab below it only when idle', async () => {
+    const t = await mountHost({ hash: '/otherpage/goods-detail?id=7', launch: null });
+    current = t;
+    await t.host.start('/pages/start-page');
+    const loads = (path: string) => vi.mocked(t.table.find((e) => e.path === path)!.load).mock.calls.length;
+    expect(log).toEqual(['goods-detail load {"id":"7"}', 'goods-detail show', 'goods-detail ready']);
+    expect(loads('pages/index/index')).toBe(0);
+    expect(t.wrapper.find('.page-index').exists()).toBe(false);
+    expect(t.routes()).toEqual(['pages/index/index', 'otherpage/goods-detail']);
+    await t.runIdle();
+    expect(loads('pages/index/index')).toBe(1);
+    // Built hidden: it loads, and is shown only when the member goes back to it.
+    expect(log.slice(3)).toEqual(['index load {}', 'index ready']);
+    await navigateBack();
+    expect(log.slice(5)).toEqual(['goods-detail unload', 'index show']);
+    expect(t.routes()).toEqual(['pages/index/index']);
+  });
+
+  it("builds the home tab at once when the phone's back comes before an idle moment", async () => {
+    const t = await start({ hash: '/otherpage/goods-detail?id=7' });
+    t.history.back();
+    await t.settle();
+    expect(t.routes()).toEqual(['pages/index/index']);
+    expect(log).toEqual(['index load {}', 'index ready', 'goods-detail unload', 'index show']);
+    expect(t.wrapper.find('.page-index').isVisible()).toBe(true);
+  });
+
+  it('keeps the pages of a reload, building only the top one until the member goes back', async () => {
+    const stored = new Map<string, string>();
+    const session = { getItem: (k: string) => stored.get(k) ?? null, setItem: (k: string, v: string) => void stored.set(k, v) };
+    const first = await mountHost({ session, launch: '/pages/index/index' });
+    await navigateTo({ url: '/otherpage/goods-detail?id=3' });
+    await navigateTo({ url: '/otherpage/shop?shopId=5' });
+    const entries = first.history.entries.map((e) => ({ ...e }));
+    first.unmount();
+
+    const t = await mountHost({ session, hash: '/otherpage/shop?shopId=5', launch: null });
+    current = t;
+    // The browser keeps its entries across the reload.
+    t.history.entries = entries;
+    t.history.index = entries.length - 1;
+    await t.host.start('/pages/start-page');
+    expect(t.routes()).toEqual(['pages/index/index', 'otherpage/goods-detail', 'otherpage/shop']);
+    expect(t.table.filter((e) => vi.mocked(e.load).mock.calls.length > 0).map((e) => e.path)).toEqual(['otherpage/shop']);
+    t.history.back();
+    await t.settle();
+    expect(t.routes()).toEqual(['pages/index/index', 'otherpage/goods-detail']);
+    expect(log.slice(-4)).toEqual(['goods-detail load {"id":"3"}', 'goods-detail ready', 'shop unload', 'goods-detail show']);
+    expect(getCurrentPages()[1].options).toEqual({ id: '3' });
+    t.history.back();
+    await t.settle();
+    expect(t.routes()).toEqual(['pages/index/index']);
+    expect(t.history.read()).toBe('/pages/index/index');
+  });
+
+  it.each([
+    ['a saved stack of another address', { pos: 2, pages: ['/pages/index/index', '/otherpage/goods-detail?id=9'] }],
+    ['a saved stack that is not JSON', '{'],
+    ['a saved stack longer than its history', { pos: 1, pages: ['/pages/index/index', '/otherpage/shop?shopId=5'] }],
+  ])('opens the address over the home tab for %s', async (_name, saved) => {
+    const session = { getItem: () => (typeof saved === 'string' ? saved : JSON.stringify(saved)), setItem: () => undefined };
+    const t = await start({ session, hash: '/otherpage/shop?shopId=5' });
+    expect(t.routes()).toEqual(['pages/index/index', 'otherpage/shop']);
+  });
+
   it('applies the interceptors to the second step only', async () => {
     const seen: string[] = [];
     const t = await mountHost({ hash: '/otherpage/shop?shopId=5', launch: null });
@@ -473,13 +538,28 @@ describe('the app going to the background and back', () => {
 });
 
 describe('tabs fetch their page group ahead', () => {
-  it('fetches the group when the tab shows, by switchTab or on its first visit by address', async () => {
+  it('fetches the group at idle moments after the tab shows, by switchTab or on its first visit by address', async () => {
     const table = fixtureTable().map((e) => (e.path === 'pages/mine' ? { ...e, prefetch: 'mine' as const } : e));
-    await start({ table, launch: '/pages/index/index' });
+    const t = await start({ table, launch: '/pages/index/index' });
     const mineLoads = () => table.filter((e) => e.group === 'mine').map((e) => (e.load as ReturnType<typeof vi.fn>).mock.calls.length);
     expect(mineLoads().every((n) => n === 0)).toBe(true);
     await switchTab({ url: '/pages/mine' });
+    expect(mineLoads().every((n) => n === 0)).toBe(true);
+    await t.runIdle();
+    await t.runIdle();
     expect(mineLoads().every((n) => n === 1)).toBe(true);
+  });
+
+  it('fetches only the listed pages, skipping those already fetched and those the table lacks', async () => {
+    const links = ['mine/orderform/submitinfo', 'otherpage/shop', 'mine/nothing'];
+    const table = fixtureTable().map((e) => (e.path === 'pages/mine' ? { ...e, prefetch: links } : e));
+    const t = await start({ table, launch: '/pages/index/index' });
+    await navigateTo({ url: '/otherpage/shop' });
+    await switchTab({ url: '/pages/mine' });
+    await t.runIdle();
+    await t.runIdle();
+    const loads = Object.fromEntries(table.map((e) => [e.path, (e.load as ReturnType<typeof vi.fn>).mock.calls.length]));
+    expect(loads).toMatchObject({ 'mine/orderform/submitinfo': 1, 'otherpage/shop': 1, 'mine/orderform/applyplatform': 0, 'mine/service/service': 0 });
   });
 });
 

@@ -61,14 +61,15 @@ const ok = { code: 200, message: 'ok', data: { id: 1 } };
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('building the request', () => {
-  it.each<[string, RequestDescription, { url: string; method: string; body: string | undefined; type: string }]>([
-    ['a GET without fields sends no query', { url: '/mall-member/base/homeInfo', method: 'get' }, { url: `${MALL}/mall-member/base/homeInfo`, method: 'GET', body: undefined, type: 'application/json' }],
-    ['an empty GET record sends no "?"', { url: '/p', method: 'get', data: {} }, { url: `${MALL}/p`, method: 'GET', body: undefined, type: 'application/json' }],
-    ['GET without a method', { url: '/p', data: { id: 3 } }, { url: `${MALL}/p?id=3`, method: 'GET', body: undefined, type: 'application/json' }],
+  it.each<[string, RequestDescription, { url: string; method: string; body: string | undefined; type: string | undefined }]>([
+    // A GET has no body, so it names no content type (which would cost a CORS preflight).
+    ['a GET without fields sends no query', { url: '/mall-member/base/homeInfo', method: 'get' }, { url: `${MALL}/mall-member/base/homeInfo`, method: 'GET', body: undefined, type: undefined }],
+    ['an empty GET record sends no "?"', { url: '/p', method: 'get', data: {} }, { url: `${MALL}/p`, method: 'GET', body: undefined, type: undefined }],
+    ['GET without a method', { url: '/p', data: { id: 3 } }, { url: `${MALL}/p?id=3`, method: 'GET', body: undefined, type: undefined }],
     [
       'GET fields are URL-encoded and joined by "&"',
       { url: '/p', method: 'get', data: { keyword: '苹果 & 梨', pageNum: 1, city: '' } },
-      { url: `${MALL}/p?keyword=%E8%8B%B9%E6%9E%9C%20%26%20%E6%A2%A8&pageNum=1&city=`, method: 'GET', body: undefined, type: 'application/json' },
+      { url: `${MALL}/p?keyword=%E8%8B%B9%E6%9E%9C%20%26%20%E6%A2%A8&pageNum=1&city=`, method: 'GET', body: undefined, type: undefined },
     ],
     ['POST data is a JSON body', { url: '/p', method: 'post', data: { couponId: null, num: 2 } }, { url: `${MALL}/p`, method: 'POST', body: '{"couponId":null,"num":2}', type: 'application/json' }],
     ['POST without fields sends an empty record', { url: '/p', method: 'post' }, { url: `${MALL}/p`, method: 'POST', body: '{}', type: 'application/json' }],
@@ -87,9 +88,10 @@ describe('building the request', () => {
   });
 
   it.each([
-    ['no token stored', undefined, 'Bearer '],
+    // Without a session the header is left out, so a GET needs no CORS preflight.
+    ['no token stored', undefined, undefined],
     ['a stored token', 'tok123', 'Bearer tok123'],
-  ])('sends Authorization with %s', async (_name, token, header) => {
+  ])('sends Authorization as fits %s', async (_name, token, header) => {
     const t = setup({ reply: ok });
     if (token) t.store.set('Access_token', token);
     await t.client.myRequest({ url: '/p' });

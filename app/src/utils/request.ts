@@ -118,13 +118,15 @@ export function createClient(deps: ClientDeps) {
     } else {
       body = form ? encodeFields(fields) : JSON.stringify(fields);
     }
+    // Without a session or a body neither header is sent: either would make the browser ask the
+    // service's permission (a CORS preflight) before every cross-origin GET.
+    const header: Record<string, string> = {};
+    if (getToken(TOKEN_KEY)) header.Authorization = authorization();
+    if (body !== undefined) header['content-type'] = form ? 'application/x-www-form-urlencoded' : 'application/json';
     return deps.http.request({
       url,
       method,
-      header: {
-        Authorization: authorization(),
-        'content-type': form ? 'application/x-www-form-urlencoded' : 'application/json',
-      },
+      header,
       data: body,
       timeout: REQUEST_TIMEOUT,
     });

@@ -1,5 +1,4 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
-import helmet from '@fastify/helmet';
 import type { DB } from '../db/connection.ts';
 import type { Settings } from '../settings.ts';
 import { toYuan } from '../core/money.ts';
@@ -10,6 +9,7 @@ import { packageDownloads } from '../modules/version/packages.ts';
 import { goodsSharePage, legalPage, notFoundPage } from './pages.ts';
 import { trackPageRoutes } from '../modules/logistics/track-page.ts';
 import { towns } from '../modules/logistics/places.ts';
+import { installSecurityHeaders } from '../core/protection.ts';
 
 // Pages of our own markup only; pictures may come from the HTTP listener.
 const CSP = "default-src 'none'; img-src http: https: data:; style-src 'unsafe-inline'";
@@ -27,7 +27,7 @@ function sendPage(reply: FastifyReply, html: string, status = 200): FastifyReply
 export async function buildFileHost(opts: { settings: Settings; db: DB }): Promise<FastifyInstance> {
   const { settings, db } = opts;
   const app = Fastify({ logger: false });
-  await app.register(helmet, {
+  installSecurityHeaders(app, {
     // Each page sends its own policy (sendPage); a package download has none to need.
     contentSecurityPolicy: false,
     // The app, on another origin, downloads the update packages.

@@ -311,6 +311,11 @@ describe('tab bar taps', () => {
     expect(groupLoads()).toEqual([0, 0, 0, 0]);
     await current.wrapper.findAll('.vh-tab')[3].trigger('click');
     await current.settle();
+    // The tab draws first; the group comes at idle moments, a few pages each.
+    expect(groupLoads()).toEqual([0, 0, 0, 0]);
+    await current.runIdle();
+    expect(groupLoads()).toEqual([1, 1, 1, 0]);
+    await current.runIdle();
     expect(groupLoads()).toEqual([1, 1, 1, 1]);
   });
 });

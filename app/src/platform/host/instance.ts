@@ -16,6 +16,8 @@ export interface PageUi {
   leaving: boolean;
   /** Hidden under a page that slides in: stays drawn until that page has covered it. */
   coveredBySlide: boolean;
+  /** Waiting below the top page to be built: nothing of it is drawn or set up yet. */
+  deferred: boolean;
 }
 
 type Hook<K extends HookName> = (...args: HookArgs[K]) => void;
@@ -36,7 +38,8 @@ export class PageInstance {
   constructor(
     readonly id: number,
     readonly entry: PageEntry,
-    readonly component: Component,
+    /** Set once more when a deferred page is built. */
+    public component: Component,
     readonly query: Record<string, string>,
     fullPath: string,
     enter: Enter,
@@ -50,6 +53,7 @@ export class PageInstance {
       enter,
       leaving: false,
       coveredBySlide: false,
+      deferred: false,
     });
   }
 

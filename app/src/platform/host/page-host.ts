@@ -16,10 +16,61 @@ import type {
 } from './types';
 
 const CANCELLED: NavResult = Object.freeze({ cancelled: true });
+/** What a deferred page holds until it is built; it is never drawn. */
+const DEFERRED: Component = { render: () => null };
 /** How long a page takes to slide in or out; the view's animations use the same figure. */
 export const SLIDE_MS = 300;
 // A history move the host started is normally reported at once; after this it stops waiting.
 const HISTORY_WAIT_MS = 1000;
+/** Pages fetched ahead per idle moment, so no single one holds up a tap. */
+const PREFETCH_BATCH = 3;
+// Pages below a deep-linked or reloaded top wait this long after the app's load, and then for an
+// idle moment: the top page's own replies, pictures and first taps come first, and the member
+// reading it has no use for the page below until going back (which builds it at once).
+const BELOW_DELAY_MS = 3000;
+const IDLE_TIMEOUT_MS = 3000;
+/** The session storage key of the open pages, for a reload of the browser tab. */
+export const SAVED_STACK_KEY = 'velmora-host:stack';
+
+interface SavedStack {
+  pos: number;
+  /** Addresses, bottom first. */
+  pages: string[];
+}
+
+function browserIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: IDLE_TIMEOUT_MS });
+  else setTimeout(fn, 0);
+}
+
+/** After the window's load and a short wait, at an idle moment: for work that must not compete. */
+function afterLoadIdle(idle: (fn: () => void) => void, fn: () => void): void {
+  const later = () => setTimeout(() => idle(fn), BELOW_DELAY_MS);
+  if (typeof document === 'undefined' || document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
+}
+
+function browserSession(): Pick<Storage, 'getItem' | 'setItem'> | undefined {
+  try {
+    return window.sessionStorage;
+  } catch {
+    // Storage switched off: a reload starts over.
+    return undefined;
+  }
+}
+
+function readSaved(session: Pick<Storage, 'getItem'> | undefined): SavedStack | undefined {
+  try {
+    const saved = JSON.parse(session?.getItem(SAVED_STACK_KEY) ?? 'null') as unknown;
+    if (typeof saved !== 'object' || saved === null) return undefined;
+    const { pos, pages } = saved as Partial<SavedStack>;
+    if (typeof pos !== 'number' || !Number.isInteger(pos) || pos < 1) return undefined;
+    if (!Array.isArray(pages) || pages.length === 0 || pages.length > pos || !pages.every((p) => typeof p === 'string')) return undefined;
+    return { pos, pages };
+  } catch {
+    return undefined;
+  }
+}
 
 type HistoryMode = 'push' | 'replace' | 'none';
 
@@ -69,6 +120,10 @@ export class PageHost {
   private pendingTimer?: ReturnType<typeof setTimeout>;
   private readonly deferred: (() => void)[] = [];
   private readonly unlisten: () => void;
+  private readonly whenIdle: (fn: () => void) => void;
+  /** Idle, and after the app's load and its first replies: for the pages below a linked top. */
+  private readonly whenQuiet: (fn: () => void) => void;
+  private readonly session?: Pick<Storage, 'getItem' | 'setItem'>;
 
   constructor(private readonly options: PageHostOptions) {
     for (const entry of options.table) this.entries.set(entry.path, entry);
@@ -79,6 +134,9 @@ export class PageHost {
         .map((e) => ({ text: e.tab!.text, path: e.path, icon: e.tab!.icon, selectedIcon: e.tab!.selectedIcon }));
     this.tabPaths = new Set([...this.tabs.map((t) => t.path), ...options.table.filter((e) => e.tab).map((e) => e.path)]);
     this.history = options.history ?? createHashHistory();
+    this.whenIdle = options.whenIdle ?? browserIdle;
+    this.whenQuiet = options.whenIdle ?? ((fn) => afterLoadIdle(browserIdle, fn));
+    this.session = options.session ?? (options.history ? undefined : browserSession());
     this.unlisten = this.history.listen((address, state) => this.onHistoryMove(address, state));
   }
 
@@ -133,6 +191,7 @@ export class PageHost {
       if (this.destroyed || this.stack.length < 2) return;
       const wanted = Math.floor(Number(o.delta ?? 1)) || 1;
       const delta = Math.min(Math.max(wanted, 1), this.stack.length - 1);
+      await this.build(this.stack[this.stack.length - 1 - delta]);
       this.popPages(delta);
       this.historyGo(delta);
       await this.settled();
@@ -157,12 +216,28 @@ export class PageHost {
     }
   }
 
+  /** Fetches the code of a group or of the listed pages at idle moments, a few at a time. */
+  prefetchWhenIdle(what: PageGroup | string[]): void {
+    const wanted = Array.isArray(what)
+      ? what.map((path) => this.entries.get(path)).filter((e): e is PageEntry => !!e)
+      : this.options.table.filter((e) => e.group === what);
+    const next = () => {
+      if (this.destroyed) return;
+      const batch = wanted.filter((e) => !this.loads.has(e)).slice(0, PREFETCH_BATCH);
+      if (batch.length === 0) return;
+      for (const entry of batch) this.load(entry).catch(() => undefined);
+      this.whenIdle(next);
+    };
+    this.whenIdle(next);
+  }
+
   /**
    * Opens the address in the browser's hash when it is in the table (a tab alone, any other page
    * over the home tab with the interceptors applying), else `launchUrl`.
    */
   async start(launchUrl: string): Promise<void> {
     const asked = this.history.read();
+    if (asked && (await this.restore(asked))) return;
     let first = launchUrl;
     let second: string | undefined;
     if (asked && asked !== '/') {
@@ -176,6 +251,15 @@ export class PageHost {
         second = asked;
       }
     }
+    // A linked page is drawn first, over a home tab that is built later (see openOver).
+    if (second && !(await this.openOver([first, second], { intercept: true })).cancelled) {
+      this.pos = 0;
+      this.history.replace(first, { pos: 0 });
+      this.pos = 1;
+      this.history.push(first, { pos: 1 });
+      this.record('push', this.top!.info.fullPath);
+      return;
+    }
     await this.relaunch({ url: first }, { intercept: false, history: 'none' });
     // An entry below the first page lets the phone's back on it be caught instead of leaving.
     const address = this.top?.info.fullPath ?? first;
@@ -183,7 +267,97 @@ export class PageHost {
     this.history.replace(address, { pos: 0 });
     this.pos = 1;
     this.history.push(address, { pos: 1 });
-    if (second) await this.navigateTo({ url: second, animationType: 'none' });
+    this.persist();
+  }
+
+  /**
+   * After a reload of the browser tab: the pages that were open, when the saved stack ends at the
+   * address showing. The browser kept its entries, so the positions go on where they were.
+   */
+  private async restore(asked: string): Promise<boolean> {
+    const saved = readSaved(this.session);
+    const top = saved && parseAddress(saved.pages[saved.pages.length - 1]);
+    if (!saved || !top || top.address !== parseAddress(asked).address) return false;
+    // A tab is always alone: the ordinary start opens it.
+    const entry = this.entries.get(top.path);
+    if (!entry || this.isTab(entry)) return false;
+    const result = await this.openOver(saved.pages, { intercept: true });
+    if (result.cancelled) return false;
+    this.pos = saved.pos;
+    this.history.replace(this.top!.info.fullPath, { pos: this.pos });
+    this.persist();
+    return true;
+  }
+
+  /**
+   * Opens the last of `addresses` on its own, with the others below it as deferred pages: nothing
+   * of them is fetched or drawn until the member goes back to one, or the browser is idle after
+   * the top page has drawn. Pages the table lacks, or that cannot stand where they are, are left
+   * out. The interceptors see the top page only.
+   */
+  private openOver(addresses: string[], o: { intercept: boolean }): Promise<NavResult> {
+    const url = addresses[addresses.length - 1];
+    // Seen by the interceptors as the page opened over the home tab that it is.
+    return this.change('navigateTo', url, { intercept: o.intercept, history: 'none' }, (entry, addr, component) => {
+      this.closeAll();
+      addresses.slice(0, -1).forEach((address, i) => {
+        const below = parseAddress(address);
+        const belowEntry = this.entries.get(below.path);
+        // Only the bottom page may be a tab.
+        if (!belowEntry || this.isTab(belowEntry) !== (i === 0 && this.stack.length === 0)) return;
+        if (this.isTab(belowEntry) && this.tabInstances.has(belowEntry.path)) return;
+        const page = markRaw(new PageInstance(this.nextId++, belowEntry, DEFERRED, below.query, below.address, 'none'));
+        page.ui.deferred = true;
+        if (this.isTab(belowEntry)) this.tabInstances.set(belowEntry.path, page);
+        this.alive.push(page);
+        this.stack.push(page);
+      });
+      this.stack.push(this.create(entry, addr, component, 'none'));
+      this.whenQuiet(() => void this.buildBelow());
+      return { cancelled: false };
+    });
+  }
+
+  /** Builds the deferred pages under the top, bottom first, one per idle moment. */
+  private buildBelow(): Promise<void> {
+    return this.enqueue(async () => {
+      const page = this.stack.find((p) => p.ui.deferred);
+      if (!page || this.destroyed) return;
+      await this.build(page);
+      if (this.stack.some((p) => p.ui.deferred)) this.whenQuiet(() => void this.buildBelow());
+    });
+  }
+
+  /** Loads and sets up a deferred page (drawn hidden unless it is on top); others are left alone. */
+  private async build(page: PageInstance | undefined): Promise<void> {
+    if (!page?.ui.deferred) return;
+    try {
+      page.component = await this.load(page.entry);
+    } catch (err) {
+      console.error(`platform/pages: loading /${page.entry.path} failed`, err);
+      return;
+    }
+    this.fill(page, page.component);
+    await this.settled();
+    if (this.creating === page) this.creating = undefined;
+  }
+
+  private fill(page: PageInstance, component: Component): void {
+    if (!page.ui.deferred) return;
+    page.component = component;
+    page.ui.deferred = false;
+    this.creating = page;
+  }
+
+  /** Notes the open pages for a reload of the browser tab. */
+  private persist(): void {
+    if (!this.session) return;
+    try {
+      const saved: SavedStack = { pos: this.pos, pages: this.stack.map((p) => p.info.fullPath) };
+      this.session.setItem(SAVED_STACK_KEY, JSON.stringify(saved));
+    } catch {
+      // Full or switched off: a reload then starts at the address alone.
+    }
   }
 
   // ---- page bar and scroll ----
@@ -426,6 +600,7 @@ export class PageHost {
     }
     this.closeAll();
     if (kept) {
+      this.fill(kept, component);
       this.stack.push(kept);
       // A tab left at the bottom got onHide when it was covered; only its onShow is due.
       this.show(kept);
@@ -434,7 +609,7 @@ export class PageHost {
       this.tabInstances.set(entry.path, page);
       this.stack.push(page);
     }
-    if (entry.prefetch) this.prefetchGroup(entry.prefetch);
+    if (entry.prefetch) this.prefetchWhenIdle(entry.prefetch);
     this.record(history, '/' + entry.path);
     return { cancelled: false };
   }
@@ -452,10 +627,12 @@ export class PageHost {
       const pos = this.pos;
       this.historyOp(() => this.history.replace(address, { pos }));
     }
+    this.persist();
   }
 
   private historyGo(back: number): void {
     this.pos -= back;
+    this.persist();
     const target = this.pos;
     this.historyOp(() => {
       this.pendingGo = target;
@@ -509,8 +686,10 @@ export class PageHost {
         return;
       }
       const delta = Math.min(steps, this.stack.length - 1);
+      await this.build(this.stack[this.stack.length - 1 - delta]);
       this.popPages(delta);
       if (steps > delta) this.record('replace', this.top!.info.fullPath);
+      else this.persist();
       await this.settled();
     });
   }

@@ -93,7 +93,10 @@ export async function mountHost(o: MountOptions = {}) {
   const onNotFound = vi.fn();
   const onQuit = vi.fn();
   const table = o.table ?? fixtureTable();
-  const host = createPageHost({ table, tabs: fixtureTabs, history, onNotFound, onQuit, ...hostOptions });
+  // Idle moments come only when a test asks for them.
+  const idle: (() => void)[] = [];
+  const whenIdle = (fn: () => void) => void idle.push(fn);
+  const host = createPageHost({ table, tabs: fixtureTabs, history, onNotFound, onQuit, whenIdle, ...hostOptions });
   const wrapper = mount(PageHostView, {
     attachTo: document.body,
     global: { plugins: [{ install: (app) => installPageHost(app, host) }] },
@@ -104,9 +107,14 @@ export async function mountHost(o: MountOptions = {}) {
   /** The frame of the page on top. */
   const topFrame = () => wrapper.find(`[data-page-id="${host.top!.id}"]`);
   const settle = () => flushPromises();
+  /** Runs the work waiting for an idle moment (not what it schedules in turn) and settles. */
+  const runIdle = async () => {
+    for (const fn of idle.splice(0)) fn();
+    await flushPromises();
+  };
   const unmount = () => {
     wrapper.unmount();
     host.destroy();
   };
-  return { host, history, wrapper, table, onNotFound, onQuit, routes, topFrame, settle, unmount };
+  return { host, history, wrapper, table, onNotFound, onQuit, routes, topFrame, settle, runIdle, unmount };
 }

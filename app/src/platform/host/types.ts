@@ -39,6 +39,13 @@ export interface PageHostOptions {
   /** The phone's back on the bottom page of an `isQuit` page. */
   onQuit?: () => void;
   history?: HostHistory;
+  /** Runs work when the browser is idle (requestIdleCallback by default; tests run it by hand). */
+  whenIdle?: (fn: () => void) => void;
+  /**
+   * Where the open pages are kept across a reload of the browser tab (its session storage by
+   * default with the browser's own history; none with another history).
+   */
+  session?: Pick<Storage, 'getItem' | 'setItem'>;
 }
 
 /** How an opened page comes in: from the right (the default), popping up, or at once. */

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { DB } from '../../db/connection.ts';
+import { cachedStatement, type DB } from '../../db/connection.ts';
 import { fail } from '../../core/reply.ts';
 
 /** The message of every 401 reply. */
@@ -107,13 +107,13 @@ export interface LiveSession {
 
 /** The live session stored under a token hash, or null when it is unknown, expired or its member is cancelled. */
 export function liveSessionByHash(db: DB, tokenHash: string, now = Date.now()): LiveSession | null {
-  const row = db
-    .prepare(
-      `SELECT s.member_id AS memberId, s.expires_at AS expiresAt
-         FROM sessions s JOIN members m ON m.id = s.member_id
-        WHERE s.token_hash = ? AND m.status = 1`,
-    )
-    .get(tokenHash) as { memberId: number; expiresAt: number } | undefined;
+  // Every member request passes here: the statement is prepared once.
+  const row = cachedStatement(
+    db,
+    `SELECT s.member_id AS memberId, s.expires_at AS expiresAt
+       FROM sessions s JOIN members m ON m.id = s.member_id
+      WHERE s.token_hash = ? AND m.status = 1`,
+  ).get(tokenHash) as { memberId: number; expiresAt: number } | undefined;
   if (!row) return null;
   if (row.expiresAt <= now) {
     endWhere(db, 'token_hash = ?', tokenHash);

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { ok } from '../../core/reply.ts';
 import { intField, replyOf } from '../../core/schemas.ts';
 import { publicUrl, resolveLink } from '../../core/urls.ts';
+import { generationCache } from '../../db/generations.ts';
+import { keptReply, sendKept, type KeptReply } from '../../core/kept-reply.ts';
 import { agreementOf } from './agreements.ts';
 import { listActivities, listDistricts, listPosters } from './queries.ts';
 
@@ -46,9 +48,10 @@ export default async function baseRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/mall-member/base/homeInfo', { schema: { response: { 200: homeInfoReply } } }, async () => {
+  // Every launch of the app reads the three lists, which only a write can change.
+  app.get('/mall-member/base/homeInfo', { schema: { response: { 200: homeInfoReply } } }, async (request, reply) => {
     const { settings, db } = app;
-    return ok({
+    const kept = generationCache<string, KeptReply>(db, 'home-info', 1).get('home', () => keptReply(reply, ok({
       poster: listPosters(db).map((p) => ({
         ...p,
         pic: publicUrl(settings, p.pic),
@@ -56,6 +59,7 @@ export default async function baseRoutes(app: FastifyInstance): Promise<void> {
       })),
       district: listDistricts(db).map((d) => ({ ...d, pic: publicUrl(settings, d.pic) })),
       activity: listActivities(db).map((a) => ({ ...a, pic: publicUrl(settings, a.pic) })),
-    });
+    })));
+    return sendKept(request, reply, kept);
   });
 }

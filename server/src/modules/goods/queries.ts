@@ -1,4 +1,5 @@
 import { cachedStatement, type DB } from '../../db/connection.ts';
+import { generationCache } from '../../db/generations.ts';
 import { ORDER_BY, cityKey, districtKey, likePattern, type OrderType } from './rules.ts';
 
 export interface GoodsFilter {
@@ -69,7 +70,11 @@ export function searchGoods(
   pageSize: number,
 ): { rows: GoodsRow[]; total: number } {
   const where = whereOf(filter);
-  const total = cachedStatement(db, `SELECT COUNT(*) ${SELECT_FROM} ${where.sql}`).pluck().get(where.params) as number;
+  // Every page of a list asks for the count, which only a write can move.
+  const counts = generationCache<string, number>(db, 'goods-search-counts');
+  const total = counts.get(where.sql + '\n' + JSON.stringify(where.params), () =>
+    cachedStatement(db, `SELECT COUNT(*) ${SELECT_FROM} ${where.sql}`).pluck().get(where.params) as number,
+  );
   const page = cachedStatement(
     db,
     `SELECT g.id, g.shop_id AS shopId, s.name AS shopName, s.label_pic AS shopLabel, g.name, g.sub_title AS subTitle,
@@ -85,24 +90,28 @@ export function searchGoods(
 
 /** Tag names per goods id, in their order. */
 export function tagsOf(db: DB, goodsIds: number[]): Map<number, string[]> {
-  const tags = new Map<number, string[]>(goodsIds.map((id) => [id, []]));
-  if (goodsIds.length === 0) return tags;
-  const rows = cachedStatement(
-    db,
-    'SELECT goods_id AS goodsId, name FROM goods_tags WHERE goods_id IN (SELECT value FROM json_each(?)) ORDER BY goods_id, position',
-  ).all(JSON.stringify(goodsIds)) as { goodsId: number; name: string }[];
-  for (const row of rows) tags.get(row.goodsId)?.push(row.name);
-  return tags;
+  // Kept per goods until the next write: list pages ask for the same few again and again.
+  const kept = generationCache<number, string[]>(db, 'goods-tags', 5000);
+  const missing = kept.missing(goodsIds);
+  if (missing.length > 0) {
+    const fresh = new Map<number, string[]>(missing.map((id) => [id, []]));
+    const rows = cachedStatement(
+      db,
+      'SELECT goods_id AS goodsId, name FROM goods_tags WHERE goods_id IN (SELECT value FROM json_each(?)) ORDER BY goods_id, position',
+    ).all(JSON.stringify(missing)) as { goodsId: number; name: string }[];
+    for (const row of rows) fresh.get(row.goodsId)?.push(row.name);
+    for (const [id, names] of fresh) kept.set(id, names);
+  }
+  return new Map(goodsIds.map((id) => [id, [...(kept.peek(id) ?? [])]]));
 }
 
 /** One goods by id with its shop, or undefined. */
 export function goodsById(db: DB, id: number): GoodsRow | undefined {
-  return db
-    .prepare(
-      `SELECT g.id, g.shop_id AS shopId, s.name AS shopName, s.label_pic AS shopLabel, g.name, g.sub_title AS subTitle,
-              g.pic, g.price_cents AS priceCents, g.original_price_cents AS originalPriceCents, g.sale,
-              g.group_buy AS groupBuy
-       ${SELECT_FROM} WHERE g.id = ?`,
-    )
-    .get(id) as GoodsRow | undefined;
+  return cachedStatement(
+    db,
+    `SELECT g.id, g.shop_id AS shopId, s.name AS shopName, s.label_pic AS shopLabel, g.name, g.sub_title AS subTitle,
+            g.pic, g.price_cents AS priceCents, g.original_price_cents AS originalPriceCents, g.sale,
+            g.group_buy AS groupBuy
+     ${SELECT_FROM} WHERE g.id = ?`,
+  ).get(id) as GoodsRow | undefined;
 }

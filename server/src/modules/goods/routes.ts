@@ -3,8 +3,12 @@ import { ok } from '../../core/reply.ts';
 import { toYuan } from '../../core/money.ts';
 import { enumField, pageFields, replyOf, textField } from '../../core/schemas.ts';
 import { publicUrl } from '../../core/urls.ts';
+import { generationCache } from '../../db/generations.ts';
+import { keptReply, sendKept, type KeptReply } from '../../core/kept-reply.ts';
 import { ORDER_TYPES, themedList, type OrderType } from './rules.ts';
-import { searchGoods, tagsOf } from './queries.ts';
+import { searchGoods, tagsOf, type GoodsRow } from './queries.ts';
+import type { DB } from '../../db/connection.ts';
+import type { Settings } from '../../settings.ts';
 import goodsDetailRoutes from './detail-routes.ts';
 
 interface SearchQuery {
@@ -55,6 +59,19 @@ export const goodsCardSchema = {
   },
 };
 
+/** Goods rows as the cards of `goodsCardSchema`, with their tags. */
+export function goodsCards(db: DB, settings: Settings, rows: GoodsRow[]) {
+  const tags = tagsOf(db, rows.map((r) => r.id));
+  return rows.map(({ priceCents, originalPriceCents, ...row }) => ({
+    ...row,
+    pic: publicUrl(settings, row.pic),
+    shopLabel: publicUrl(settings, row.shopLabel),
+    price: toYuan(priceCents),
+    originalPrice: toYuan(originalPriceCents),
+    title: (tags.get(row.id) ?? []).map((name) => ({ name })),
+  }));
+}
+
 const searchReply = replyOf({
   type: 'object',
   properties: {
@@ -72,31 +89,28 @@ export default async function goodsRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: SearchQuery }>(
     '/mall-member/pmsproduct/search',
     { schema: { querystring: searchQuery, response: { 200: searchReply } } },
-    async (request) => {
+    async (request, reply) => {
       const q = request.query;
-      const { rows, total } = searchGoods(
-        app.db,
-        {
-          keyword: q.keyword ?? '',
-          list: themedList(q.avtivityId),
-          city: q.city ?? '',
-          region: q.region ?? '',
-          groupBuyOnly: q.salerange === 1,
-        },
-        q.orderType,
-        q.pageNum,
-        q.pageSize,
-      );
-      const tags = tagsOf(app.db, rows.map((r) => r.id));
-      const list = rows.map(({ priceCents, originalPriceCents, ...row }) => ({
-        ...row,
-        pic: publicUrl(app.settings, row.pic),
-        shopLabel: publicUrl(app.settings, row.shopLabel),
-        price: toYuan(priceCents),
-        originalPrice: toYuan(originalPriceCents),
-        title: (tags.get(row.id) ?? []).map((name) => ({ name })),
-      }));
-      return ok({ list, total, pageNum: q.pageNum, pageSize: q.pageSize });
+      // A page of a list is the same for every member until something is written.
+      const pages = generationCache<string, KeptReply>(app.db, 'goods-search-pages', 500);
+      return sendKept(request, reply, pages.get(JSON.stringify(q), () => keptReply(reply, searchPage(q))));
     },
   );
+
+  function searchPage(q: SearchQuery) {
+    const { rows, total } = searchGoods(
+      app.db,
+      {
+        keyword: q.keyword ?? '',
+        list: themedList(q.avtivityId),
+        city: q.city ?? '',
+        region: q.region ?? '',
+        groupBuyOnly: q.salerange === 1,
+      },
+      q.orderType,
+      q.pageNum,
+      q.pageSize,
+    );
+    return ok({ list: goodsCards(app.db, app.settings, rows), total, pageNum: q.pageNum, pageSize: q.pageSize });
+  }
 }

@@ -1,13 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { AppError, ok } from '../../core/reply.ts';
-import { toYuan } from '../../core/money.ts';
 import { enumField, intField, pageFields, replyOf } from '../../core/schemas.ts';
 import { formatDateTime } from '../../core/time.ts';
 import { publicUrl } from '../../core/urls.ts';
 import { requireMember } from '../auth/sessions.ts';
 import { viewerOf } from '../auth/viewer.ts';
-import { goodsCardSchema } from '../goods/routes.ts';
-import { tagsOf } from '../goods/queries.ts';
+import { goodsCardSchema, goodsCards } from '../goods/routes.ts';
 import { categoriesOf, followState, isCategoryOf, setFollow, shopById, shopGoodsPage, type ShopRow } from './queries.ts';
 
 const ID_MAX = 2 ** 31 - 1;
@@ -101,16 +99,7 @@ export default async function shopRoutes(app: FastifyInstance): Promise<void> {
       shopOrFail(shopId);
       if (typeId !== 0 && !isCategoryOf(db, shopId, typeId)) throw new AppError(404, '该分类不存在');
       const { rows, total } = shopGoodsPage(db, shopId, typeId, pageNum, pageSize);
-      const tags = tagsOf(db, rows.map((r) => r.id));
-      const list = rows.map(({ priceCents, originalPriceCents, ...row }) => ({
-        ...row,
-        pic: publicUrl(app.settings, row.pic),
-        shopLabel: publicUrl(app.settings, row.shopLabel),
-        price: toYuan(priceCents),
-        originalPrice: toYuan(originalPriceCents),
-        title: (tags.get(row.id) ?? []).map((name) => ({ name })),
-      }));
-      return ok({ list, total, pageNum, pageSize });
+      return ok({ list: goodsCards(db, app.settings, rows), total, pageNum, pageSize });
     },
   );
 
