@@ -294,8 +294,7 @@ describe('starting and joining groups', () => {
   async function withGroup() {
     const wrapper = mount(GoodsDetail, { attachTo: document.body });
     await answer('getGoodsInfo', goods);
-    await answer('getsku', skus);
-    await answer('getProductGroupOrderList', { list: [group] });
+    await answerSizing({ getProductGroupOrderList: { list: [group] } });
     return wrapper;
   }
   const chooser = async (wrapper: Awaited<ReturnType<typeof withGroup>>) => {
