@@ -6,6 +6,7 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { securityHeaders, serviceAddresses } from './security-headers';
 
 const appDir = fileURLToPath(new URL('.', import.meta.url));
 
@@ -48,6 +49,7 @@ function preconnectMallService(mallBase: string): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, appDir, 'VITE_');
   const mallBase = process.env.VITE_MALL_BASE || env.VITE_MALL_BASE || 'http://localhost:8080';
+  const addresses = serviceAddresses({ ...env, ...process.env });
   return {
     base: './',
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -59,7 +61,8 @@ export default defineConfig(({ mode }) => {
       preconnectMallService(mallBase),
     ],
     server: { port: Number(process.env.APP_PORT ?? 5173), strictPort: true, host: '127.0.0.1' },
-    preview: { port: Number(process.env.APP_PORT ?? 5173), strictPort: true, host: '127.0.0.1' },
+    // The dev server keeps Vite's inline client; the build is served under the app's own policy.
+    preview: { port: Number(process.env.APP_PORT ?? 5173), strictPort: true, host: '127.0.0.1', headers: securityHeaders(addresses) },
     build: {
       target: 'es2020',
       chunkSizeWarningLimit: 300,

@@ -115,7 +115,8 @@ async function main() {
       console.error(`\nThe app build failed (exit ${code})`);
       return stopAll(code);
     }
-    web = start('vite preview', [vite, 'preview', '--port', ports.app, '--strictPort'], { cwd: appDir, env });
+    // The preview's security headers name the same services the build was pointed at.
+    web = start('vite preview', [vite, 'preview', '--port', ports.app, '--strictPort'], { cwd: appDir, env: { ...env, ...buildEnv } });
   }
 
   await Promise.all([
