@@ -41,8 +41,8 @@ export function contentSecurityPolicy(a: ServiceAddresses): string {
     // Goods and member pictures come from the services; picked pictures and QR codes are blob: and data:.
     ['img-src', unique(["'self'", 'data:', 'blob:', mall, images, origin(a.fileHost)])],
     ['font-src', ["'self'", 'data:']],
-    // blob: for the downloaded update package and picked pictures read back before upload.
-    ['connect-src', unique(["'self'", mall, origin(a.chatBase), images, origin(a.chatSocket), 'blob:', 'data:'])],
+    // The file host serves the update packages; blob: for a downloaded package and picked pictures read back.
+    ['connect-src', unique(["'self'", mall, origin(a.chatBase), images, origin(a.chatSocket), origin(a.fileHost), 'blob:', 'data:'])],
     // The file host's legal pages and parcel track are shown in frames.
     ['frame-src', [origin(a.fileHost)]],
     ['worker-src', ["'self'"]],

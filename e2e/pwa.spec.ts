@@ -108,7 +108,8 @@ test('the app can be installed: a manifest with name, icons, colour and standalo
   await offline.context().setOffline(false);
 });
 
-test('a launch without a network shows the pages seen before, marked as not current, and the offline state with a retry elsewhere', async ({ page, context }) => {
+test('a launch without a network shows the pages seen before, marked as not current, and the offline state with a retry elsewhere', async ({ page, context }, testInfo) => {
+  const shot = (p: Page, name: string) => p.screenshot({ path: testInfo.outputPath(`${name}.png`), animations: 'disabled' });
   await openApp(page);
   await underWorker(page);
   // Under the worker the home tab's replies are kept as it draws them.
@@ -121,16 +122,20 @@ test('a launch without a network shows the pages seen before, marked as not curr
   await expect(topPage(offline).getByText(goods[0].name).first()).toBeVisible();
   await expect(staleMark(offline)).toBeVisible();
   await expect(offlineState(offline)).toHaveCount(0);
+  await shot(offline, 'offline-home-saved');
 
   // A goods page never opened has no saved copy: the offline state, not a blank page or a spinner.
   offline = await launchOffline(context, '/otherpage/goods-detail?type=0&id=7');
   await expect(offlineState(offline)).toBeVisible();
+  await expect(offlineState(offline).getByRole('button', { name: '返回' })).toBeVisible();
+  await shot(offline, 'offline-goods-nothing-saved');
   await offline.getByRole('button', { name: '重试' }).click();
   await expect(offline.locator('.van-toast').getByText('网络不可用，请检查网络设置')).toBeVisible();
   await expect(offlineState(offline)).toBeVisible();
 
   await context.setOffline(false);
   await expect(offlineState(offline).getByText('网络已恢复，点击重试')).toBeVisible();
+  await shot(offline, 'offline-network-back');
   await offline.getByRole('button', { name: '重试' }).click();
   await expect(topPage(offline)).toHaveAttribute('data-path', 'otherpage/goods-detail');
   await expect(offlineState(offline)).toHaveCount(0);

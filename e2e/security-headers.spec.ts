@@ -10,7 +10,7 @@ test('the app origin sends a policy of its own scripts and services, nosniff, no
     expect(directive('script-src'), path).toEqual(["'self'"]);
     expect(directive('frame-ancestors'), path).toEqual(["'none'"]);
     expect(directive('object-src'), path).toEqual(["'none'"]);
-    expect(directive('connect-src'), path).toEqual(expect.arrayContaining([settings.mallBase, new URL(settings.socketUrl).origin]));
+    expect(directive('connect-src'), path).toEqual(expect.arrayContaining([settings.mallBase, new URL(settings.socketUrl).origin, settings.fileBase]));
     expect(directive('img-src'), path).toEqual(expect.arrayContaining([settings.mallBase, 'blob:', 'data:']));
     expect(directive('frame-src'), path).toEqual([settings.fileBase]);
     expect(res.headers.get('x-content-type-options'), path).toBe('nosniff');
