@@ -6,6 +6,8 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
+import { securityHeaders, serviceAddresses } from './security-headers';
 
 const appDir = fileURLToPath(new URL('.', import.meta.url));
 
@@ -48,6 +50,9 @@ function preconnectMallService(mallBase: string): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, appDir, 'VITE_');
   const mallBase = process.env.VITE_MALL_BASE || env.VITE_MALL_BASE || 'http://localhost:8080';
+  const addresses = serviceAddresses({ ...env, ...process.env });
+  // Which build runs: the version page shows it and the service worker answers with it.
+  const build = process.env.VELMORA_BUILD_ID || new Date().toISOString().replace(/\D/g, '').slice(0, 14);
   return {
     base: './',
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -57,9 +62,42 @@ export default defineConfig(({ mode }) => {
       // Vant components are resolved per use, so a page only pulls the controls it draws.
       Components({ dts: 'src/components.d.ts', resolvers: [VantResolver()], dirs: [] }),
       preconnectMallService(mallBase),
+      VitePWA({
+        strategies: 'injectManifest',
+        srcDir: 'sw',
+        filename: 'sw.ts',
+        // Registered by the app itself once the first screen has drawn (platform/install.ts).
+        injectRegister: false,
+        registerType: 'prompt',
+        includeAssets: ['icons/apple-touch-icon.png'],
+        injectManifest: { rollupFormat: 'iife', globPatterns: ['**/*.{js,css,html,png,svg,jpg,webp,woff2}'], maximumFileSizeToCacheInBytes: 3 * 1024 * 1024 },
+        manifest: {
+          id: './',
+          name: 'Velmora优质商城',
+          short_name: 'Velmora',
+          description: '本地生鲜与食品杂货商城',
+          lang: 'zh-CN',
+          start_url: './',
+          scope: './',
+          display: 'standalone',
+          orientation: 'portrait',
+          theme_color: '#f8f8f8',
+          background_color: '#f8f8f8',
+          icons: [
+            { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+            { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+      }),
     ],
+    define: {
+      __VELMORA_BUILD__: JSON.stringify(build),
+      __VELMORA_MALL_ORIGIN__: JSON.stringify(new URL(addresses.mallBase).origin),
+    },
     server: { port: Number(process.env.APP_PORT ?? 5173), strictPort: true, host: '127.0.0.1' },
-    preview: { port: Number(process.env.APP_PORT ?? 5173), strictPort: true, host: '127.0.0.1' },
+    // The dev server keeps Vite's inline client; the build is served under the app's own policy.
+    preview: { port: Number(process.env.APP_PORT ?? 5173), strictPort: true, host: '127.0.0.1', headers: securityHeaders(addresses) },
     build: {
       target: 'es2020',
       chunkSizeWarningLimit: 300,

@@ -204,7 +204,8 @@ export async function checkScreen(page: Page): Promise<ScreenCheck | null> {
   if (page.isClosed()) return null;
   const state = await page.evaluate(() => ({ watcher: !!window.__velmoraA11y, axe: 'axe' in window }));
   if (!state.watcher) await page.evaluate(pageScript, FAILING_IMPACTS);
-  if (!state.axe) await page.addScriptTag({ content: axeSource });
+  // Evaluated rather than added as a <script>: the app's policy allows no inline scripts.
+  if (!state.axe) await page.evaluate(axeSource);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const stuck = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error(`the axe check did not finish in ${CHECK_LIMIT_MS / 1000} s (axe-core waits on the page's timers: is its clock paused?)`)), CHECK_LIMIT_MS);

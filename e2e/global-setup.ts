@@ -5,7 +5,8 @@ import { startServices } from '../server/src/main.ts';
 import { loadSettings } from '../server/src/settings.ts';
 import { chooseChromium, prepareChromium, repoRoot } from './chromium.ts';
 import { serveFolder } from './static-server.ts';
-import { testSettings } from './test-settings.mjs';
+import { securityHeaders, serviceAddresses } from '../app/security-headers.ts';
+import { testBuildEnv, testSettings } from './test-settings.mjs';
 
 export const distDir = path.join(repoRoot, 'app', testSettings().distName);
 
@@ -47,7 +48,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     });
     const services = await startServices({ ...settings, logLevel: settings.logLevel ?? 'warn' });
     stops.push(() => services.close());
-    const web = await serveFolder(distDir, ports.appPort);
+    const web = await serveFolder(distDir, ports.appPort, '127.0.0.1', securityHeaders(serviceAddresses(testBuildEnv())));
     stops.push(() => web.close());
     console.log(`Stand-in: ${services.addresses.http}, app: ${web.url}`);
   } catch (err) {

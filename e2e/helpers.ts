@@ -1,5 +1,6 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { checkEveryScreen, checkScreen, describeViolations, screenPending, watchScreens, type ScreenCheck } from './axe-check';
+import { describePolicyViolations, watchPolicy, type PolicyViolation } from './policy-check';
 import { testSettings } from './test-settings.mjs';
 
 export { expect };
@@ -9,16 +10,21 @@ export { expect };
  * before the next action or assertion and once more at the end, and a serious or critical
  * violation fails the scenario. `a11yChecks` holds the records of the checks made so far.
  */
-export const test = base.extend<{ a11yChecks: ScreenCheck[] }>({
+export const test = base.extend<{ a11yChecks: ScreenCheck[]; policyViolations: PolicyViolation[] }>({
   // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
   a11yChecks: async ({}, use) => {
     await use([]);
   },
-  context: async ({ context }, use) => {
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
+  policyViolations: async ({}, use) => {
+    await use([]);
+  },
+  context: async ({ context, policyViolations }, use) => {
     await watchScreens(context);
+    await watchPolicy(context, policyViolations);
     await use(context);
   },
-  page: async ({ page, a11yChecks }, use, testInfo) => {
+  page: async ({ page, a11yChecks, policyViolations }, use, testInfo) => {
     await checkEveryScreen(page, a11yChecks);
     await use(page);
     if (!page.isClosed() && page.url().startsWith('http') && (await screenPending(page).catch(() => null))) {
@@ -30,6 +36,7 @@ export const test = base.extend<{ a11yChecks: ScreenCheck[] }>({
     console.log(`axe: ${screens.length} screen(s) checked: ${screens.join(' | ') || 'none'}`);
     const failures = describeViolations(a11yChecks);
     if (failures) throw new Error(`axe-core found serious or critical violations:\n${failures}`);
+    if (policyViolations.length > 0) throw new Error(`the app's Content-Security-Policy was violated:\n${describePolicyViolations(policyViolations)}`);
   },
 });
 

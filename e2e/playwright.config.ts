@@ -33,5 +33,8 @@ export default defineConfig({
     trace: 'off',
     video: 'off',
     launchOptions: { executablePath: browser.executablePath, args: launchArgs },
+    // The app's service worker would answer from its caches and hide the requests that scenarios
+    // route or count; only the scenarios of the installed app (pwa.spec.ts) let it run.
+    serviceWorkers: 'block',
   },
 });

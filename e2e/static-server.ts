@@ -10,6 +10,7 @@ const TYPES: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -44,9 +45,10 @@ export function resolveInside(root: string, urlPath: string): string | undefined
   return file.startsWith(base + path.sep) ? file : undefined;
 }
 
-/** Serves the files of `root` read-only on host:port; a small stand-in for the app's web host. */
-export function serveFolder(root: string, port: number, host = '127.0.0.1'): Promise<StaticServer> {
+/** Serves the files of `root` read-only on host:port, each reply with `headers`; a small stand-in for the app's web host. */
+export function serveFolder(root: string, port: number, host = '127.0.0.1', headers: Record<string, string> = {}): Promise<StaticServer> {
   const server: Server = createServer((req, res) => {
+    for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
     const notFound = () => {
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
     };

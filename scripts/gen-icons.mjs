@@ -1,12 +1,14 @@
-// Renders the eight tab pictures (81 x 81, transparent) into app/src/static/imgs/.
+// Renders the eight tab pictures (81 x 81, transparent) into app/src/static/imgs/, and the app's
+// install icons from static/imgs/app-icon.svg into app/public/icons/.
 // Run: node scripts/gen-icons.mjs   (Chromium from CHROMIUM_PATH, else /usr/bin/chromium)
 import { existsSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 const outDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'src', 'static', 'imgs');
+const installDir = join(outDir, '..', '..', '..', 'public', 'icons');
 const GREY = '#7A7E83';
 const GREEN = '#3cc51f';
 const SIZE = 81;
@@ -56,6 +58,23 @@ try {
       await page.locator('svg').screenshot({ path: join(outDir, file), omitBackground: true });
       console.log('wrote', file);
     }
+  }
+  // The sizes phones ask for: 192 and 512 for Android (and a maskable one, drawn to the edges with
+  // the leaf inside the safe circle), 180 for the iOS home screen, which rounds the corners itself.
+  await mkdir(installDir, { recursive: true });
+  const logo = await readFile(join(outDir, 'app-icon.svg'), 'utf8');
+  const fullBleed = logo.replace(' rx="26"', '').replace('<g transform="translate(58 66)">', '<g transform="translate(60 60) scale(0.8) translate(-2 6)">');
+  for (const [file, size, art] of [
+    ['icon-192.png', 192, logo],
+    ['icon-512.png', 512, logo],
+    ['maskable-512.png', 512, fullBleed],
+    ['apple-touch-icon.png', 180, fullBleed],
+  ]) {
+    const icon = await browser.newPage({ viewport: { width: size, height: size }, deviceScaleFactor: 1 });
+    await icon.setContent(`<html><body style="margin:0;background:transparent">${art.replace('<svg ', `<svg width="${size}" height="${size}" `)}</body></html>`);
+    await icon.locator('svg').screenshot({ path: join(installDir, file), omitBackground: true });
+    await icon.close();
+    console.log('wrote', file);
   }
 } finally {
   await browser.close();

@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { connect } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startBanner } from './lib/banner.mjs';
 import { packageBin, runNode } from './lib/run.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -114,7 +115,8 @@ async function main() {
       console.error(`\nThe app build failed (exit ${code})`);
       return stopAll(code);
     }
-    web = start('vite preview', [vite, 'preview', '--port', ports.app, '--strictPort'], { cwd: appDir, env });
+    // The preview's security headers name the same services the build was pointed at.
+    web = start('vite preview', [vite, 'preview', '--port', ports.app, '--strictPort'], { cwd: appDir, env: { ...env, ...buildEnv } });
   }
 
   await Promise.all([
@@ -122,16 +124,20 @@ async function main() {
     waitForPort(ports.app, web.exit, web.name),
   ]);
   if (stopping) return;
-  console.log(`
-${process.stdout.isTTY ? '\x1b[1mVelmora is running\x1b[0m' : 'Velmora is running'}${dev ? ' (dev server, hot reload)' : ''}
-  app           http://localhost:${ports.app}   (a phone-sized window, or devtools device mode)
-  mall service  ${buildEnv.VITE_MALL_BASE}
-  chat socket   ${buildEnv.VITE_CHAT_SOCKET}
-  file host     ${buildEnv.VITE_FILE_HOST}
-  dev controls  ${buildEnv.VITE_MALL_BASE}/dev/...
-  database      ${dbPath}
-  demo login    ${setting('DEMO_PHONE', '13800138000')} / ${setting('DEMO_PASSWORD', 'Velmora2026')}
-Ctrl-C stops everything.`);
+  console.log(
+    startBanner({
+      dev,
+      devControls: setting('DEV', '1') === '1',
+      tty: Boolean(process.stdout.isTTY),
+      appPort: ports.app,
+      mallBase: buildEnv.VITE_MALL_BASE,
+      chatSocket: buildEnv.VITE_CHAT_SOCKET,
+      fileHost: buildEnv.VITE_FILE_HOST,
+      dbPath,
+      demoPhone: setting('DEMO_PHONE', '13800138000'),
+      demoPassword: setting('DEMO_PASSWORD', 'Velmora2026'),
+    }),
+  );
 }
 
 main().catch((err) => {

@@ -28,3 +28,5 @@ onAppQuit(() => {
 });
 app.mount('#app');
 void launch();
+// Off the first screen: the worker's code is fetched only after it has drawn.
+void import('./platform/service-worker').then((sw) => sw.registerWhenIdle());

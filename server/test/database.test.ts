@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -39,6 +39,26 @@ describe('migrations', () => {
     const db = openDatabase(path.join(dir, 'v.db'));
     try {
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    } finally {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['a new file', false],
+    ['a file another tool left readable to all', true],
+  ])('keep %s and its -wal and -shm readable by their owner only', (_case, existing) => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-db-'));
+    const file = path.join(dir, 'v.db');
+    if (existing) {
+      writeFileSync(file, '');
+      chmodSync(file, 0o644);
+    }
+    const db = openDatabase(file);
+    try {
+      migrate(db);
+      for (const name of [file, `${file}-wal`, `${file}-shm`]) expect((statSync(name).mode & 0o777).toString(8), name).toBe('600');
     } finally {
       db.close();
       rmSync(dir, { recursive: true, force: true });

@@ -41,8 +41,12 @@ const HOSTILE_TEXTS = [
   'null', 'true', 'false', '[]', '{}', '\u0000', 'a\u0000b', '\ud800', 'x\udc00', '\u202e', '\u2066abc', '%00', '../../etc/passwd',
   '<script>alert(1)</script>', "' OR 1=1 --", '😀', '名'.repeat(60), 'a'.repeat(3000), '${filename}', '__proto__',
 ];
+// Objects and arrays far deeper than any form nests, written as text so the generator need not recurse.
+const deepJson = (depth: number, open: string, close: string) => new RawJson(`${open.repeat(depth)}1${close.repeat(depth)}`);
+const DEEP_VALUES = [deepJson(3000, '{"a":', '}'), deepJson(3000, '[', ']'), deepJson(40, '[{"b":', '}]')];
 const HOSTILE_VALUES: Value[] = [
   ...HOSTILE_TEXTS,
+  ...DEEP_VALUES,
   0, -0, -1, 1.5, 2 ** 53, -(2 ** 31), 1e308, new RawJson('1e400'), new RawJson('-1e400'), new RawJson('-0'),
   null, true, false, [], [0], ['1', '2'], {}, { a: 1 }, JSON.parse('{"__proto__":{"polluted":1}}'),
 ];
@@ -191,6 +195,7 @@ function bodyArb(schema: Schema | undefined): fc.Arbitrary<Body> {
       .map(({ payload, type }) => ({ payload, type })),
     fc.tuple(fc.uint8Array({ maxLength: 64 }), fc.option(fc.constantFrom(...CONTENT_TYPES))).map(([bytes, type]) => ({ payload: Buffer.from(bytes), type: type ?? undefined })),
     fields.map((f) => ({ payload: toJson(f).slice(0, -1), type: 'application/json' })),
+    fc.constantFrom(...DEEP_VALUES).map((deep) => ({ payload: deep.text, type: 'application/json' })),
     fc.constant({}),
   );
 }

@@ -1,4 +1,5 @@
 import { localFile } from './pictures';
+import { network as browserNetwork, SAVED_AT_HEADER, type NetworkFacility } from './network';
 
 /** What every failure without a reply yields, e.g. `{ errMsg: 'request:fail timeout' }`. */
 export interface PlatformFailure {
@@ -74,6 +75,8 @@ export interface HttpDeps {
   /** Finds the File behind a local path that the host handed out. */
   resolveFile?: (path: string) => Blob | undefined;
   createObjectURL?: (blob: Blob) => string;
+  /** Told which requests found no network and which were answered from a saved copy. */
+  network?: Pick<NetworkFacility, 'begin' | 'noteNoReply' | 'noteSavedCopy'>;
 }
 
 export const DEFAULT_TIMEOUT = 60000;
@@ -158,11 +161,14 @@ export function createHttp(deps: HttpDeps): HttpFacility {
 
   return {
     async request({ url, method = 'GET', header = {}, data, timeout = DEFAULT_TIMEOUT, dataType = 'json' }) {
+      const page = deps.network?.begin() ?? null;
       try {
         return await withTimeout(timeout, async (signal) => {
           // A content type without a body only costs a CORS preflight.
           const headers = data === undefined ? withoutContentType(header) : header;
           const res = await doFetch(url, { method: method.toUpperCase(), headers, body: data, signal });
+          const savedAt = res.headers.get(SAVED_AT_HEADER);
+          if (savedAt !== null) deps.network?.noteSavedCopy(page, Number(savedAt));
           const text = await res.text();
           return {
             statusCode: res.status,
@@ -171,6 +177,7 @@ export function createHttp(deps: HttpDeps): HttpFacility {
           };
         });
       } catch (err) {
+        if (!(err instanceof Timeout)) deps.network?.noteNoReply(page);
         throw failure('request', err);
       }
     },
@@ -210,6 +217,7 @@ export function createHttp(deps: HttpDeps): HttpFacility {
 const browserHttp = createHttp({
   fetch: (input, init) => window.fetch(input, init),
   resolveFile: localFile,
+  network: browserNetwork,
 });
 
 export const { request, uploadFile, downloadFile } = browserHttp;

@@ -23,6 +23,21 @@ type Guarded = FastifyRequest & { [received]?: Received };
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value) && !Buffer.isBuffer(value);
 
+/** How deep a request's data may nest; the copy and the checks below recurse, so deeper input is refused first. */
+export const MAX_DEPTH = 32;
+
+/** True when objects and arrays inside `value` nest more than `limit` levels deep; walks without recursing. */
+export function nestsDeeper(value: unknown, limit = MAX_DEPTH): boolean {
+  const pending: Array<[unknown, number]> = [[value, 0]];
+  while (pending.length > 0) {
+    const [item, depth] = pending.pop()!;
+    if (!Array.isArray(item) && !isRecord(item)) continue;
+    if (depth >= limit) return true;
+    for (const child of Object.values(item)) pending.push([child, depth + 1]);
+  }
+  return false;
+}
+
 /** A deep copy of parsed JSON, form or query data. */
 function copy(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(copy);
@@ -67,6 +82,7 @@ export function looseCoercion(raw: unknown, value: unknown, path: string[] = [])
 /** Refuses, with the field's own message, every request whose validation coerced a value loosely. */
 export function installCoercionGuard(app: FastifyInstance): void {
   app.addHook('preValidation', async (request: Guarded) => {
+    if (PARTS.some(([property]) => nestsDeeper(request[property]))) throw badRequest('请求内容层级过深');
     const schema = request.routeOptions.schema;
     if (!schema) return;
     const snapshot: Received = {};

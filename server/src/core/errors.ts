@@ -50,7 +50,7 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      const code = [401, 403, 404, 429].includes(status) ? status : 400;
+      const code = [401, 403, 404, 413, 429].includes(status) ? status : 400;
       return reply.code(code).send(fail(code, CLIENT_ERRORS[error.code] ?? '请求格式不正确'));
     }
     request.log.error({ err: error, route: request.routeOptions.url }, 'unhandled error');

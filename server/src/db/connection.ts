@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 
 export type DB = Database.Database;
@@ -7,7 +7,13 @@ export type DB = Database.Database;
 /** Opens the database file (WAL) or an in-memory database, with foreign keys enforced. */
 export function openDatabase(dbPath: string): DB {
   const inMemory = dbPath === ':memory:';
-  if (!inMemory) mkdirSync(path.dirname(dbPath), { recursive: true });
+  if (!inMemory) {
+    mkdirSync(path.dirname(dbPath), { recursive: true });
+    // Members' data is for the service's own user alone; SQLite gives the -wal and -shm files the
+    // database file's mode, so creating it 0600 covers all three.
+    if (!existsSync(dbPath)) closeSync(openSync(dbPath, 'a', 0o600));
+    for (const file of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) if (existsSync(file)) chmodSync(file, 0o600);
+  }
   const db = new Database(dbPath);
   if (!inMemory) {
     db.pragma('journal_mode = WAL');
