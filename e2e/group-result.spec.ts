@@ -156,12 +156,15 @@ test('a member starts a group of three and sees one avatar and two empty places;
   await expect(pageAt(page, 'otherpage/goods-detail').last().locator('.group').filter({ hasText: starter })).toHaveCount(0);
 
   // "查看详情" replaces the result page with the order details.
+  // A reload keeps the pages opened before it, so count the result pages around the press.
   await page.goto(`/#/otherpage/pin-success?id=${joined}&type=`);
   await page.reload();
+  await expect(topPage(page)).toHaveAttribute('data-path', 'otherpage/pin-success');
+  const resultPages = await pageAt(page, 'otherpage/pin-success').count();
   await result(page).getByRole('button', { name: /订单信息/ }).click();
   await expect(topPage(page)).toHaveAttribute('data-path', 'mine/orderform/orderdetails');
   expect(new URL(page.url()).hash).toBe(`#/mine/orderform/orderdetails?indentid=${joined}`);
-  await expect(pageAt(page, 'otherpage/pin-success')).toHaveCount(0);
+  await expect(pageAt(page, 'otherpage/pin-success')).toHaveCount(resultPages - 1);
 });
 
 test('a write-off order outside any group says 支付成功, with neither a shipping line nor a group', async ({ page }) => {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { asMember, expect, openLoggedIn, paidOrder, pageAt, resetServices, serviceLogin, settings, test, topPage } from './helpers';
+import { asMember, dialogButton, expect, openLoggedIn, paidOrder, pageAt, resetServices, serviceLogin, settings, test, topPage } from './helpers';
 
 // The shop's console on the stand-in plays the shop's side of the member's road: it ships what the
 // member bought, agrees to and pays back a refund, and answers the member's chat, which the
@@ -61,6 +61,7 @@ test('the console ships what the member bought, agrees to and pays back a refund
   await page.goto('/#/mine/orderform/orderform?ordersid=2');
   const shipped = pageAt(page, 'mine/orderform/orderform').locator('article.order-card').filter({ hasText: '赣南脐橙' }).first();
   await shipped.getByRole('button', { name: '确认收货' }).click();
+  await dialogButton(page, '确定').click();
   await expect(page.getByRole('dialog', { name: '商品收货成功' })).toBeVisible();
   await console.getByRole('button', { name: '刷新' }).click();
   await expect(card).toContainText('已收货');
