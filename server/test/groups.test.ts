@@ -164,7 +164,7 @@ describe('group buying through generateOrder and the gateway', () => {
     const [a, b, c] = members;
     const sku = firstSku(t.app.db, TEAM_GOODS);
     const stockBefore = t.app.db.prepare('SELECT stock FROM goods_skus WHERE id = ?').pluck().get(sku) as number;
-    // Seeded orders of the same specification still unpaid close at their overtime meanwhile and give their pieces back too.
+    // Seeded orders of the same SKU still unpaid close at their overtime meanwhile and give their pieces back too.
     const seededUnpaid = t.app.db
       .prepare('SELECT COALESCE(SUM(i.product_quantity), 0) FROM order_items i JOIN orders o ON o.id = i.order_id WHERE i.product_sku_id = ? AND o.status = 0')
       .pluck()
@@ -386,7 +386,7 @@ describe('the flash sale and the newcomer goods', () => {
     expect(nowRunning.pmsProductListVo.map((g) => g.flashId)).toEqual(nextIds);
   });
 
-  it('sells a flash purchase at its flash price, one piece and no group; an ordinary order of the same specification at its own price', async () => {
+  it('sells a flash purchase at its flash price, one piece and no group; an ordinary order of the same SKU at its own price', async () => {
     const [running] = await slots();
     const offer = running.pmsProductListVo[0];
     const token = t.login(1);
@@ -414,7 +414,7 @@ describe('the flash sale and the newcomer goods', () => {
     expect(stockOf()).toBe(offer.stock);
     expect(t.app.db.prepare('SELECT stock FROM goods_skus WHERE id = ?').pluck().get(offer.getsku.id)).toBe(skuStock);
 
-    // The goods page's order of the same specification is the specification's own, at the price it showed.
+    // The goods page's order of the same SKU is the SKU's own, at the price it showed.
     const usual = t.app.db.prepare('SELECT price_cents FROM goods_skus WHERE id = ?').pluck().get(offer.getsku.id) as number;
     const plain = await generate(offer, { orderType: 0, flashSlotId: null, num: 2 });
     expect(plain.json().data.payAmount * 100).toBeGreaterThanOrEqual(usual * 2);

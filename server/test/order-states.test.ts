@@ -107,7 +107,7 @@ describe('the seeded orders', () => {
     for (const o of orders.filter((x) => x.status === 2 && x.transport !== 1)) expect([o.deliverySn, o.deliveryCode].every(Boolean)).toBe(true);
   });
 
-  it("give every goods line its specification's id and values, and start a return parcel on its way by the service's clock", async () => {
+  it("give every goods line its SKU's id and values, and start a return parcel on its way by the service's clock", async () => {
     const lines = t.app.db
       .prepare(
         `SELECT i.product_sku_id AS sku, i.product_attr AS attr, s.goods_id AS goods, i.goods_id AS own, s.spec_values AS values_

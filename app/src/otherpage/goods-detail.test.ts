@@ -124,7 +124,7 @@ describe('loading', () => {
     expect(wrapper.find('.price').text()).toBe('￥29.90');
     expect(wrapper.find('.sold').text()).toBe('已售999+');
     expect(wrapper.find('.carousel img').attributes('src')).toBe('a.png');
-    // The coupon bar and the specification card wait for the replies that size them.
+    // The coupon bar and the SKU card wait for the replies that size them.
     expect(wrapper.find('.fare-row').exists()).toBe(false);
     expect(asked().slice(1).sort()).toEqual(['getCoupon', 'getFeightFare', 'getProductGroupOrderList', 'getReplyList', 'getsku']);
     expect(Object.fromEntries(fakes.calls)).toMatchObject({
@@ -320,7 +320,7 @@ describe('starting and joining groups', () => {
   it.each([
     ['closed, then "立即开团"', true, '.main-btn', 3],
     ['still open, "立即开团"', false, '.main-btn', 3],
-    ['closed, then the specification row', true, '.spec-row', 1],
+    ['closed, then the SKU row', true, '.spec-row', 1],
   ])('after "去参团", the chooser %s starts an own group', async (_, close, opener, mode) => {
     const wrapper = await withGroup();
     await wrapper.find('.join').trigger('click');

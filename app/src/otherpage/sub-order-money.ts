@@ -136,7 +136,7 @@ export function couponIdToSend(
 /** Most pieces one order takes, as the service allows. */
 export const MAX_ORDER_QUANTITY = 999;
 
-/** The stepper's upper bound: 1 for a flash purchase, else the specification's stock (unknown: the order's cap). */
+/** The stepper's upper bound: 1 for a flash purchase, else the SKU's stock (unknown: the order's cap). */
 export function maxQuantity(stock: unknown, flash: boolean): number {
   if (flash) return 1;
   const n = Math.floor(Number(stock));

@@ -371,7 +371,7 @@ describe('the coupon chooser', () => {
 });
 
 describe('limits and lost requests', () => {
-  it('stops the stepper at the specification\'s stock and says why', async () => {
+  it('stops the stepper at the SKU\'s stock and says why', async () => {
     const wrapper = await open({ ...selection, stock: 4 });
     const input = wrapper.find<HTMLInputElement>('input.count');
     await input.setValue('99999');

@@ -72,7 +72,7 @@ const offerOfKind = (db: DB, skuId: number, kind: 0 | 1) =>
     | undefined;
 
 /**
- * The offer a flash purchase of the specification buys, or the refusal: the slot it was made in must be
+ * The offer a flash purchase of the SKU buys, or the refusal: the slot it was made in must be
  * running on the service clock. Without a slot the running one is meant; an offer of the other slots
  * then has ended (the app only sells the running slot).
  */

@@ -8,7 +8,7 @@ export const FLASH_STOCK = 20;
 /**
  * Flash-sale offers on the last specification of the last goods sold alone, so the goods the other
  * demos buy keep their prices: the first three run in one slot, the next three in the next, at 60 %.
- * That specification is a bigger pack, so the offer is also held under the goods' own price: a flash
+ * That SKU is a bigger pack, so the offer is also held under the goods' own price: a flash
  * price above the price the goods page shows would read as a mark-up.
  */
 export function seedFlashOffers(db: DB): void {

@@ -94,7 +94,7 @@ export function generateOrder(db: DB, memberId: number, req: OrderRequest, nowMs
       const sku = skuById(db, req.skuId);
       if (!sku || sku.goodsId !== goods.id) throw new AppError(404, '该规格不存在');
       // A flash purchase sells at the flash price from the offer's own stock, only while its slot runs; an
-      // ordinary order always sells at the specification's own price, the one its page showed.
+      // ordinary order always sells at the SKU's own price, the one its page showed.
       let flash: { id: number; priceCents: number } | undefined;
       if (req.orderType === ORDER_TYPE.flash) {
         const bought = flashPurchase(db, sku.id, req.flashSlotId ?? null, nowMs);

@@ -223,7 +223,7 @@ export function seedOrderStates(db: DB, settings: Settings, now: number): void {
     )
     .all(DEMO_MEMBER) as StateRow[];
   for (const o of rows) insertReturnApply(db, o, typeOf.get(o.id) ?? ACCOUNT_SEED_RETURN_TYPES[o.afterStatus], now);
-  // Every seeded goods line names its specification, as a placed order does: the one of its price, else the first.
+  // Every seeded goods line names its SKU, as a placed order does: the one of its price, else the first.
   db.prepare(
     `UPDATE order_items SET (product_sku_id, product_attr) = (
        SELECT s.id, json(s.spec_values) FROM goods_skus s WHERE s.goods_id = order_items.goods_id
