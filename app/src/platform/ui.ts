@@ -8,6 +8,14 @@ export function overlays(): Promise<typeof import('./vant-overlays')> {
   return overlaysPromise;
 }
 
+/**
+ * Starts loading the overlays ahead, for a page whose first indicator must show: a loading indicator
+ * hidden before they arrive is never drawn.
+ */
+export function preloadOverlays(): void {
+  void overlays();
+}
+
 export interface ToastOptions {
   title: string;
   /** 'success' when absent, as on the phone. */
