@@ -1,11 +1,15 @@
-// The two browser engines of the engines run besides Chromium: WebKitGTK (its WebDriver and
-// MiniBrowser, on a virtual X display) and Firefox ESR (over WebDriver BiDi), all from Debian.
+// The browsers of the scenarios, all from Debian: Chromium for the main run, and the two engines of the
+// engines run besides it, WebKitGTK (its WebDriver and MiniBrowser, on a virtual X display) and Firefox ESR
+// (over WebDriver BiDi).
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants, copyFileSync, cpSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 /** The Debian packages each engine needs. */
 export const ENGINE_PACKAGES = {
+  // The npm-shipped Chromium is older and emulates a missing network differently for service workers,
+  // so the installed-app scenarios want Debian's; the CJK fonts make screenshots legible.
+  chromium: ['chromium', 'fonts-noto-cjk'],
   webkit: ['webkit2gtk-driver', 'xvfb'],
   gecko: ['firefox-esr'],
 };
@@ -32,7 +36,8 @@ function onPath(name) {
 
 /**
  * What is installed of each engine: the paths the tests need, or why the engine cannot run.
- * @returns {{ webkit: { driver?: string, browser?: string, xvfb?: string, missing?: string },
+ * @returns {{ chromium: { browser?: string, missing?: string },
+ *   webkit: { driver?: string, browser?: string, xvfb?: string, missing?: string },
  *   gecko: { browser?: string, missing?: string } }}
  */
 export function findEngines() {
@@ -41,7 +46,9 @@ export function findEngines() {
   const xvfb = onPath('Xvfb');
   const firefox = process.env.FIREFOX_PATH || onPath('firefox-esr') || onPath('firefox');
   const lacking = [!driver && 'WebKitWebDriver', !browser && 'MiniBrowser', !xvfb && 'Xvfb'].filter(Boolean);
+  const chromium = onPath('chromium');
   return {
+    chromium: chromium ? { browser: chromium } : { missing: `chromium not installed (Debian: ${ENGINE_PACKAGES.chromium.join(' ')})` },
     webkit: lacking.length ? { missing: `${lacking.join(', ')} not installed (Debian: ${ENGINE_PACKAGES.webkit.join(' ')})` } : { driver, browser, xvfb },
     gecko: firefox ? { browser: firefox } : { missing: `firefox-esr not installed (Debian: ${ENGINE_PACKAGES.gecko.join(' ')})` },
   };
