@@ -331,8 +331,9 @@ test.describe('posters', () => {
 
 test.describe('the agreement page', () => {
   test('a refused request leaves the text area empty instead of showing the reply', async ({ page }) => {
-    await openApp(page, { hash: '/pages/agreement?type=11' });
+    // Listening before the launch: on loopback the reply can come before the page shows.
     const reply = page.waitForResponse(/getAgreement\?type=11$/);
+    await openApp(page, { hash: '/pages/agreement?type=11' });
     await expect(topPage(page)).toHaveAttribute('data-path', 'pages/agreement');
     expect((await reply).status()).toBe(400);
     await expect(topPage(page).getByRole('article')).toHaveText('');
