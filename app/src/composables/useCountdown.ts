@@ -1,30 +1,56 @@
-import { ref } from 'vue';
-import { onUnload } from '@/platform/pages';
+import { computed, readonly, ref } from 'vue';
+import { onHide, onShow, onUnload } from '@/platform/pages';
 
 /**
- * The milliseconds left to an end, ticking each second and stopping below one second; `start`
- * begins again from a new time left. The ticker stops when the page unloads.
+ * A countdown to an end on the phone's clock. `left` is the milliseconds left, never below zero;
+ * `now` is the clock at the last tick, for a page that draws several countdowns off one clock.
+ * `start` begins again from a new time left, `stop` leaves `left` as it is.
+ *
+ * It ticks on the end's whole seconds, so the last tick lands on zero, once. It reads the clock on
+ * every tick rather than counting ticks, so a throttled timer never drifts; it stops while its page
+ * is hidden and reads the clock again when the page shows, and its timer goes when the page unloads.
  */
 export function useCountdown() {
-  const left = ref(0);
-  let ticker: ReturnType<typeof setInterval> | undefined;
+  const now = ref(Date.now());
+  const end = ref<number | null>(null);
+  const left = computed(() => (end.value === null ? 0 : Math.max(0, end.value - now.value)));
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let running = false;
+  let hidden = false;
 
-  function stop() {
-    if (ticker !== undefined) clearInterval(ticker);
-    ticker = undefined;
+  function clear() {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+  }
+
+  function tick() {
+    clear();
+    now.value = Date.now();
+    const rest = (end.value ?? now.value) - now.value;
+    if (rest <= 0) running = false;
+    if (!running || hidden) return;
+    timer = setTimeout(tick, rest % 1000 || 1000);
   }
 
   function start(msLeft: number) {
-    stop();
-    const end = Date.now() + msLeft;
-    left.value = end - Date.now();
-    if (left.value < 1000) return;
-    ticker = setInterval(() => {
-      left.value = end - Date.now();
-      if (left.value < 1000) stop();
-    }, 1000);
+    end.value = Date.now() + msLeft;
+    running = true;
+    tick();
   }
 
+  function stop() {
+    running = false;
+    clear();
+  }
+
+  onHide(() => {
+    hidden = true;
+    clear();
+  });
+  onShow(() => {
+    hidden = false;
+    if (running) tick();
+  });
   onUnload(stop);
-  return { left, start };
+  return { left, now: readonly(now), start, stop };
 }

@@ -17,6 +17,8 @@ vi.mock('@/platform/ui', () => ({ closingOverlay: {} }));
 vi.mock('@/platform/pages', () => ({
   onLoad: (fn: (q: Record<string, string>) => void) => fn(fakes.query),
   onUnload: (fn: () => void) => fakes.unload.push(fn),
+  onShow: () => undefined,
+  onHide: () => undefined,
   closeOnBack: () => undefined,
   redirectTo: fakes.redirectTo,
   setNavigationBarTitle: fakes.setNavigationBarTitle,

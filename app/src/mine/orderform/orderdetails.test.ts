@@ -26,6 +26,7 @@ vi.mock('@/platform/ui', () => ({ showModal: vi.fn(async () => ({ confirm: true 
 vi.mock('@/platform/pages', () => ({
   onLoad: (fn: (q: Record<string, string>) => void) => fn({ indentid: '12' }),
   onShow: (fn: () => void) => fakes.hooks.show.push(fn),
+  onHide: () => undefined,
   onUnload: (fn: () => void) => fakes.hooks.unload.push(fn),
   closeOnBack: () => undefined,
   navigateBack: fakes.navigateBack,

@@ -20,6 +20,7 @@ vi.mock('@/platform/ui', () => ({ showToast: fakes.showToast, closingOverlay: {}
 vi.mock('@/platform/pages', () => ({
   onLoad: (fn: (q: Record<string, string>) => void) => fn({ id: '12' }),
   onShow: (fn: () => void) => fakes.shown.push(fn),
+  onHide: () => undefined,
   onUnload: (fn: () => void) => fakes.unload.push(fn),
   closeOnBack: () => undefined,
   navigateBack: fakes.navigateBack,

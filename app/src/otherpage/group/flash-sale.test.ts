@@ -22,6 +22,7 @@ vi.mock('@/platform/pages', () => ({
   onLoad: (fn: (q: Record<string, string>) => void) => fn(fakes.query),
   onUnload: (fn: () => void) => fakes.unload.push(fn),
   onShow: (fn: () => void) => fakes.show.push(fn),
+  onHide: () => undefined,
   navigateBack: fakes.navigateBack,
   navigateTo: fakes.navigateTo,
 }));
