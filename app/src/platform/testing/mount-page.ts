@@ -1,0 +1,118 @@
+// Mounts one page on the real page host, opened by a stand-in page, for the pages' own tests.
+import { defineComponent, h, watch, type Component } from 'vue';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { onTestFinished } from 'vitest';
+import type { EventChannel } from '../host/event-channel';
+import { createFakeHistory } from '../host/fake-history';
+import type { PageInstance } from '../host/instance';
+import type { PageHost } from '../host/page-host';
+import type { HookArgs, HookName } from '../host/types';
+import type { PageEntry } from '../page-types';
+import { createPageHost, installPageHost, PageHostView } from '../pages';
+
+type Listener = (...args: unknown[]) => void;
+
+export interface MountPageOptions {
+  /** The page's query, as its address carries it (each value a text). */
+  query?: Record<string, string>;
+  /** Where the page sits in the table; relative addresses it opens are taken from here. */
+  path?: string;
+  /** Stands in for the page that opened this one with navigateTo. */
+  opener?: {
+    /** Sent on the channel before the page is set up; the channel keeps them until it listens. */
+    send?: [name: string, ...args: unknown[]][];
+    /** The opener's listeners: what the page emits to its opener. */
+    events?: Record<string, Listener>;
+  };
+}
+
+/** Hooks that the page's frame raises from the DOM (scrolls, pulls, the title bar's button). */
+type FrameHook = Extract<HookName, 'reachBottom' | 'pullDownRefresh' | 'pageScroll' | 'navigationBarButtonTap'>;
+
+export interface MountedPage {
+  /** The page component's own wrapper. */
+  wrapper: VueWrapper;
+  host: PageHost;
+  /** The opener's end of the channel: what it emits reaches the page's listeners. */
+  channel: EventChannel;
+  /** Opens a blank page over this one (onHide). */
+  cover(): Promise<void>;
+  /** Goes back to this page from the one over it (onShow). */
+  uncover(): Promise<void>;
+  /** Covers and uncovers: the member went elsewhere and came back. */
+  revisit(): Promise<void>;
+  /** Closes the page (onUnload) and takes it off the screen. */
+  close(): Promise<void>;
+  /** Raises a hook the frame raises from the DOM, which a test document cannot scroll or drag. */
+  fire<K extends FrameHook>(name: K, ...args: HookArgs[K]): Promise<void>;
+}
+
+const OPENER = 'testing/opener';
+const BLANK = 'testing/blank';
+
+const blank = (name: string): Component => defineComponent({ name, render: () => h('div') });
+
+/**
+ * Opens `component` over a stand-in opener on a host of its own (fake history, idle work run by
+ * hand), attached to the document, and waits until it has loaded, shown and drawn. It is taken
+ * down when the test ends.
+ */
+export async function mountPage(component: Component, o: MountPageOptions = {}): Promise<MountedPage> {
+  const path = o.path ?? 'testing/page';
+  const entry = (p: string, c: Component): PageEntry => ({ path: p, group: 'main', load: async () => ({ default: c }) });
+  const table = [entry(OPENER, blank('Opener')), entry(BLANK, blank('Blank')), entry(path, component)];
+  const host = createPageHost({ table, tabs: [], history: createFakeHistory(), whenIdle: () => undefined });
+  const view = mount(PageHostView, {
+    attachTo: document.body,
+    global: { plugins: [{ install: (app) => installPageHost(app, host) }] },
+  });
+  onTestFinished(() => {
+    view.unmount();
+    host.destroy();
+  });
+  await host.start('/' + OPENER);
+
+  // The channel is on the page before the view sets it up, so what is sent now waits for a listener.
+  const stop = watch(
+    () => host.top,
+    (page) => {
+      if (page?.entry.path !== path || !page.openerChannel) return;
+      for (const [name, ...args] of o.opener?.send ?? []) page.openerChannel.emit(name, ...args);
+    },
+    { flush: 'sync' },
+  );
+  const search = new URLSearchParams(o.query).toString();
+  const opened = await host.navigateTo({ url: `/${path}${search ? '?' + search : ''}`, events: o.opener?.events });
+  stop();
+  const page: PageInstance | undefined = host.top;
+  if (opened.cancelled || !opened.eventChannel || page?.entry.path !== path) throw new Error(`mountPage: /${path} did not open`);
+  await flushPromises();
+
+  const cover = async () => {
+    await host.navigateTo({ url: '/' + BLANK, animationType: 'none' });
+    await flushPromises();
+  };
+  const uncover = async () => {
+    if (host.top !== page) await host.navigateBack();
+    await flushPromises();
+  };
+  return {
+    wrapper: view.findComponent(component) as VueWrapper,
+    host,
+    channel: opened.eventChannel,
+    cover,
+    uncover,
+    revisit: async () => {
+      await cover();
+      await uncover();
+    },
+    async close() {
+      if (host.top === page) await host.redirectTo({ url: '/' + BLANK });
+      await flushPromises();
+    },
+    async fire(name, ...args) {
+      page.emit(name, ...args);
+      await flushPromises();
+    },
+  };
+}
