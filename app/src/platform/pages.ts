@@ -49,9 +49,8 @@ export function startPageHost(launchUrl: string): Promise<void> {
  * Opens a page on top; `events` are the opener's listeners on the channel to the new page. Name
  * the page's exported events as `E` to have what is sent on the channel checked.
  */
-export function navigateTo<E extends PageEvents<E> = Record<string, unknown[]>>(o: NavigateToOptions): Promise<NavResult<E>>;
-export function navigateTo(o: NavigateToOptions): Promise<NavResult> {
-  return host().navigateTo(o);
+export function navigateTo<E extends PageEvents<E> = Record<string, unknown[]>>(o: NavigateToOptions): Promise<NavResult<E>> {
+  return host().navigateTo<E>(o);
 }
 
 /** Replaces the top page. */

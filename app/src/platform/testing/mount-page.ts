@@ -1,8 +1,8 @@
 // Mounts one page on the real page host, opened by a stand-in page, for the pages' own tests.
 import { defineComponent, h, watch, type Component } from 'vue';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, mount, type MountingOptions, type VueWrapper } from '@vue/test-utils';
 import { onTestFinished } from 'vitest';
-import type { EventChannel } from '../host/event-channel';
+import type { EventChannel, PageEvents } from '../host/event-channel';
 import { createFakeHistory } from '../host/fake-history';
 import type { PageInstance } from '../host/instance';
 import type { PageHost } from '../host/page-host';
@@ -12,15 +12,21 @@ import { createPageHost, installPageHost, PageHostView } from '../pages';
 
 type Listener = (...args: unknown[]) => void;
 
-export interface MountPageOptions {
+/** One event of `E` with its arguments, as `[name, ...args]`. */
+type Sent<E extends PageEvents<E>> = { [K in keyof E & string]: [name: K, ...args: E[K]] }[keyof E & string];
+
+/** `E` is the page's exported events, so what the stand-in opener sends is checked. */
+export interface MountPageOptions<E extends PageEvents<E>> {
   /** The page's query, as its address carries it (each value a text). */
   query?: Record<string, string>;
+  /** Stubs, plugins and the like for the whole view, as `mount` takes them. */
+  global?: MountingOptions<unknown>['global'];
   /** Where the page sits in the table; relative addresses it opens are taken from here. */
   path?: string;
   /** Stands in for the page that opened this one with navigateTo. */
   opener?: {
     /** Sent on the channel before the page is set up; the channel keeps them until it listens. */
-    send?: [name: string, ...args: unknown[]][];
+    send?: Sent<E>[];
     /** The opener's listeners: what the page emits to its opener. */
     events?: Record<string, Listener>;
   };
@@ -29,12 +35,12 @@ export interface MountPageOptions {
 /** Hooks that the page's frame raises from the DOM (scrolls, pulls, the title bar's button). */
 type FrameHook = Extract<HookName, 'reachBottom' | 'pullDownRefresh' | 'pageScroll' | 'navigationBarButtonTap'>;
 
-export interface MountedPage {
+export interface MountedPage<E extends PageEvents<E>> {
   /** The page component's own wrapper. */
   wrapper: VueWrapper;
   host: PageHost;
   /** The opener's end of the channel: what it emits reaches the page's listeners. */
-  channel: EventChannel;
+  channel: EventChannel<E>;
   /** Opens a blank page over this one (onHide). */
   cover(): Promise<void>;
   /** Goes back to this page from the one over it (onShow). */
@@ -44,7 +50,7 @@ export interface MountedPage {
   /** Closes the page (onUnload) and takes it off the screen. */
   close(): Promise<void>;
   /** Raises a hook the frame raises from the DOM, which a test document cannot scroll or drag. */
-  fire<K extends FrameHook>(name: K, ...args: HookArgs[K]): Promise<void>;
+  fire<K extends FrameHook>(name: K, ...args: HookArgs[K]): void;
 }
 
 const OPENER = 'testing/opener';
@@ -57,14 +63,17 @@ const blank = (name: string): Component => defineComponent({ name, render: () =>
  * hand), attached to the document, and waits until it has loaded, shown and drawn. It is taken
  * down when the test ends.
  */
-export async function mountPage(component: Component, o: MountPageOptions = {}): Promise<MountedPage> {
+export async function mountPage<E extends PageEvents<E> = Record<string, unknown[]>>(
+  component: Component,
+  o: MountPageOptions<E> = {},
+): Promise<MountedPage<E>> {
   const path = o.path ?? 'testing/page';
   const entry = (p: string, c: Component): PageEntry => ({ path: p, group: 'main', load: async () => ({ default: c }) });
   const table = [entry(OPENER, blank('Opener')), entry(BLANK, blank('Blank')), entry(path, component)];
   const host = createPageHost({ table, tabs: [], history: createFakeHistory(), whenIdle: () => undefined });
   const view = mount(PageHostView, {
     attachTo: document.body,
-    global: { plugins: [{ install: (app) => installPageHost(app, host) }] },
+    global: { ...o.global, plugins: [...(o.global?.plugins ?? []), { install: (app) => installPageHost(app, host) }] },
   });
   onTestFinished(() => {
     view.unmount();
@@ -82,7 +91,7 @@ export async function mountPage(component: Component, o: MountPageOptions = {}):
     { flush: 'sync' },
   );
   const search = new URLSearchParams(o.query).toString();
-  const opened = await host.navigateTo({ url: `/${path}${search ? '?' + search : ''}`, events: o.opener?.events });
+  const opened = await host.navigateTo<E>({ url: `/${path}${search ? '?' + search : ''}`, events: o.opener?.events });
   stop();
   const page: PageInstance | undefined = host.top;
   if (opened.cancelled || !opened.eventChannel || page?.entry.path !== path) throw new Error(`mountPage: /${path} did not open`);
@@ -110,9 +119,6 @@ export async function mountPage(component: Component, o: MountPageOptions = {}):
       if (host.top === page) await host.redirectTo({ url: '/' + BLANK });
       await flushPromises();
     },
-    async fire(name, ...args) {
-      page.emit(name, ...args);
-      await flushPromises();
-    },
+    fire: (name, ...args) => page.emit(name, ...args),
   };
 }
