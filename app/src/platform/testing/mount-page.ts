@@ -35,7 +35,7 @@ export interface MountPageOptions<E extends PageEvents<E>> {
 /** Hooks that the page's frame raises from the DOM (scrolls, pulls, the title bar's button). */
 type FrameHook = Extract<HookName, 'reachBottom' | 'pullDownRefresh' | 'pageScroll' | 'navigationBarButtonTap'>;
 
-export interface MountedPage<E extends PageEvents<E>> {
+export interface MountedPage<E extends PageEvents<E> = Record<string, unknown[]>> {
   /** The page component's own wrapper. */
   wrapper: VueWrapper;
   host: PageHost;
