@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { mountPage } from '@/platform/testing/mount-page';
 import type { AddressRecord } from '@/api/addresses-types';
 
 const fakes = vi.hoisted(() => ({
@@ -29,12 +30,9 @@ vi.mock('@/platform/storage', () => ({
     removeStorageSync: (key: string) => fakes.tab.delete(key),
   },
 }));
-vi.mock('@/platform/pages', () => ({
+vi.mock('@/platform/pages', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/pages')>()),
   navigateBack: fakes.navigateBack,
-  onLoad: (fn: (q: Record<string, string>) => void) => fn(fakes.query),
-  onReady: (fn: () => void) => fakes.ready.push(fn),
-  closeOnBack: () => undefined,
-  getOpenerEventChannel: () => ({ on: (name: string, fn: (event: unknown) => void) => (fakes.listeners[name] = fn) }),
 }));
 vi.mock('@/platform/permission', () => ({
   requestAndroidPermission: fakes.requestAndroidPermission,
@@ -70,7 +68,7 @@ beforeEach(() => {
 
 /** The page once it is ready, with an edited address when given. */
 async function open(record?: AddressRecord): Promise<VueWrapper> {
-  const wrapper = mount(AddProfile, { attachTo: document.body });
+  const { wrapper } = await mountPage(AddProfile);
   if (record) fakes.listeners.getProfile({ data: record });
   for (const fn of fakes.ready) fn();
   await flushPromises();
@@ -263,7 +261,7 @@ describe('editing', () => {
   });
 
   it('an event without a record keeps adding mode', async () => {
-    const wrapper = mount(AddProfile);
+    const { wrapper } = await mountPage(AddProfile);
     fakes.listeners.getProfile({});
     for (const fn of fakes.ready) fn();
     await fill(wrapper, { username: '周宁', phoneNumber: '13800001111', detailAddress: '9 号' });

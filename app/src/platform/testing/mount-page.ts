@@ -47,7 +47,7 @@ export interface MountedPage<E extends PageEvents<E> = Record<string, unknown[]>
   uncover(): Promise<void>;
   /** Covers and uncovers: the member went elsewhere and came back. */
   revisit(): Promise<void>;
-  /** Goes back from the page (onUnload) and takes it off the screen without waiting for its slide. */
+  /** Closes the page (onUnload), as a redirect does: it leaves the screen at once, with no slide. */
   close(): Promise<void>;
   /** Raises a hook the frame raises from the DOM, which a test document cannot scroll or drag. */
   fire<K extends FrameHook>(name: K, ...args: HookArgs[K]): void;
@@ -116,8 +116,7 @@ export async function mountPage<E extends PageEvents<E> = Record<string, unknown
       await uncover();
     },
     async close() {
-      await host.navigateBack({ delta: host.stack.length - host.stack.indexOf(page) });
-      host.dropLeaving(page);
+      if (host.top === page) await host.redirectTo({ url: '/' + BLANK });
       await flushPromises();
     },
     fire: (name, ...args) => page.emit(name, ...args),
