@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
-import { mountPage } from '@/platform/testing/mount-page';
+import { flushPromises, mount } from '@vue/test-utils';
 import type { OrderRecord } from '@/api/orders-types';
 
 const fakes = vi.hoisted(() => ({
@@ -18,8 +17,10 @@ vi.mock('@/platform/storage', () => ({
   setStorageSync: (key: string, value: unknown) => fakes.stored.set(key, JSON.parse(JSON.stringify(value))),
   removeStorageSync: (key: string) => fakes.stored.delete(key),
 }));
-vi.mock('@/platform/pages', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/pages')>()),
+vi.mock('@/platform/pages', () => ({
+  onUnload: () => undefined,
+  onShow: (fn: () => void) => fakes.shown.push(fn),
+  closeOnBack: () => undefined,
   navigateBack: vi.fn(),
   navigateTo: vi.fn(),
   redirectTo: vi.fn(),
