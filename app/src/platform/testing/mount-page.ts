@@ -45,7 +45,7 @@ export interface MountedPage<E extends PageEvents<E> = Record<string, unknown[]>
   cover(): Promise<void>;
   /** Goes back to this page from the one over it (onShow). */
   uncover(): Promise<void>;
-  /** Covers and uncovers: the member went elsewhere and came back. */
+  /** The member comes back to the page: from the page over it, or when it is on top, from a visit elsewhere. */
   revisit(): Promise<void>;
   /** Closes the page (onUnload), as a redirect does: it leaves the screen at once, with no slide. */
   close(): Promise<void>;
@@ -112,7 +112,7 @@ export async function mountPage<E extends PageEvents<E> = Record<string, unknown
     cover,
     uncover,
     revisit: async () => {
-      await cover();
+      if (host.top === page) await cover();
       await uncover();
     },
     async close() {
