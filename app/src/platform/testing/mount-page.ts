@@ -1,4 +1,6 @@
 // Mounts one page on the real page host, opened by a stand-in page, for the pages' own tests.
+// Where a test asserts where the page goes, it spies on navigateTo and its kin with a partial
+// mock of '@/platform/pages' (`...await importOriginal()`); the hooks and the channel stay the host's.
 import { defineComponent, h, watch, type Component } from 'vue';
 import { flushPromises, mount, type MountingOptions, type VueWrapper } from '@vue/test-utils';
 import { onTestFinished } from 'vitest';
@@ -21,8 +23,6 @@ export interface MountPageOptions<E extends PageEvents<E>> {
   query?: Record<string, string>;
   /** Stubs, plugins and the like for the whole view, as `mount` takes them. */
   global?: MountingOptions<unknown>['global'];
-  /** Where the page sits in the table; relative addresses it opens are taken from here. */
-  path?: string;
   /** Stands in for the page that opened this one with navigateTo. */
   opener?: {
     /** Sent on the channel before the page is set up; the channel keeps them until it listens. */
@@ -67,7 +67,7 @@ export async function mountPage<E extends PageEvents<E> = Record<string, unknown
   component: Component,
   o: MountPageOptions<E> = {},
 ): Promise<MountedPage<E>> {
-  const path = o.path ?? 'testing/page';
+  const path = 'testing/page';
   const entry = (p: string, c: Component): PageEntry => ({ path: p, group: 'main', load: async () => ({ default: c }) });
   const table = [entry(OPENER, blank('Opener')), entry(BLANK, blank('Blank')), entry(path, component)];
   const host = createPageHost({ table, tabs: [], history: createFakeHistory(), whenIdle: () => undefined });
@@ -90,7 +90,10 @@ export async function mountPage<E extends PageEvents<E> = Record<string, unknown
     },
     { flush: 'sync' },
   );
-  const search = new URLSearchParams(o.query).toString();
+  // Encoded as a page's own code writes its addresses (the host reads "+" as a plus).
+  const search = Object.entries(o.query ?? {})
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join('&');
   const opened = await host.navigateTo<E>({ url: `/${path}${search ? '?' + search : ''}`, events: o.opener?.events });
   stop();
   const page: PageInstance | undefined = host.top;
@@ -106,7 +109,7 @@ export async function mountPage<E extends PageEvents<E> = Record<string, unknown
     await flushPromises();
   };
   return {
-    wrapper: view.findComponent(component) as VueWrapper,
+    wrapper: view.findComponent(component),
     host,
     channel: opened.eventChannel,
     cover,
