@@ -163,7 +163,7 @@ export function hideNavigationBarLoading(): void {
   host().setNavigationBarLoading(false, hookPage());
 }
 
-/** The channel from the page that opened this one with navigateTo (an idle one otherwise); `E` names its events. */
+/** The channel from the page that opened this one with navigateTo (an idle one otherwise); `E` names the page's events. */
 export function getOpenerEventChannel<E extends PageEvents<E> = Record<string, unknown[]>>(): EventChannel<E>;
 export function getOpenerEventChannel(): EventChannel {
   const page = hookPage();

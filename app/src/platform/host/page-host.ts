@@ -155,7 +155,10 @@ export class PageHost {
 
   // ---- the public changes ----
 
-  /** `E` names the opened page's events, which the channel then carries. */
+  /**
+   * `E` names the opened page's events. The channel itself is untyped: the opener and the page name
+   * the same exported map, and this signature (like getOpenerEventChannel's) takes that on trust.
+   */
   navigateTo<E extends PageEvents<E> = Record<string, unknown[]>>(o: NavigateToOptions): Promise<NavResult<E>>;
   navigateTo(o: NavigateToOptions): Promise<NavResult> {
     return this.openOnTop(o, {});
