@@ -62,7 +62,7 @@ let page: MountedPage;
 
 async function open(type: string): Promise<VueWrapper> {
   fakes.query = { id: '9', type };
-  page = await mountPage(CheckLogistics, { query: fakes.query });
+  page = await mountPage(CheckLogistics, { query: fakes.query, attach: false });
   return page.wrapper;
 }
 

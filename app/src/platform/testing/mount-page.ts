@@ -21,6 +21,8 @@ type Sent<E extends PageEvents<E>> = { [K in keyof E & string]: [name: K, ...arg
 export interface MountPageOptions<E extends PageEvents<E>> {
   /** The page's query, as its address carries it (each value a text). */
   query?: Record<string, string>;
+  /** Drawn in the document (the default), or detached, where its frames load nothing. */
+  attach?: boolean;
   /** Stubs, plugins and the like for the whole view, as `mount` takes them. */
   global?: MountingOptions<unknown>['global'];
   /** Stands in for the page that opened this one with navigateTo. */
@@ -60,7 +62,7 @@ const blank = (name: string): Component => defineComponent({ name, render: () =>
 
 /**
  * Opens `component` over a stand-in opener on a host of its own (fake history, idle work run by
- * hand), attached to the document, and waits until it has loaded, shown and drawn. It is taken
+ * hand), attached to the document unless told otherwise, and waits until it has loaded, shown and drawn. It is taken
  * down when the test ends.
  */
 export async function mountPage<E extends PageEvents<E> = Record<string, unknown[]>>(
@@ -72,7 +74,7 @@ export async function mountPage<E extends PageEvents<E> = Record<string, unknown
   const table = [entry(OPENER, blank('Opener')), entry(BLANK, blank('Blank')), entry(path, component)];
   const host = createPageHost({ table, tabs: [], history: createFakeHistory(), whenIdle: () => undefined });
   const view = mount(PageHostView, {
-    attachTo: document.body,
+    attachTo: o.attach === false ? undefined : document.body,
     global: { ...o.global, plugins: [...(o.global?.plugins ?? []), { install: (app) => installPageHost(app, host) }] },
   });
   onTestFinished(() => {
