@@ -1,4 +1,5 @@
 import { navigateTo } from '@/platform/pages';
+import type { PasswordSetEvents } from './password-set.vue';
 import { keepInTab, keptInTab, tabStorage } from '@/platform/storage';
 
 /** What the password page needs from the screen that proved the phone number. */
@@ -22,7 +23,7 @@ export async function openPasswordSet(info: PasswordSetInfo): Promise<void> {
   current = { ...info };
   // Without the tab's storage the page still works until a reload.
   keepInTab(KEY, info);
-  const { eventChannel, cancelled } = await navigateTo({ url: '/login/password-set' });
+  const { eventChannel, cancelled } = await navigateTo<PasswordSetEvents>({ url: '/login/password-set' });
   if (cancelled) {
     forgetPasswordSetInfo();
     return;

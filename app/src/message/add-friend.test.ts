@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { mountPage } from '@/platform/testing/mount-page';
 
 const fakes = vi.hoisted(() => ({
   queryFriendByPhone: vi.fn(),
@@ -11,11 +12,16 @@ const fakes = vi.hoisted(() => ({
 vi.mock('@/api/friends', () => ({ queryFriendByPhone: fakes.queryFriendByPhone, operationFriend: fakes.operationFriend }));
 vi.mock('@/platform/ui', () => ({ showToast: fakes.showToast, hideKeyboard: vi.fn() }));
 vi.mock('@/platform/storage', () => ({ getStorageSync: () => '0' }));
-vi.mock('@/platform/pages', () => ({ navigateTo: fakes.navigateTo, navigateBack: vi.fn(), switchTab: vi.fn() }));
+vi.mock('@/platform/pages', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/pages')>()),
+  navigateTo: fakes.navigateTo,
+  navigateBack: vi.fn(),
+  switchTab: vi.fn(),
+}));
 
 const { default: AddFriend } = await import('./add-friend.vue');
 
-async function search(wrapper: ReturnType<typeof mount>, phone: string) {
+async function search(wrapper: VueWrapper, phone: string) {
   await wrapper.get('input').setValue(phone);
   await wrapper.get('form').trigger('submit');
   await flushPromises();
@@ -25,7 +31,7 @@ beforeEach(() => vi.resetAllMocks());
 
 describe('adding a friend', () => {
   it('shows the member found, and a number nobody has clears them', async () => {
-    const wrapper = mount(AddFriend);
+    const { wrapper } = await mountPage(AddFriend);
     fakes.queryFriendByPhone.mockResolvedValueOnce({ code: 200, data: { id: 7, nickname: '小鱼儿', icon: '' } });
     await search(wrapper, '13900139000');
     expect(fakes.queryFriendByPhone).toHaveBeenCalledWith({ phone: '13900139000', type: '0' });
@@ -47,7 +53,7 @@ describe('adding a friend', () => {
     fakes.queryFriendByPhone
       .mockReturnValueOnce(new Promise((resolve) => (answerFirst = resolve)))
       .mockResolvedValueOnce({ code: 200, data: { id: 8, nickname: '阿杰', icon: '' } });
-    const wrapper = mount(AddFriend);
+    const { wrapper } = await mountPage(AddFriend);
     await search(wrapper, '13900139000');
     await search(wrapper, '13900139001');
     answerFirst({ code: 200, data: { id: 7, nickname: '小鱼儿', icon: '' } });
@@ -62,7 +68,7 @@ describe('adding a friend', () => {
   ])('follows the member found: %s', async (_case, reply, toast, icon) => {
     fakes.queryFriendByPhone.mockResolvedValueOnce({ code: 200, data: { id: 7, nickname: '小鱼儿', icon: '' } });
     fakes.operationFriend.mockResolvedValueOnce(reply);
-    const wrapper = mount(AddFriend);
+    const { wrapper } = await mountPage(AddFriend);
     await search(wrapper, '13900139000');
     await wrapper.get('button.follow').trigger('click');
     await flushPromises();

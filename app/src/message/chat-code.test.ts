@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
+import { mountPage, type MountedPage } from '@/platform/testing/mount-page';
+import type { ChatCodeEvents } from './chat-code.vue';
 
 // The chat screen over fake operations, a fake socket and the page events it registers.
 const fakes = vi.hoisted(() => ({
   switchTab: vi.fn(),
-  hooks: {} as Record<string, (...args: unknown[]) => void>,
-  channel: {} as Record<string, (payload: unknown) => void>,
   calls: [] as [string, Record<string, unknown>][],
   replies: {} as Record<string, (fields: Record<string, unknown>) => Promise<unknown>>,
   sockets: [] as { sent: string[]; open: () => void; receive: (t: string) => void; closed: boolean }[],
@@ -27,22 +27,14 @@ vi.mock('@/api/chat', () => ({
   getChatList: op('getChatList'),
   getUserAndBusinessAndAdminInfo: op('getUserAndBusinessAndAdminInfo'),
 }));
-vi.mock('@/platform/pages', () => {
-  const hook = (name: string) => (fn: (...args: unknown[]) => void) => void (fakes.hooks[name] = fn);
-  return {
-    onLoad: hook('load'),
-    onShow: hook('show'),
-    onHide: hook('hide'),
-    onUnload: hook('unload'),
-    onPullDownRefresh: hook('pull'),
-    getOpenerEventChannel: () => ({ on: (name: string, fn: (p: unknown) => void) => void (fakes.channel[name] = fn) }),
-    navigateBack: vi.fn(() => Promise.resolve()),
-    navigateTo: fakes.navigateTo,
-    pageScrollTo: vi.fn(),
-    stopPullDownRefresh: fakes.stopPullDownRefresh,
-    switchTab: fakes.switchTab,
-  };
-});
+vi.mock('@/platform/pages', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/pages')>()),
+  navigateBack: vi.fn(() => Promise.resolve()),
+  navigateTo: fakes.navigateTo,
+  pageScrollTo: vi.fn(),
+  stopPullDownRefresh: fakes.stopPullDownRefresh,
+  switchTab: fakes.switchTab,
+}));
 vi.mock('@/platform/socket', () => ({
   connectSocket: () => {
     const opens: (() => void)[] = [];
@@ -88,18 +80,15 @@ const record = (id: number, from: string, msg: string) => ({ id, sendUserId: fro
 const historyReply = (list: unknown) => Promise.resolve({ code: 200, data: { acceptUserName: '鲜果店', sendUserIcon: '', acceptUserIcon: '', chatMsgHistoryVoLists: list } });
 const chats = () => fakes.sockets.flatMap((s) => s.sent.map((t) => JSON.parse(t) as { action: number; chatMsg: { msg: string } | null })).filter((f) => f.action === 2);
 
+let page: MountedPage<ChatCodeEvents>;
+
 async function open(query: Record<string, string> = QUERY) {
-  const wrapper = mount(ChatCode);
-  fakes.hooks.load(query);
-  fakes.hooks.show();
-  await flushPromises();
-  return wrapper;
+  page = await mountPage<ChatCodeEvents>(ChatCode, { query });
+  return page.wrapper;
 }
 
 beforeEach(() => {
   vi.useFakeTimers();
-  fakes.hooks = {};
-  fakes.channel = {};
   fakes.calls = [];
   fakes.sockets = [];
   fakes.toasts = [];
@@ -132,10 +121,10 @@ describe('opening', () => {
 
   it('shows the goods card bubble only for a card with a goods id', async () => {
     const wrapper = await open();
-    fakes.channel.acceptData({ goods: {} });
+    page.channel.emit('acceptData', { goods: {} });
     await flushPromises();
     expect(wrapper.find('.bubble-card').exists()).toBe(false);
-    fakes.channel.acceptData({ goods: { goodsid: 3, goodsname: '芒果', goodsimage: 'http://x/p.png', price: '9.9', oldprice: '12' } });
+    page.channel.emit('acceptData', { goods: { goodsid: 3, goodsname: '芒果', goodsimage: 'http://x/p.png', price: '9.9', oldprice: '12' } });
     await flushPromises();
     await wrapper.find('.bubble-card').trigger('click');
     expect(wrapper.find('.bubble-card').exists()).toBe(false);
@@ -254,12 +243,12 @@ describe('history pages', () => {
     const wrapper = await open();
     await vi.advanceTimersByTimeAsync(1000);
     expect(wrapper.findAll('.line')).toHaveLength(10);
-    fakes.hooks.pull();
-    fakes.hooks.pull();
+    page.fire('pullDownRefresh');
+    page.fire('pullDownRefresh');
     await vi.advanceTimersByTimeAsync(2000);
-    fakes.hooks.pull();
+    page.fire('pullDownRefresh');
     await vi.advanceTimersByTimeAsync(2000);
-    fakes.hooks.pull();
+    page.fire('pullDownRefresh');
     await vi.advanceTimersByTimeAsync(2000);
     const asked = fakes.calls.filter(([n]) => n === 'getChartHistory').map(([, f]) => f.pageNum);
     expect(asked).toEqual([1, 2, 3]);
@@ -275,11 +264,11 @@ describe('leaving', () => {
   it('closes the socket when hidden and opens one again with one CONNECT when shown', async () => {
     await open();
     fakes.sockets[0].open();
-    fakes.hooks.hide();
+    await page.cover();
     expect(fakes.sockets[0].closed).toBe(true);
-    fakes.hooks.show();
+    await page.uncover();
     fakes.sockets[1].open();
-    fakes.hooks.unload();
+    await page.close();
     expect(fakes.sockets[1].closed).toBe(true);
     expect(fakes.sockets.map((s) => s.sent.filter((t) => JSON.parse(t).action === 1).length)).toEqual([1, 1]);
     await vi.advanceTimersByTimeAsync(60_000);

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
+import { mountPage } from '@/platform/testing/mount-page';
 import type { FriendRecord } from '@/api/friends-types';
 
 const fakes = vi.hoisted(() => ({
@@ -9,16 +10,14 @@ const fakes = vi.hoisted(() => ({
   insertRoomFriend: vi.fn(),
   showToast: vi.fn(),
   navigateTo: vi.fn(),
-  ready: [] as (() => void)[],
 }));
 
 vi.mock('@/api/friends', () => ({ getChatFriendList: fakes.getChatFriendList, operationFriend: fakes.operationFriend, removeFriend: fakes.removeFriend }));
 vi.mock('@/api/chat', () => ({ insertRoomFriend: fakes.insertRoomFriend }));
 vi.mock('@/platform/ui', () => ({ showToast: fakes.showToast }));
 vi.mock('@/platform/storage', () => ({ getStorageSync: () => '0' }));
-vi.mock('@/platform/pages', () => ({
-  onReady: (fn: () => void) => fakes.ready.push(fn),
-  onReachBottom: () => undefined,
+vi.mock('@/platform/pages', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/pages')>()),
   navigateTo: fakes.navigateTo,
   navigateBack: vi.fn(),
   switchTab: vi.fn(),
@@ -30,15 +29,13 @@ const friend = (sign: number | null | undefined): FriendRecord => ({ myFriendUse
 
 async function open(rows: FriendRecord[]) {
   fakes.getChatFriendList.mockResolvedValue({ code: 200, data: rows });
-  const wrapper = mount(FriendList);
-  fakes.ready.forEach((fn) => fn());
+  const { wrapper } = await mountPage(FriendList);
   await flushPromises();
   return wrapper;
 }
 
 beforeEach(() => {
   vi.resetAllMocks();
-  fakes.ready.length = 0;
 });
 
 describe('the friend list', () => {
@@ -78,8 +75,7 @@ describe('the friend list', () => {
 
   it('reads no rows from a reply that is not a success', async () => {
     fakes.getChatFriendList.mockResolvedValue({ code: 401, data: [friend(1)] });
-    const wrapper = mount(FriendList);
-    fakes.ready.forEach((fn) => fn());
+    const { wrapper } = await mountPage(FriendList);
     await flushPromises();
     expect(wrapper.findAll('li.row')).toHaveLength(0);
   });

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
+import { mountPage } from '@/platform/testing/mount-page';
 
 const fakes = vi.hoisted(() => ({
   operationFriend: vi.fn(),
@@ -7,30 +8,23 @@ const fakes = vi.hoisted(() => ({
   showToast: vi.fn(),
   navigateTo: vi.fn(),
   switchTab: vi.fn(),
-  shows: [] as (() => void)[],
-  listeners: new Map<string, (payload: unknown) => void>(),
 }));
 
 vi.mock('@/api/friends', () => ({ operationFriend: fakes.operationFriend }));
 vi.mock('@/platform/ui', () => ({ showModal: fakes.showModal, showToast: fakes.showToast }));
 vi.mock('@/platform/storage', () => ({ getStorageSync: () => '0' }));
-vi.mock('@/platform/pages', () => ({
-  onShow: (fn: () => void) => fakes.shows.push(fn),
+vi.mock('@/platform/pages', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/pages')>()),
   navigateTo: fakes.navigateTo,
   navigateBack: vi.fn(),
   switchTab: fakes.switchTab,
-  getOpenerEventChannel: () => ({
-    on: (name: string, fn: (payload: unknown) => void) => fakes.listeners.set(name, fn),
-    off: (name: string) => fakes.listeners.delete(name),
-  }),
 }));
 
 const { default: FriendsInfo } = await import('./friensInfo.vue');
 
 async function open(data?: Record<string, unknown>) {
-  const wrapper = mount(FriendsInfo);
-  fakes.shows.forEach((fn) => fn());
-  if (data) fakes.listeners.get('friendInfo')?.({ data });
+  const { wrapper, channel } = await mountPage(FriendsInfo);
+  if (data) channel.emit('friendInfo', { data });
   await flushPromises();
   return wrapper;
 }
@@ -39,8 +33,6 @@ const button = (wrapper: Awaited<ReturnType<typeof open>>, text: string) => wrap
 
 beforeEach(() => {
   vi.resetAllMocks();
-  fakes.shows.length = 0;
-  fakes.listeners.clear();
 });
 
 describe('the conversation details', () => {

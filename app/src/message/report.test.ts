@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
+import { mountPage } from '@/platform/testing/mount-page';
 
 const fakes = vi.hoisted(() => ({
   reportTip: vi.fn(),
@@ -22,12 +23,15 @@ vi.mock('@/platform/ui', () => ({
   hideLoading: () => fakes.loading.push('hide'),
   previewImage: vi.fn(),
 }));
-vi.mock('@/platform/pages', () => ({ onLoad: (fn: (q: Record<string, string>) => void) => fn(fakes.query), navigateBack: vi.fn() }));
+vi.mock('@/platform/pages', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/pages')>()),
+  navigateBack: vi.fn(),
+}));
 
 const { default: Report } = await import('./report.vue');
 
 async function openForm() {
-  const wrapper = mount(Report);
+  const { wrapper } = await mountPage(Report, { query: fakes.query });
   await wrapper.findAll('button.reason')[4].trigger('click');
   return wrapper;
 }
@@ -50,7 +54,7 @@ beforeEach(() => {
 describe('the report form', () => {
   it.each([[''], ['undefined'], ['23'], ['23-7'], ['abc-0']])('refuses the target %o as it opens: no reasons, nothing to upload', async (id) => {
     fakes.query = { id };
-    const wrapper = mount(Report);
+    const { wrapper } = await mountPage(Report, { query: fakes.query });
     expect(wrapper.get('[role="alert"]').text()).toContain('举报对象无效');
     expect(wrapper.findAll('button.reason')).toHaveLength(0);
     expect(wrapper.find('button.add').exists()).toBe(false);

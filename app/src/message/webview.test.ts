@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
+import { mountPage } from '@/platform/testing/mount-page';
 
-const fakes = vi.hoisted(() => ({ hooks: {} as Record<string, (q?: Record<string, string>) => void>, articles: [] as unknown[] }));
+const fakes = vi.hoisted(() => ({ articles: [] as unknown[] }));
 
 vi.mock('@/api/friends', () => ({ getOfficialInfo: () => Promise.resolve({ code: 200, data: fakes.articles }) }));
-vi.mock('@/platform/pages', () => ({
-  onLoad: (fn: (q?: Record<string, string>) => void) => void (fakes.hooks.load = fn),
-  onReady: (fn: () => void) => void (fakes.hooks.ready = fn),
+vi.mock('@/platform/pages', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/pages')>()),
   navigateBack: vi.fn(),
 }));
 
@@ -26,9 +26,7 @@ const article = {
 describe('article page', () => {
   it('finds the article by id compared as text and links its source only when it is http(s)', async () => {
     fakes.articles = [{ ...article, id: 4, titileL: '别的' }, article];
-    const wrapper = mount(Webview);
-    fakes.hooks.load({ id: '5' });
-    fakes.hooks.ready();
+    const { wrapper } = await mountPage(Webview, { query: { id: '5' } });
     await flushPromises();
     expect(wrapper.find('h1').text()).toBe('春季蔬菜');
     expect(wrapper.text()).toContain('2026-03-01 09:30');
@@ -40,9 +38,7 @@ describe('article page', () => {
 
   it('stays empty for an id that matches no article', async () => {
     fakes.articles = [article];
-    const wrapper = mount(Webview);
-    fakes.hooks.load({ id: '99' });
-    fakes.hooks.ready();
+    const { wrapper } = await mountPage(Webview, { query: { id: '99' } });
     await flushPromises();
     expect(wrapper.find('h1').text()).toBe('');
     expect(wrapper.find('.text').text()).toBe('');

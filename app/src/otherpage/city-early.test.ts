@@ -1,5 +1,6 @@
 import { expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
+import { mountPage } from '@/platform/testing/mount-page';
 
 // The table arrives only when the test lets it, as over a slow network.
 const gate = vi.hoisted(() => {
@@ -20,13 +21,16 @@ vi.mock('@/data/cities.json', async () => {
   };
 });
 vi.mock('@/api/goods', () => ({ transferCity: vi.fn() }));
-vi.mock('@/platform/pages', () => ({ navigateBack: vi.fn(), onLoad: (fn: (q: Record<string, string>) => void) => fn({ city: '珠海', area: '' }), onUnload: () => undefined }));
+vi.mock('@/platform/pages', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/pages')>()),
+  navigateBack: vi.fn(),
+}));
 
 const { default: City } = await import('./city.vue');
 
 it('answers a search typed before the table arrived once it does', async () => {
   vi.useFakeTimers();
-  const wrapper = mount(City);
+  const { wrapper } = await mountPage(City, { query: { city: '珠海', area: '' } });
   await wrapper.find('input').setValue('zhu');
   await vi.advanceTimersByTimeAsync(500);
   expect(wrapper.findAll('.results .name')).toHaveLength(0);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { mountPage } from '@/platform/testing/mount-page';
 
 const fakes = vi.hoisted(() => ({
   transferCity: vi.fn(),
@@ -15,10 +16,9 @@ const fakes = vi.hoisted(() => ({
 }));
 
 vi.mock('@/api/goods', () => ({ transferCity: fakes.transferCity }));
-vi.mock('@/platform/pages', () => ({
+vi.mock('@/platform/pages', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/pages')>()),
   navigateBack: fakes.navigateBack,
-  onLoad: (fn: (q: Record<string, string>) => void) => fn(fakes.query),
-  onUnload: () => undefined,
 }));
 vi.mock('@/platform/ui', () => ({ showToast: fakes.showToast, showModal: fakes.showModal }));
 vi.mock('@/platform/location', () => ({ getLocation: fakes.getLocation, isLocationServiceOn: fakes.isLocationServiceOn }));
@@ -48,15 +48,15 @@ afterEach(() => {
 
 async function open(query: Record<string, string>) {
   fakes.query = query;
-  const wrapper = mount(City, { attachTo: document.body });
+  const { wrapper } = await mountPage(City, { query: fakes.query });
   await flushPromises();
   await vi.dynamicImportSettled();
   await flushPromises();
   return wrapper;
 }
 
-const here = (wrapper: ReturnType<typeof mount>) => wrapper.find('.here-city').text();
-const districts = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('.district').map((d) => d.text());
+const here = (wrapper: VueWrapper) => wrapper.find('.here-city').text();
+const districts = (wrapper: VueWrapper) => wrapper.findAll('.district').map((d) => d.text());
 
 describe('opening the city page', () => {
   it('with 泰州 and 海陵区 shows the city, its districts ending in 其他, and 海陵区 highlighted', async () => {

@@ -1,19 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
+import { mountPage } from '@/platform/testing/mount-page';
 import type { ReviewEntry } from '@/api/goods-types';
 
 const fakes = vi.hoisted(() => ({
   getReplyList: vi.fn(),
-  ready: [] as (() => void)[],
   previewImage: vi.fn(),
 }));
 
 vi.mock('@/api/goods', () => ({ getReplyList: fakes.getReplyList }));
 vi.mock('@/platform/ui', () => ({ previewImage: fakes.previewImage }));
-vi.mock('@/platform/pages', () => ({
-  onLoad: (fn: (q: Record<string, string>) => void) => fn({ id: '9' }),
-  onReady: (fn: () => void) => fakes.ready.push(fn),
-  onReachBottom: () => undefined,
+vi.mock('@/platform/pages', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/pages')>()),
   navigateBack: vi.fn(),
 }));
 
@@ -36,15 +34,13 @@ async function open(reviews: ReviewEntry[]) {
     code: 200,
     data: { replyAllNum: 3, replyGoodNum: 1, replyModerateNum: 1, replyNegativeNum: 1, replyInfoList: reviews },
   });
-  const wrapper = mount(Comments);
-  fakes.ready.forEach((fn) => fn());
+  const { wrapper } = await mountPage(Comments, { query: { id: '9' } });
   await flushPromises();
   return wrapper;
 }
 
 beforeEach(() => {
   vi.resetAllMocks();
-  fakes.ready.length = 0;
 });
 
 describe('the reviews page', () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
+import { mountPage, type MountedPage } from '@/platform/testing/mount-page';
 import type { OfferedCoupon } from '@/api/coupons-types';
 
 const fakes = vi.hoisted(() => ({
@@ -7,15 +8,13 @@ const fakes = vi.hoisted(() => ({
   receiveCoupon: vi.fn(),
   showToast: vi.fn(),
   navigateTo: vi.fn(),
-  shown: [] as (() => void)[],
   order: [] as string[],
 }));
 
 vi.mock('@/api/coupons', () => ({ getCoupon: fakes.getCoupon, receiveCoupon: fakes.receiveCoupon }));
 vi.mock('@/platform/ui', () => ({ showToast: fakes.showToast }));
-vi.mock('@/platform/pages', () => ({
-  onShow: (fn: () => void) => fakes.shown.push(fn),
-  onReachBottom: () => undefined,
+vi.mock('@/platform/pages', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/pages')>()),
   navigateBack: vi.fn(),
   navigateTo: fakes.navigateTo,
 }));
@@ -37,18 +36,17 @@ const coupon = (over: Partial<OfferedCoupon>): OfferedCoupon => ({
   ...over,
 });
 
+let page: MountedPage;
+
 async function open(list: OfferedCoupon[]) {
   fakes.getCoupon.mockResolvedValue({ code: 200, data: { list } });
-  const wrapper = mount(CouponCentre);
-  fakes.shown.forEach((fn) => fn());
-  await flushPromises();
-  return wrapper;
+  page = await mountPage(CouponCentre);
+  return page.wrapper;
 }
 
 beforeEach(() => {
   vi.resetAllMocks();
   vi.useFakeTimers();
-  fakes.shown.length = 0;
   fakes.order.length = 0;
   fakes.showToast.mockImplementation((o: { title: string }) => fakes.order.push(`toast ${o.title}`));
   fakes.receiveCoupon.mockImplementation(async (p: { id: number }) => {
@@ -143,8 +141,7 @@ describe('the coupon centre', () => {
   it('empties and reloads the list from page 1 each time it shows', async () => {
     const wrapper = await open([coupon({ id: 1 })]);
     fakes.getCoupon.mockResolvedValue({ code: 200, data: { list: [coupon({ id: 7, name: '新券' })] } });
-    fakes.shown.forEach((fn) => fn());
-    await flushPromises();
+    await page.revisit();
     expect(fakes.getCoupon).toHaveBeenLastCalledWith({ type: 0, pageNum: 1, pageSize: 10 });
     expect(wrapper.findAll('.name').map((n) => n.text())).toEqual(['新券']);
   });

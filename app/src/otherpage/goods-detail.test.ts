@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
+import { mountPage } from '@/platform/testing/mount-page';
 import { createPinia, setActivePinia } from 'pinia';
 
 const fakes = vi.hoisted(() => ({
@@ -29,17 +30,12 @@ vi.mock('@/api/goods', () => ({
 }));
 vi.mock('@/api/coupons', () => ({ getCoupon: operation('getCoupon'), receiveCoupon: operation('receiveCoupon') }));
 vi.mock('@/api/chat', () => ({ insertRoomFriend: operation('insertRoomFriend') }));
-vi.mock('@/platform/pages', () => ({
+vi.mock('@/platform/pages', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/pages')>()),
   navigateBack: vi.fn(),
   navigateTo: vi.fn(),
   redirectTo: fakes.redirectTo,
-  onLoad: (fn: (q: Record<string, string>) => void) => fn(fakes.query),
-  onShow: () => undefined,
-  onHide: () => undefined,
-  onUnload: () => undefined,
-  onPageScroll: () => undefined,
   pageScrollTo: vi.fn(),
-  closeOnBack: () => undefined,
 }));
 vi.mock('@/platform/ui', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/ui')>()),
@@ -117,7 +113,7 @@ afterEach(() => {
 
 describe('loading', () => {
   it('draws name, price and pictures from the goods record while the five follow-ups are still out', async () => {
-    const wrapper = mount(GoodsDetail);
+    const { wrapper } = await mountPage(GoodsDetail, { query: fakes.query });
     expect(asked()).toEqual(['getGoodsInfo']);
     await answer('getGoodsInfo', goods);
     expect(wrapper.find('h1.name').text()).toBe('红颜草莓 500g');
@@ -140,7 +136,7 @@ describe('loading', () => {
   });
 
   it('an unknown or withdrawn goods asks nothing more and shows only its state with a way back', async () => {
-    const wrapper = mount(GoodsDetail);
+    const { wrapper } = await mountPage(GoodsDetail, { query: fakes.query });
     fakes.pending.get('getGoodsInfo')!.reject({ code: 404, message: '商品不存在或已下架' });
     await flushPromises();
     expect(asked()).toEqual(['getGoodsInfo']);
@@ -153,14 +149,14 @@ describe('loading', () => {
 
   it('a page without a goods id shows the same state without asking', async () => {
     fakes.query = { type: '0' };
-    const wrapper = mount(GoodsDetail);
+    const { wrapper } = await mountPage(GoodsDetail, { query: fakes.query });
     await flushPromises();
     expect(asked()).toEqual([]);
     expect(wrapper.find('.gone').exists()).toBe(true);
   });
 
   it('a failure other than a missing goods leaves the page empty with a buy button that cannot be pressed', async () => {
-    const wrapper = mount(GoodsDetail);
+    const { wrapper } = await mountPage(GoodsDetail, { query: fakes.query });
     fakes.pending.get('getGoodsInfo')!.reject({ code: 500, message: '服务繁忙' });
     await flushPromises();
     expect(wrapper.find('.gone').exists()).toBe(false);
@@ -174,7 +170,7 @@ describe('opened from a card', () => {
 
   it('shows the card\'s name, price and picture until the goods record comes, asking for it once', async () => {
     prefetchGoods('9', card);
-    const wrapper = mount(GoodsDetail);
+    const { wrapper } = await mountPage(GoodsDetail, { query: fakes.query });
     await flushPromises();
     expect(asked()).toEqual(['getGoodsInfo']);
     expect(wrapper.find('h1.name').text()).toBe('红颜草莓 500g');
@@ -188,13 +184,13 @@ describe('opened from a card', () => {
   it('an early reply for another goods is not taken, and a failed record leaves the page empty', async () => {
     prefetchGoods('8', card);
     fakes.calls.length = 0;
-    const wrapper = mount(GoodsDetail);
+    const { wrapper } = await mountPage(GoodsDetail, { query: fakes.query });
     await flushPromises();
     expect(fakes.calls).toEqual([['getGoodsInfo', { id: '9' }]]);
     expect(wrapper.find('h1.name').text()).toBe('');
 
     prefetchGoods('9', card);
-    const second = mount(GoodsDetail);
+    const { wrapper: second } = await mountPage(GoodsDetail, { query: fakes.query });
     await flushPromises();
     expect(second.find('h1.name').text()).toBe('红颜草莓 500g');
     fakes.pending.get('getGoodsInfo')!.reject({ code: 404, message: '商品不存在或已下架' });
@@ -206,7 +202,7 @@ describe('opened from a card', () => {
 
 describe('buying and the cart', () => {
   async function loaded() {
-    const wrapper = mount(GoodsDetail, { attachTo: document.body });
+    const { wrapper } = await mountPage(GoodsDetail, { query: fakes.query });
     await answer('getGoodsInfo', goods);
     await answerSizing();
     return wrapper;
@@ -234,7 +230,7 @@ describe('buying and the cart', () => {
   });
 
   it('a write-off product buys one piece of the selected specification with its validity', async () => {
-    const wrapper = mount(GoodsDetail);
+    const { wrapper } = await mountPage(GoodsDetail, { query: fakes.query });
     await answer('getGoodsInfo', { ...goods, scenarioType: '1', writeOffStartTime: '2026-12-01 00:00:00', writeOffEndTime: '2027-06-01 00:00:00' });
     await answerSizing();
     expect(wrapper.find('.spec-row').text()).toBe('生效日期2026-12-01至2027-06-01');
@@ -263,7 +259,7 @@ describe('buying and the cart', () => {
   });
 
   it('a write-off notice opens once however often the button is pressed while it is up', async () => {
-    const wrapper = mount(GoodsDetail);
+    const { wrapper } = await mountPage(GoodsDetail, { query: fakes.query });
     await answer('getGoodsInfo', { ...goods, scenarioType: '1' });
     let close!: (r: { confirm: boolean; cancel: boolean }) => void;
     fakes.showModal.mockReturnValue(new Promise((resolve) => (close = resolve)));
@@ -278,7 +274,7 @@ describe('buying and the cart', () => {
   });
 
   it('the notice closed without "我知道了" buys nothing', async () => {
-    const wrapper = mount(GoodsDetail);
+    const { wrapper } = await mountPage(GoodsDetail, { query: fakes.query });
     await answer('getGoodsInfo', { ...goods, scenarioType: '1' });
     fakes.showModal.mockResolvedValue({ confirm: false, cancel: true });
     await wrapper.find('.main-btn').trigger('click');
@@ -292,7 +288,7 @@ describe('starting and joining groups', () => {
   const group = { id: 77, icon: '', username: '陈晨', numPerson: 3, follow: [{}], endtime: '2099-01-01 00:00:00' };
 
   async function withGroup() {
-    const wrapper = mount(GoodsDetail, { attachTo: document.body });
+    const { wrapper } = await mountPage(GoodsDetail, { query: fakes.query });
     await answer('getGoodsInfo', goods);
     await answerSizing({ getProductGroupOrderList: { list: [group] } });
     return wrapper;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
+import { mountPage, type MountedPage } from '@/platform/testing/mount-page';
 import dayjs from 'dayjs';
 import type { GroupMember } from '@/api/orders-types';
 
@@ -9,17 +10,12 @@ const fakes = vi.hoisted(() => ({
   redirectTo: vi.fn(),
   setNavigationBarTitle: vi.fn(),
   query: {} as Record<string, string>,
-  unload: [] as (() => void)[],
 }));
 
 vi.mock('@/api/orders', () => ({ getGroupData: fakes.getGroupData, getOrderInfo: fakes.getOrderInfo }));
 vi.mock('@/platform/ui', () => ({ closingOverlay: {} }));
-vi.mock('@/platform/pages', () => ({
-  onLoad: (fn: (q: Record<string, string>) => void) => fn(fakes.query),
-  onUnload: (fn: () => void) => fakes.unload.push(fn),
-  onShow: () => undefined,
-  onHide: () => undefined,
-  closeOnBack: () => undefined,
+vi.mock('@/platform/pages', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/pages')>()),
   redirectTo: fakes.redirectTo,
   setNavigationBarTitle: fakes.setNavigationBarTitle,
 }));
@@ -43,13 +39,15 @@ const ok = (data: unknown) => Promise.resolve({ code: 200, message: '', data });
 /** A paid order unless told otherwise. */
 const paid = { id: 41, status: 1, payType: 1, payAmount: 59.8 };
 
+let page: MountedPage;
+
 async function open(reply: Promise<unknown>, query: Record<string, string> = { id: '41', type: '' }, orderReply: Promise<unknown> = ok(paid)) {
   fakes.query = query;
   fakes.getOrderInfo.mockReturnValue(orderReply);
   fakes.getGroupData.mockReturnValue(reply);
-  const wrapper = mount(PinSuccess, { attachTo: document.body });
+  page = await mountPage(PinSuccess, { query: fakes.query });
   await flushPromises();
-  return wrapper;
+  return page.wrapper;
 }
 
 const text = (w: Awaited<ReturnType<typeof open>>, selector: string) => (w.find(selector).exists() ? w.find(selector).text() : null);
@@ -59,7 +57,6 @@ const rowPictures = (w: Awaited<ReturnType<typeof open>>) =>
 beforeEach(() => {
   vi.resetAllMocks();
   vi.useFakeTimers({ now: now.valueOf() });
-  fakes.unload.length = 0;
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -124,7 +121,7 @@ describe('the group result page', () => {
     await w.find('.more-button').trigger('click');
     await flushPromises();
     expect(vi.getTimerCount()).toBeGreaterThan(0);
-    fakes.unload.forEach((fn) => fn());
+    await page.close();
     expect(vi.getTimerCount()).toBe(0);
     const before = document.querySelector('.timer')?.textContent;
     await vi.advanceTimersByTimeAsync(5000);

@@ -1,20 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { mountPage } from '@/platform/testing/mount-page';
 
 const fakes = vi.hoisted(() => ({
   getGoodsList: vi.fn(),
   navigateTo: vi.fn(),
-  reachBottom: undefined as undefined | (() => void),
   query: {} as Record<string, string>,
 }));
 
 vi.mock('@/api/goods', () => ({ getGoodsList: fakes.getGoodsList }));
-vi.mock('@/platform/pages', () => ({
+vi.mock('@/platform/pages', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/pages')>()),
   navigateBack: vi.fn(),
   navigateTo: fakes.navigateTo,
-  onLoad: (fn: (q: Record<string, string>) => void) => fn(fakes.query),
-  onReachBottom: (fn: () => void) => (fakes.reachBottom = fn),
-  onUnload: () => undefined,
 }));
 
 const { default: Search } = await import('./search.vue');
@@ -37,18 +35,19 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function searchFor(wrapper: ReturnType<typeof mount>, text: string) {
+async function searchFor(wrapper: VueWrapper, text: string) {
   await wrapper.find('input').setValue(text);
   await wrapper.find('form').trigger('submit');
 }
 
-const names = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('.name').map((n) => n.text());
+const names = (wrapper: VueWrapper) => wrapper.findAll('.name').map((n) => n.text());
 const sent = (call: number) => fakes.getGoodsList.mock.calls[call][0] as Record<string, unknown>;
 
 describe('the search page', () => {
   it('asks 1000 ms after the search, keeps the text in the stored history and ends on a short page', async () => {
     setStorageSync('historyList', ['米']);
-    const wrapper = mount(Search);
+    const page = await mountPage(Search, { query: fakes.query });
+    const { wrapper } = page;
     expect(wrapper.findAll('.tag').map((t) => t.text())).toEqual(['米']);
     await searchFor(wrapper, '鸡蛋');
     expect(getStorageSync('historyList')).toEqual(['米', '鸡蛋']);
@@ -59,20 +58,21 @@ describe('the search page', () => {
 
     replies.shift()!(goodsRows(1, 10));
     await flushPromises();
-    fakes.reachBottom!();
+    page.fire('reachBottom');
     expect(sent(1)).toMatchObject({ pageNum: 2, keyword: '鸡蛋' });
     replies.shift()!(goodsRows(11, 3));
     await flushPromises();
     expect(names(wrapper)).toHaveLength(13);
     expect(wrapper.text()).toContain('没有更多了~');
     expect(wrapper.text()).toContain('999+已买');
-    fakes.reachBottom!();
+    page.fire('reachBottom');
     expect(fakes.getGoodsList).toHaveBeenCalledTimes(2);
   });
 
   it('says when nothing was found and offers the history; a tag from it searches again', async () => {
     setStorageSync('historyList', ['青菜']);
-    const wrapper = mount(Search);
+    const page = await mountPage(Search, { query: fakes.query });
+    const { wrapper } = page;
     await searchFor(wrapper, '火龙果');
     await vi.advanceTimersByTimeAsync(1000);
     // Nothing is said while the reply is on its way.
@@ -94,14 +94,16 @@ describe('the search page', () => {
 
   it('opened with a keyword (a home grid entry) searches for it at once', async () => {
     fakes.query = { id: '777', keyword: '时令蔬菜' };
-    const wrapper = mount(Search);
+    const page = await mountPage(Search, { query: fakes.query });
+    const { wrapper } = page;
     expect((wrapper.find('input').element as HTMLInputElement).value).toBe('时令蔬菜');
     await vi.advanceTimersByTimeAsync(1000);
     expect(sent(0)).toMatchObject({ keyword: '时令蔬菜', avtivityId: 777 });
   });
 
   it('sorts by price falling on the first tap, rising on the second, and asks at once', async () => {
-    const wrapper = mount(Search);
+    const page = await mountPage(Search, { query: fakes.query });
+    const { wrapper } = page;
     await searchFor(wrapper, '');
     await vi.advanceTimersByTimeAsync(1000);
     const price = wrapper.findAll('.sort')[1];
@@ -116,7 +118,8 @@ describe('the search page', () => {
   });
 
   it('drops the reply of the search or sort that the member has since changed', async () => {
-    const wrapper = mount(Search);
+    const page = await mountPage(Search, { query: fakes.query });
+    const { wrapper } = page;
     await searchFor(wrapper, '米');
     await vi.advanceTimersByTimeAsync(1000);
     const forRice = replies.shift()!;
@@ -137,9 +140,10 @@ describe('the search page', () => {
 
   it('asks no second page while a search waits its delay, and the bin empties the history for good', async () => {
     setStorageSync('historyList', ['米', '面']);
-    const wrapper = mount(Search);
+    const page = await mountPage(Search, { query: fakes.query });
+    const { wrapper } = page;
     await searchFor(wrapper, '米');
-    fakes.reachBottom!();
+    page.fire('reachBottom');
     expect(fakes.getGoodsList).not.toHaveBeenCalled();
     await wrapper.find('.clear').trigger('click');
     await wrapper.find('.bin').trigger('click');

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
+import { mountPage, type MountedPage } from '@/platform/testing/mount-page';
 
 const fakes = vi.hoisted(() => ({
   getShopInfo: vi.fn(),
@@ -7,9 +8,6 @@ const fakes = vi.hoisted(() => ({
   getClassInfoById: vi.fn(),
   ifFollowShop: vi.fn(),
   followShop: vi.fn(),
-  ready: [] as (() => void)[],
-  reachBottom: [] as (() => void)[],
-  scroll: [] as ((e: { scrollTop: number }) => void)[],
   showToast: vi.fn(),
 }));
 
@@ -21,11 +19,8 @@ vi.mock('@/api/shops', () => ({
   followShop: fakes.followShop,
 }));
 vi.mock('@/platform/ui', () => ({ showToast: fakes.showToast }));
-vi.mock('@/platform/pages', () => ({
-  onLoad: (fn: (q: Record<string, string>) => void) => fn({ shopId: '4' }),
-  onReady: (fn: () => void) => fakes.ready.push(fn),
-  onReachBottom: (fn: () => void) => fakes.reachBottom.push(fn),
-  onPageScroll: (fn: (e: { scrollTop: number }) => void) => fakes.scroll.push(fn),
+vi.mock('@/platform/pages', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/pages')>()),
   navigateBack: vi.fn(),
   navigateTo: vi.fn(),
 }));
@@ -41,19 +36,17 @@ function held() {
   return replies;
 }
 
+let shop: MountedPage;
+
 async function open() {
-  const wrapper = mount(Shop);
-  fakes.ready.forEach((fn) => fn());
+  shop = await mountPage(Shop, { query: { shopId: '4' } });
   await flushPromises();
-  return wrapper;
+  return shop.wrapper;
 }
 
 beforeEach(() => {
   vi.resetAllMocks();
   vi.useRealTimers();
-  fakes.ready.length = 0;
-  fakes.reachBottom.length = 0;
-  fakes.scroll.length = 0;
   fakes.getShopInfo.mockResolvedValue({ code: 200, data: { shopname: '西湖茶点铺', shopLogo: '', note: '', addressHabitation: '杭州市西湖区' } });
   fakes.ifFollowShop.mockResolvedValue({ code: 200, data: 0 });
   fakes.getClassInfo.mockResolvedValue({ code: 200, data: [{ id: 11, name: '茶点' }] });
@@ -97,7 +90,7 @@ describe('the shop page', () => {
     const wrapper = await open();
     expect(wrapper.find('[role="status"]').exists()).toBe(false);
 
-    fakes.reachBottom.forEach((fn) => fn());
+    shop.fire('reachBottom');
     await flushPromises();
     expect(wrapper.get('[role="status"]').text()).toBe('正在加载...');
     expect(fakes.getClassInfoById).toHaveBeenCalledTimes(1);
@@ -113,11 +106,11 @@ describe('the shop page', () => {
     const wrapper = await open();
     const area = wrapper.get('.shop');
     expect(area.classes()).toContain('can-pull');
-    fakes.scroll.forEach((fn) => fn({ scrollTop: 300 }));
+    shop.fire('pageScroll', { scrollTop: 300 });
     await flushPromises();
     expect(area.classes()).not.toContain('can-pull');
     expect(wrapper.get('.bar').attributes('style')).toContain('rgba(51, 51, 51, 1)');
-    fakes.scroll.forEach((fn) => fn({ scrollTop: 0 }));
+    shop.fire('pageScroll', { scrollTop: 0 });
     await flushPromises();
     expect(area.classes()).toContain('can-pull');
   });

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
+import { mountPage } from '@/platform/testing/mount-page';
 
 const fakes = vi.hoisted(() => ({
   query: {} as Record<string, string>,
-  show: [] as (() => void)[],
   getGoodsList: vi.fn(),
   transferCity: vi.fn(),
   getLocation: vi.fn(),
@@ -21,10 +21,8 @@ vi.mock('@/platform/permission', () => ({
 }));
 vi.mock('@/platform/runtime', () => ({ platform: 'android' }));
 vi.mock('@/platform/ui', () => ({ showModal: fakes.showModal }));
-vi.mock('@/platform/pages', () => ({
-  onLoad: (fn: (q: Record<string, string>) => void) => fn(fakes.query),
-  onShow: (fn: () => void) => fakes.show.push(fn),
-  onReachBottom: () => undefined,
+vi.mock('@/platform/pages', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/pages')>()),
   navigateBack: vi.fn(),
   navigateTo: fakes.navigateTo,
 }));
@@ -34,15 +32,10 @@ const { getStorageSync, setStorageSync } = await import('@/platform/storage');
 
 const goodsPage = { code: 200, data: { list: [{ id: 1, pic: '', name: '本地番茄', price: 5.5, originalPrice: 7.8, sale: 3, title: [] }] } };
 
-function showPage() {
-  fakes.show.forEach((fn) => fn());
-  return flushPromises();
-}
 
 beforeEach(() => {
   localStorage.clear();
   vi.resetAllMocks();
-  fakes.show.length = 0;
   fakes.query = { status: '1' };
   fakes.getGoodsList.mockResolvedValue(goodsPage);
   fakes.requestAndroidPermission.mockResolvedValue('granted');
@@ -53,8 +46,7 @@ beforeEach(() => {
 
 describe('list 1 and the stored place', () => {
   it('with nothing stored locates, shows, stores and lists the located district', async () => {
-    const wrapper = mount(Special);
-    await showPage();
+    const { wrapper } = await mountPage(Special, { query: fakes.query });
     expect(wrapper.find('.place-text').text()).toBe('泰州市  海陵区');
     expect(getStorageSync('position')).toEqual({ city: '泰州市', area: '海陵区' });
     expect(fakes.getGoodsList).toHaveBeenCalledWith(expect.objectContaining({ avtivityId: '1', city: '泰州市', region: '海陵区' }));
@@ -62,15 +54,15 @@ describe('list 1 and the stored place', () => {
   });
 
   it('a switch confirmed in the dialog lists and stores the located city; nothing is stored before the answer', async () => {
-    const wrapper = mount(Special);
     setStorageSync('position', { city: '南京', area: '鼓楼区' });
-    await showPage();
+    const page = await mountPage(Special, { query: fakes.query });
+    const { wrapper } = page;
     // The page now holds 南京; the record goes, and the page is shown again.
     localStorage.clear();
     fakes.getGoodsList.mockClear();
     let answer!: (r: { confirm: boolean; cancel: boolean }) => void;
     fakes.showModal.mockReturnValue(new Promise((resolve) => (answer = resolve)));
-    await showPage();
+    await page.revisit();
 
     expect(fakes.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '当前位置不是您所在的城市，是否切换定位？', confirmText: '切换', cancelText: '取消' }));
     // Nothing is stored or listed before the member answers.
@@ -85,22 +77,21 @@ describe('list 1 and the stored place', () => {
   });
 
   it('"取消" keeps the page\'s city, lists it and stores nothing', async () => {
-    const wrapper = mount(Special);
     setStorageSync('position', { city: '南京', area: '鼓楼区' });
-    await showPage();
+    const page = await mountPage(Special, { query: fakes.query });
+    const { wrapper } = page;
     localStorage.clear();
     fakes.getGoodsList.mockClear();
     fakes.showModal.mockResolvedValue({ confirm: false, cancel: true });
-    await showPage();
+    await page.revisit();
     expect(wrapper.find('.place-text').text()).toBe('南京  鼓楼区');
     expect(fakes.getGoodsList).toHaveBeenCalledWith(expect.objectContaining({ city: '南京', region: '鼓楼区' }));
     expect(getStorageSync('position')).toBe('');
   });
 
   it('a stored record is shown and sent without locating; a stored empty city sends neither city nor region', async () => {
-    const wrapper = mount(Special);
     setStorageSync('position', { city: '', area: '' });
-    await showPage();
+    const { wrapper } = await mountPage(Special, { query: fakes.query });
     expect(fakes.getLocation).not.toHaveBeenCalled();
     expect(wrapper.find('.place-text').element.textContent).toBe('  ');
     expect(fakes.getGoodsList).toHaveBeenCalledWith({ orderType: 1, pageNum: 1, pageSize: 20, avtivityId: '1' });
@@ -109,8 +100,7 @@ describe('list 1 and the stored place', () => {
   it('a refused permission offers the settings and locates nothing', async () => {
     fakes.requestAndroidPermission.mockResolvedValue('denied');
     fakes.showModal.mockResolvedValue({ confirm: true, cancel: false });
-    mount(Special);
-    await showPage();
+    await mountPage(Special, { query: fakes.query });
     expect(fakes.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '您未授权当前权限，是否允许开启定位权限？', confirmText: '允许', cancelText: '拒绝' }));
     expect(fakes.openAppSettings).toHaveBeenCalledTimes(1);
     expect(fakes.getLocation).not.toHaveBeenCalled();
@@ -119,8 +109,7 @@ describe('list 1 and the stored place', () => {
 
   it('a failed fix shows "定位失败", stores nothing and lists nothing', async () => {
     fakes.getLocation.mockRejectedValue({ errMsg: 'getLocation:fail timeout' });
-    const wrapper = mount(Special);
-    await showPage();
+    const { wrapper } = await mountPage(Special, { query: fakes.query });
     expect(wrapper.find('.place-text').text()).toBe('定位失败');
     expect(getStorageSync('position')).toBe('');
     expect(fakes.getGoodsList).not.toHaveBeenCalled();
@@ -131,8 +120,7 @@ describe('the other lists', () => {
   it.each(['2', '3', '4'])('list %s neither locates nor reads the place into its request', async (status) => {
     fakes.query = { status };
     setStorageSync('position', { city: '泰州', area: '海陵区' });
-    const wrapper = mount(Special);
-    await showPage();
+    const { wrapper } = await mountPage(Special, { query: fakes.query });
     expect(fakes.requestAndroidPermission).not.toHaveBeenCalled();
     expect(fakes.getGoodsList).toHaveBeenCalledWith({ orderType: 1, pageNum: 1, pageSize: 20, avtivityId: status });
     expect(wrapper.find('.place-text').exists()).toBe(false);
@@ -140,8 +128,7 @@ describe('the other lists', () => {
 
   it('status 5 has no title or banner and sends an empty list number', async () => {
     fakes.query = { status: '5' };
-    const wrapper = mount(Special);
-    await showPage();
+    const { wrapper } = await mountPage(Special, { query: fakes.query });
     expect(wrapper.find('h1').exists()).toBe(false);
     expect(wrapper.find('.banner').exists()).toBe(false);
     expect(fakes.getGoodsList).toHaveBeenCalledWith({ orderType: 1, pageNum: 1, pageSize: 20, avtivityId: '' });
@@ -149,15 +136,12 @@ describe('the other lists', () => {
 
   it('the search icon of list 1 carries the city and district; of list 2 the list number alone', async () => {
     setStorageSync('position', { city: '泰州', area: '海陵区' });
-    const one = mount(Special);
-    await showPage();
+    const { wrapper: one } = await mountPage(Special, { query: fakes.query });
     await one.get('button[aria-label="搜索"]').trigger('click');
     expect(fakes.navigateTo).toHaveBeenLastCalledWith({ url: `/otherpage/search?id=1&city=${encodeURIComponent('泰州')}&area=${encodeURIComponent('海陵区')}` });
 
     fakes.query = { status: '2' };
-    fakes.show.length = 0;
-    const two = mount(Special);
-    await showPage();
+    const { wrapper: two } = await mountPage(Special, { query: fakes.query });
     await two.get('button[aria-label="搜索"]').trigger('click');
     expect(fakes.navigateTo).toHaveBeenLastCalledWith({ url: '/otherpage/search?id=2' });
   });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { mountPage } from '@/platform/testing/mount-page';
 import { createPinia, setActivePinia } from 'pinia';
 import { Popup } from 'vant';
 
@@ -16,7 +17,6 @@ const fakes = vi.hoisted(() => ({
   showToast: vi.fn(),
   runPaymentStep: vi.fn(),
   navigateBack: vi.fn(),
-  unload: [] as (() => void)[],
   calls: [] as Pending[],
 }));
 
@@ -33,13 +33,11 @@ vi.mock('@/api/addresses', () => ({ getReceiveAddressList: operation('getReceive
 vi.mock('@/api/coupons', () => ({ getCouponListByMeOrder: operation('getCouponListByMeOrder') }));
 vi.mock('@/api/orders', () => ({ generateOrder: operation('generateOrder') }));
 vi.mock('@/composables/usePaymentStep', () => ({ runPaymentStep: fakes.runPaymentStep }));
-vi.mock('@/platform/pages', () => ({
+vi.mock('@/platform/pages', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/pages')>()),
   navigateTo: fakes.navigateTo,
   redirectTo: fakes.redirectTo,
   navigateBack: fakes.navigateBack,
-  onLoad: (fn: (q: Record<string, string>) => void) => fn({}),
-  onUnload: (fn: () => void) => fakes.unload.push(fn),
-  closeOnBack: () => undefined,
 }));
 vi.mock('@/platform/ui', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/ui')>()),
@@ -47,7 +45,7 @@ vi.mock('@/platform/ui', async (importOriginal) => ({
 }));
 
 const { default: SubOrder } = await import('./sub-order.vue');
-const mountPage = () => mount(SubOrder, { attachTo: document.body, global: { components: { VanPopup: Popup } } });
+const openPage = async () => (await mountPage(SubOrder, { global: { components: { VanPopup: Popup } } })).wrapper;
 /** The chooser's code comes with its first opening. */
 const chooserSheet = () => vi.waitFor(() => document.body.querySelector('.coupon-select') ?? Promise.reject(new Error('no chooser yet')));
 const { useGoodsSelectStore } = await import('@/store/goodsSelect');
@@ -84,7 +82,7 @@ const submitButton = (w: VueWrapper) => w.find('button.submit');
 
 async function open(select: Record<string, unknown> = selection, { fare = 6, list = [home, office], couponList = coupons } = {}) {
   useGoodsSelectStore().setGoodsSelect(select as never);
-  const wrapper = mountPage();
+  const wrapper = await openPage();
   await answer('getReceiveAddressList', { list });
   await answer('getCouponListByMeOrder', { list: couponList });
   if (fare !== undefined) await answer('getFeightFare', { fare, chargeType: 1 });
@@ -95,7 +93,6 @@ beforeEach(() => {
   window.sessionStorage.clear();
   setActivePinia(createPinia());
   fakes.calls.length = 0;
-  fakes.unload.length = 0;
   vi.clearAllMocks();
   fakes.redirectTo.mockResolvedValue({ cancelled: false });
   fakes.runPaymentStep.mockResolvedValue(undefined);
@@ -107,7 +104,7 @@ afterEach(() => {
 describe('opening', () => {
   it('asks freight, addresses and coupons at once with the selection\'s ids, and shows the worked total', async () => {
     useGoodsSelectStore().setGoodsSelect(selection as never);
-    const wrapper = mountPage();
+    const wrapper = await openPage();
     expect(fakes.calls.map((c) => c.name).sort()).toEqual(['getCouponListByMeOrder', 'getFeightFare', 'getReceiveAddressList']);
     expect(last('getFeightFare').fields).toEqual({ productId: 3, num: 3, skuId: 31 });
     expect(last('getCouponListByMeOrder').fields).toEqual({ productId: 3, shopId: 1 });
@@ -162,7 +159,7 @@ describe('opening', () => {
 describe('the freight of the current quantity', () => {
   it('offers no total until the fare has come, and none after it failed until a retry answers', async () => {
     useGoodsSelectStore().setGoodsSelect(selection as never);
-    const wrapper = mountPage();
+    const wrapper = await openPage();
     await answer('getReceiveAddressList', { list: [home] });
     expect(total(wrapper)).toBe('￥--');
     expect(submitButton(wrapper).attributes('disabled')).toBeDefined();
@@ -413,7 +410,7 @@ describe('limits and lost requests', () => {
   it('without a selection (a reload that lost it) says so and goes back, asking nothing', async () => {
     vi.useFakeTimers();
     try {
-      mountPage();
+      await openPage();
       expect(fakes.calls).toHaveLength(0);
       expect(fakes.showToast).toHaveBeenCalledWith({ title: '商品信息已失效，请重新选择商品', icon: 'none' });
       await vi.advanceTimersByTimeAsync(1500);
@@ -426,7 +423,7 @@ describe('limits and lost requests', () => {
   it('after a reload takes the selection this tab kept', async () => {
     useGoodsSelectStore().setGoodsSelect(selection as never);
     setActivePinia(createPinia());
-    const wrapper = mountPage();
+    const wrapper = await openPage();
     expect(last('getFeightFare').fields).toEqual({ productId: 3, num: 3, skuId: 31 });
     expect(wrapper.find('.goods-name').text()).toBe('麒麟西瓜');
   });

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
+import { mountPage, type MountedPage } from '@/platform/testing/mount-page';
 
 // The message tab over fake operations and the page events it registers.
 const fakes = vi.hoisted(() => ({
-  hooks: {} as Record<string, () => void>,
   token: 'tok',
   calls: [] as [string, Record<string, unknown> | undefined][],
   replies: {} as Record<string, (fields?: Record<string, unknown>) => Promise<unknown>>,
@@ -19,17 +19,11 @@ const op = (name: string) => (fields?: Record<string, unknown>) => {
 
 vi.mock('@/api/chat', () => ({ getChatList: op('getChatList'), getSystemMessage: op('getSystemMessage'), signOutRoom: op('signOutRoom') }));
 vi.mock('@/api/friends', () => ({ getOfficialInfo: op('getOfficialInfo') }));
-vi.mock('@/platform/pages', () => {
-  const hook = (name: string) => (fn: () => void) => void (fakes.hooks[name] = fn);
-  return {
-    onShow: hook('show'),
-    onHide: hook('hide'),
-    onReachBottom: hook('bottom'),
-    onPullDownRefresh: hook('pull'),
-    navigateTo: fakes.navigateTo,
-    stopPullDownRefresh: fakes.stopPullDownRefresh,
-  };
-});
+vi.mock('@/platform/pages', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/pages')>()),
+  navigateTo: fakes.navigateTo,
+  stopPullDownRefresh: fakes.stopPullDownRefresh,
+}));
 vi.mock('@/platform/storage', () => ({ getStorageSync: (k: string) => (k === 'type' ? '0' : '') }));
 vi.mock('@/utils/permission', () => ({ askToLogin: fakes.askToLogin }));
 vi.mock('@/utils/request', () => ({ getToken: () => fakes.token, TOKEN_KEY: 'Access_token' }));
@@ -47,15 +41,14 @@ const conversation = (id: number, name: string, extra: Record<string, unknown> =
   ...extra,
 });
 
+let page: MountedPage;
+
 async function shown() {
-  const wrapper = mount(MessageTab);
-  fakes.hooks.show();
-  await flushPromises();
-  return wrapper;
+  page = await mountPage(MessageTab);
+  return page.wrapper;
 }
 
 beforeEach(() => {
-  fakes.hooks = {};
   fakes.token = 'tok';
   fakes.calls = [];
   fakes.replies = {};
@@ -110,8 +103,7 @@ describe('conversation rows', () => {
     const wrapper = await shown();
     const first = late;
     fakes.replies.getChatList = () => Promise.resolve({ code: 200, data: [conversation(3, '新的')] });
-    fakes.hooks.show();
-    await flushPromises();
+    await page.revisit();
     first({ code: 200, data: [conversation(2, '旧的')] });
     await flushPromises();
     expect(wrapper.findAll('.chat-row .name').map((n) => n.text())).toEqual(['新的']);
@@ -125,8 +117,7 @@ describe('without a login', () => {
     expect(wrapper.findAll('.chat-row')).toHaveLength(1);
     fakes.token = '';
     fakes.calls = [];
-    fakes.hooks.show();
-    await flushPromises();
+    await page.revisit();
     expect(fakes.askToLogin).toHaveBeenCalledWith('switchTab', '/pages/message');
     expect(wrapper.findAll('.chat-row')).toHaveLength(0);
     expect(fakes.calls).toEqual([]);

@@ -2,13 +2,13 @@ import { getCurrentInstance, inject, onUnmounted, watch, type App, type Componen
 import { addBackCloser } from './back';
 import type { PageGroup } from './page-types';
 import { HOST_KEY, PAGE_KEY } from './host/context';
-import { createEventChannel, type EventChannel } from './host/event-channel';
+import { createEventChannel, type EventChannel, type PageEvents } from './host/event-channel';
 import type { PageInstance } from './host/instance';
 import { PageHost, type NavigateToOptions } from './host/page-host';
 import PageHostViewComponent from './host/PageHostView.vue';
 import type { HookArgs, HookName, Interceptor, NavResult, PageHostOptions, PageInstanceInfo } from './host/types';
 
-export type { EventChannel } from './host/event-channel';
+export type { EventChannel, PageEvents } from './host/event-channel';
 export { createHashHistory, type HostHistory, type HostHistoryState } from './host/history';
 export type { PageHost, NavigateToOptions } from './host/page-host';
 export type {
@@ -45,9 +45,12 @@ export function startPageHost(launchUrl: string): Promise<void> {
   return host().start(launchUrl);
 }
 
-/** Opens a page on top; `events` are the opener's listeners on the channel to the new page. */
-export function navigateTo(o: NavigateToOptions): Promise<NavResult> {
-  return host().navigateTo(o);
+/**
+ * Opens a page on top; `events` are the opener's listeners on the channel to the new page. Name
+ * the page's exported events as `E` to have what is sent on the channel checked.
+ */
+export function navigateTo<E extends PageEvents<E> = Record<string, unknown[]>>(o: NavigateToOptions): Promise<NavResult<E>> {
+  return host().navigateTo<E>(o);
 }
 
 /** Replaces the top page. */
@@ -160,7 +163,8 @@ export function hideNavigationBarLoading(): void {
   host().setNavigationBarLoading(false, hookPage());
 }
 
-/** The channel from the page that opened this one with navigateTo (an idle one otherwise). */
+/** The channel from the page that opened this one with navigateTo (an idle one otherwise); `E` names the page's events. */
+export function getOpenerEventChannel<E extends PageEvents<E> = Record<string, unknown[]>>(): EventChannel<E>;
 export function getOpenerEventChannel(): EventChannel {
   const page = hookPage();
   if (!page) return createEventChannel();

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { mountPage } from '@/platform/testing/mount-page';
+import type { AddProfileEvents } from './addprofile.vue';
 import type { AddressRecord } from '@/api/addresses-types';
 
 const fakes = vi.hoisted(() => ({
@@ -13,8 +15,6 @@ const fakes = vi.hoisted(() => ({
   openAppSettings: vi.fn(),
   pickContact: vi.fn(),
   showModal: vi.fn(),
-  ready: [] as (() => void)[],
-  listeners: {} as Record<string, (event: unknown) => void>,
 }));
 
 vi.mock('@/api/addresses', () => ({
@@ -29,12 +29,9 @@ vi.mock('@/platform/storage', () => ({
     removeStorageSync: (key: string) => fakes.tab.delete(key),
   },
 }));
-vi.mock('@/platform/pages', () => ({
+vi.mock('@/platform/pages', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/pages')>()),
   navigateBack: fakes.navigateBack,
-  onLoad: (fn: (q: Record<string, string>) => void) => fn(fakes.query),
-  onReady: (fn: () => void) => fakes.ready.push(fn),
-  closeOnBack: () => undefined,
-  getOpenerEventChannel: () => ({ on: (name: string, fn: (event: unknown) => void) => (fakes.listeners[name] = fn) }),
 }));
 vi.mock('@/platform/permission', () => ({
   requestAndroidPermission: fakes.requestAndroidPermission,
@@ -58,8 +55,6 @@ const stored: AddressRecord = {
 
 beforeEach(() => {
   vi.resetAllMocks();
-  fakes.ready = [];
-  fakes.listeners = {};
   fakes.query = {};
   fakes.tab.clear();
   fakes.addAddress.mockResolvedValue({ code: 200, data: null });
@@ -68,13 +63,13 @@ beforeEach(() => {
   fakes.openAppSettings.mockResolvedValue(undefined);
 });
 
-/** The page once it is ready, with an edited address when given. */
+/** The page once it is ready, with an edited address when given (sent before the page listens). */
+function openPage(record?: AddressRecord) {
+  return mountPage<AddProfileEvents>(AddProfile, { query: fakes.query, opener: { send: record ? [['getProfile', { data: record }]] : [] } });
+}
+
 async function open(record?: AddressRecord): Promise<VueWrapper> {
-  const wrapper = mount(AddProfile, { attachTo: document.body });
-  if (record) fakes.listeners.getProfile({ data: record });
-  for (const fn of fakes.ready) fn();
-  await flushPromises();
-  return wrapper;
+  return (await openPage(record)).wrapper;
 }
 
 function input(wrapper: VueWrapper, placeholder: string) {
@@ -250,7 +245,7 @@ describe('editing', () => {
   ])('after a reload (no opener) fills the form from %s and updates it', async (_case, kept) => {
     // The first opening keeps the record; the reload brings the page back with its id alone.
     fakes.query = { id: '7' };
-    (await open(stored)).unmount();
+    await (await openPage(stored)).close();
     if (!kept) fakes.tab.clear();
     fakes.getReceiveAddressList.mockResolvedValue({ code: 200, data: { list: [{ ...stored, id: 3 }, stored] } });
     const wrapper = await open();
@@ -263,9 +258,7 @@ describe('editing', () => {
   });
 
   it('an event without a record keeps adding mode', async () => {
-    const wrapper = mount(AddProfile);
-    fakes.listeners.getProfile({});
-    for (const fn of fakes.ready) fn();
+    const { wrapper } = await mountPage<AddProfileEvents>(AddProfile, { query: fakes.query, opener: { send: [['getProfile', {}]] } });
     await fill(wrapper, { username: '周宁', phoneNumber: '13800001111', detailAddress: '9 号' });
     await pick(wrapper, ['北京市', '市辖区', '朝阳区']);
     await save(wrapper);

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { mountPage, type MountedPage } from '@/platform/testing/mount-page';
 import type { FollowedShop } from '@/api/shops-types';
 
 const fakes = vi.hoisted(() => ({
@@ -7,13 +8,12 @@ const fakes = vi.hoisted(() => ({
   followShop: vi.fn(),
   navigateTo: vi.fn(),
   showToast: vi.fn(),
-  show: [] as (() => void)[],
 }));
 
 vi.mock('@/api/shops', () => ({ getfollowShop: fakes.getfollowShop, followShop: fakes.followShop }));
-vi.mock('@/platform/pages', () => ({
+vi.mock('@/platform/pages', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/pages')>()),
   navigateTo: fakes.navigateTo,
-  onShow: (fn: () => void) => fakes.show.push(fn),
 }));
 vi.mock('@/platform/ui', () => ({ showToast: fakes.showToast }));
 
@@ -25,16 +25,15 @@ const reply = (list: FollowedShop[]) => ({ code: 200, data: { list } });
 
 beforeEach(() => {
   vi.resetAllMocks();
-  fakes.show = [];
   fakes.getfollowShop.mockResolvedValue(reply([fruit, greens]));
   fakes.followShop.mockResolvedValue({ code: 200, data: 0 });
 });
 
+let page: MountedPage;
+
 async function open(): Promise<VueWrapper> {
-  const wrapper = mount(Attention);
-  for (const fn of fakes.show) fn();
-  await flushPromises();
-  return wrapper;
+  page = await mountPage(Attention);
+  return page.wrapper;
 }
 const names = (w: VueWrapper) => w.findAll('.name').map((n) => n.text());
 
@@ -49,8 +48,7 @@ describe('the followed shops', () => {
   it('asks again each time the page shows', async () => {
     const wrapper = await open();
     fakes.getfollowShop.mockResolvedValue(reply([greens]));
-    fakes.show[0]();
-    await flushPromises();
+    await page.revisit();
     expect(names(wrapper)).toEqual(['田园蔬菜铺']);
   });
 
@@ -94,8 +92,7 @@ describe('the followed shops', () => {
     fakes.getfollowShop.mockImplementationOnce(() => new Promise((resolve) => (answerOld = resolve)));
     const wrapper = await open();
     fakes.getfollowShop.mockResolvedValue(reply([greens]));
-    fakes.show[0]();
-    await flushPromises();
+    await page.revisit();
     answerOld(reply([fruit, greens]));
     await flushPromises();
     expect(names(wrapper)).toEqual(['田园蔬菜铺']);
@@ -115,8 +112,7 @@ describe('the followed shops', () => {
     fakes.getfollowShop.mockRejectedValueOnce({ code: 500, message: '服务繁忙' });
     const wrapper = await open();
     expect(wrapper.find('.empty').text()).toBe('加载失败，请稍后再试');
-    fakes.show[0]();
-    await flushPromises();
+    await page.revisit();
     expect(names(wrapper)).toEqual(['海陵鲜生超市', '田园蔬菜铺']);
   });
 });

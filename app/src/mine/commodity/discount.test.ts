@@ -1,15 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { mountPage } from '@/platform/testing/mount-page';
 
 const fakes = vi.hoisted(() => ({
   getCouponListByMe: vi.fn(),
   switchTab: vi.fn(),
-  loads: [] as (() => void)[],
 }));
 vi.mock('@/api/coupons', () => ({ getCouponListByMe: fakes.getCouponListByMe }));
-vi.mock('@/platform/pages', () => ({
-  onLoad: (fn: () => void) => fakes.loads.push(fn),
-  onReachBottom: () => undefined,
+vi.mock('@/platform/pages', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/pages')>()),
   navigateBack: vi.fn(),
   switchTab: fakes.switchTab,
 }));
@@ -18,15 +16,12 @@ const { default: Discount } = await import('./discount.vue');
 
 async function open(list: unknown[]) {
   fakes.getCouponListByMe.mockResolvedValue({ code: 200, data: { list } });
-  const wrapper = mount(Discount);
-  fakes.loads.forEach((fn) => fn());
-  await flushPromises();
+  const { wrapper } = await mountPage(Discount);
   return wrapper;
 }
 
 beforeEach(() => {
   vi.resetAllMocks();
-  fakes.loads.length = 0;
 });
 
 describe('my coupons', () => {
@@ -51,9 +46,7 @@ describe('my coupons', () => {
 
   it('a failed first request does not claim the member has no coupons', async () => {
     fakes.getCouponListByMe.mockRejectedValue({ code: 500, message: '服务繁忙' });
-    const wrapper = mount(Discount);
-    fakes.loads.forEach((fn) => fn());
-    await flushPromises();
+    const { wrapper } = await mountPage(Discount);
     expect(wrapper.find('.empty').exists()).toBe(false);
   });
 

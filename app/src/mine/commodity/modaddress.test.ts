@@ -1,20 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { mountPage } from '@/platform/testing/mount-page';
 import type { AddressRecord } from '@/api/addresses-types';
 
 const fakes = vi.hoisted(() => ({
   getReceiveAddressList: vi.fn(),
   upAddress: vi.fn(),
   navigateBack: vi.fn(),
-  ready: [] as (() => void)[],
 }));
 
 vi.mock('@/api/addresses', () => ({ getReceiveAddressList: fakes.getReceiveAddressList, upAddress: fakes.upAddress }));
-vi.mock('@/platform/pages', () => ({
+vi.mock('@/platform/pages', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/pages')>()),
   navigateBack: fakes.navigateBack,
-  onLoad: (fn: (q: Record<string, string>) => void) => fn({ id: '42' }),
-  onReady: (fn: () => void) => fakes.ready.push(fn),
-  closeOnBack: () => undefined,
 }));
 
 const { default: ModAddress } = await import('./modaddress.vue');
@@ -24,16 +22,13 @@ const work: AddressRecord = { id: 2, name: '周宁', phoneNumber: '0755-86001234
 
 beforeEach(() => {
   vi.resetAllMocks();
-  fakes.ready = [];
   fakes.getReceiveAddressList.mockResolvedValue({ code: 200, data: { list: [home, work] } });
   fakes.upAddress.mockResolvedValue({ code: 200, data: null });
   fakes.navigateBack.mockResolvedValue(undefined);
 });
 
 async function open(): Promise<VueWrapper> {
-  const wrapper = mount(ModAddress, { attachTo: document.body });
-  for (const fn of fakes.ready) fn();
-  await flushPromises();
+  const { wrapper } = await mountPage(ModAddress, { query: { id: '42' } });
   return wrapper;
 }
 
@@ -61,7 +56,6 @@ describe('the order address page', () => {
     });
     expect(popupText()).toBe('地址修改成功');
     expect(fakes.navigateBack).not.toHaveBeenCalled();
-    wrapper.unmount();
   });
 
   it('closing the popup by a tap outside it goes back one page', async () => {
@@ -71,7 +65,6 @@ describe('the order address page', () => {
     (document.querySelector('.van-overlay') as HTMLElement).click();
     await flushPromises();
     expect(fakes.navigateBack).toHaveBeenCalledWith({ delta: 1 });
-    wrapper.unmount();
   });
 
   it('sends one change for a double tap, and none of the refused ones opens the popup', async () => {
@@ -84,6 +77,5 @@ describe('the order address page', () => {
     await flushPromises();
     expect(fakes.upAddress).toHaveBeenCalledTimes(1);
     expect(popupText()).toBeNull();
-    wrapper.unmount();
   });
 });

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { mountPage } from '@/platform/testing/mount-page';
 import type { AddressRecord } from '@/api/addresses-types';
 
 const fakes = vi.hoisted(() => ({
@@ -13,7 +14,6 @@ const fakes = vi.hoisted(() => ({
   showToast: vi.fn(),
   emit: vi.fn(),
   query: {} as Record<string, string>,
-  show: [] as (() => void)[],
 }));
 
 vi.mock('@/api/addresses', () => ({
@@ -21,12 +21,11 @@ vi.mock('@/api/addresses', () => ({
   updateAddress: fakes.updateAddress,
   deleteAddress: fakes.deleteAddress,
 }));
-vi.mock('@/platform/pages', () => ({
+vi.mock('@/platform/pages', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/pages')>()),
   navigateTo: fakes.navigateTo,
   navigateBack: fakes.navigateBack,
   getCurrentPages: fakes.getCurrentPages,
-  onLoad: (fn: (q: Record<string, string>) => void) => fn(fakes.query),
-  onShow: (fn: () => void) => fakes.show.push(fn),
 }));
 vi.mock('@/platform/ui', () => ({ showModal: fakes.showModal, showToast: fakes.showToast }));
 
@@ -38,7 +37,6 @@ const work: AddressRecord = { id: 2, name: '林晓', phoneNumber: '13800138000',
 beforeEach(() => {
   vi.resetAllMocks();
   fakes.query = {};
-  fakes.show = [];
   fakes.getReceiveAddressList.mockResolvedValue({ code: 200, data: { list: [home, work] } });
   fakes.updateAddress.mockResolvedValue({ code: 200, data: null });
   fakes.deleteAddress.mockResolvedValue({ code: 200, data: null });
@@ -49,9 +47,7 @@ beforeEach(() => {
 
 async function open(query: Record<string, string> = {}): Promise<VueWrapper> {
   fakes.query = query;
-  const wrapper = mount(Profile);
-  for (const fn of fakes.show) fn();
-  await flushPromises();
+  const { wrapper } = await mountPage(Profile, { query: fakes.query });
   return wrapper;
 }
 

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { defineComponent, h, nextTick, ref } from 'vue';
+import { flushPromises } from '@vue/test-utils';
+import { mountPage, type MountedPage } from '@/platform/testing/mount-page';
 import type { OrderRecord } from '@/api/orders-types';
 
 const fakes = vi.hoisted(() => ({
   searchOrder: vi.fn(),
   confirmReceipt: vi.fn(),
   stored: new Map<string, unknown>(),
-  shown: [] as (() => void)[],
 }));
 
 vi.mock('@/api/orders', () => ({ searchOrder: fakes.searchOrder, confirmReceipt: fakes.confirmReceipt, userCancelsTheOrderActively: vi.fn(), remindDelivery: vi.fn() }));
@@ -17,10 +18,8 @@ vi.mock('@/platform/storage', () => ({
   setStorageSync: (key: string, value: unknown) => fakes.stored.set(key, JSON.parse(JSON.stringify(value))),
   removeStorageSync: (key: string) => fakes.stored.delete(key),
 }));
-vi.mock('@/platform/pages', () => ({
-  onUnload: () => undefined,
-  onShow: (fn: () => void) => fakes.shown.push(fn),
-  closeOnBack: () => undefined,
+vi.mock('@/platform/pages', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/pages')>()),
   navigateBack: vi.fn(),
   navigateTo: vi.fn(),
   redirectTo: vi.fn(),
@@ -42,9 +41,21 @@ const order = (id: number, over: Partial<OrderRecord> = {}): OrderRecord => ({
 });
 const page = (list: OrderRecord[]) => ({ code: 200, data: { list, pageNum: 1, pageSize: 10 } });
 
+// The order list it opens over, with the search shown or not.
+const shown = ref(false);
+const OrderList = defineComponent({ setup: () => () => h(OrderSearch, { show: shown.value }) });
+async function setShown(value: boolean) {
+  shown.value = value;
+  await nextTick();
+}
+
+let opened: MountedPage;
+
 async function open() {
-  const wrapper = mount(OrderSearch, { props: { show: false }, attachTo: document.body });
-  await wrapper.setProps({ show: true });
+  shown.value = false;
+  opened = await mountPage(OrderList);
+  const wrapper = opened.wrapper.findComponent(OrderSearch);
+  await setShown(true);
   return wrapper;
 }
 type Wrapper = Awaited<ReturnType<typeof open>>;
@@ -61,7 +72,6 @@ beforeEach(() => {
   vi.resetAllMocks();
   vi.useFakeTimers();
   fakes.stored.clear();
-  fakes.shown.length = 0;
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -142,16 +152,16 @@ describe('the order search', () => {
   it('loads the hits again when the page shows again, and only while they are shown', async () => {
     fakes.searchOrder.mockResolvedValueOnce(page([order(1)])).mockResolvedValueOnce(page([order(1, { status: 6 })]));
     const w = await open();
-    fakes.shown.forEach((fn) => fn());
+    await opened.revisit();
     expect(fakes.searchOrder).not.toHaveBeenCalled();
     await searchFor(w, '草莓');
     expect(w.findAll('button.action').map((b) => b.text())).toContain('确认收货');
-    fakes.shown.forEach((fn) => fn());
+    await opened.revisit();
     await flushPromises();
     expect(fakes.searchOrder).toHaveBeenLastCalledWith({ keyword: '草莓', pageNum: 1, pageSize: 10 });
     expect(w.findAll('button.action').map((b) => b.text())).not.toContain('确认收货');
-    await w.setProps({ show: false });
-    fakes.shown.forEach((fn) => fn());
+    await setShown(false);
+    await opened.revisit();
     expect(fakes.searchOrder).toHaveBeenCalledTimes(2);
   });
 
@@ -162,8 +172,8 @@ describe('the order search', () => {
     expect(names(w)).toEqual(['草莓1']);
     await w.find('button[aria-label="返回"]').trigger('click');
     expect(w.emitted('close')).toHaveLength(1);
-    await w.setProps({ show: false });
-    await w.setProps({ show: true });
+    await setShown(false);
+    await setShown(true);
     expect((w.find('input[type="search"]').element as HTMLInputElement).value).toBe('');
     expect(names(w)).toEqual([]);
   });

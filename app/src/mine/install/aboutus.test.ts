@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { mountPage } from '@/platform/testing/mount-page';
 
 const fakes = vi.hoisted(() => ({
   navigateTo: vi.fn(),
@@ -8,7 +9,10 @@ const fakes = vi.hoisted(() => ({
   versionName: '1.0.4',
 }));
 
-vi.mock('@/platform/pages', () => ({ navigateTo: fakes.navigateTo, onLoad: (fn: (q: Record<string, string>) => void) => fn({}) }));
+vi.mock('@/platform/pages', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/pages')>()),
+  navigateTo: fakes.navigateTo,
+}));
 vi.mock('@/platform/storage', () => ({
   getStorageSync: (key: string) => {
     if (key !== 'newVersion') return '';
@@ -33,7 +37,7 @@ beforeEach(() => {
 });
 
 async function open(): Promise<VueWrapper> {
-  const wrapper = mount(AboutUs);
+  const { wrapper } = await mountPage(AboutUs);
   await flushPromises();
   return wrapper;
 }

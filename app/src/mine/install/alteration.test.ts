@@ -1,19 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
+import { mountPage, type MountedPage } from '@/platform/testing/mount-page';
 
 const fakes = vi.hoisted(() => ({
   upPersonalInfor: vi.fn(),
   navigateBack: vi.fn(),
-  barTap: undefined as undefined | (() => void),
   query: {} as Record<string, string>,
 }));
 
 vi.mock('@/api/account', () => ({ upPersonalInfor: fakes.upPersonalInfor }));
-vi.mock('@/platform/pages', () => ({
+vi.mock('@/platform/pages', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/pages')>()),
   navigateBack: fakes.navigateBack,
-  onLoad: (fn: (q: Record<string, string>) => void) => fn(fakes.query),
-  onNavigationBarButtonTap: (fn: () => void) => (fakes.barTap = fn),
-  setNavigationBarTitle: () => undefined,
 }));
 
 const { default: Alteration } = await import('./alteration.vue');
@@ -27,7 +25,9 @@ beforeEach(() => {
   fakes.query = { informationid: '3' };
 });
 
-function ticked(wrapper: ReturnType<typeof mount>): string[] {
+const barTap = (page: MountedPage) => page.fire('navigationBarButtonTap', { index: 0, text: '保存' });
+
+function ticked(wrapper: MountedPage['wrapper']): string[] {
   return wrapper.findAll('.van-cell').filter((c) => c.find('.van-icon-success').exists()).map((c) => c.text());
 }
 
@@ -41,9 +41,10 @@ describe('the gender editor', () => {
     ['no stored record', undefined, '男', 1],
   ])('with a stored gender of %s starts on the matching row and saves the gender it shows', async (_case, record, shown, sent) => {
     if (record) setStorageSync('userInfo', record);
-    const wrapper = mount(Alteration);
+    const page = await mountPage(Alteration, { query: fakes.query });
+    const { wrapper } = page;
     expect(ticked(wrapper)).toEqual([shown]);
-    fakes.barTap!();
+    barTap(page);
     await flushPromises();
     expect(fakes.upPersonalInfor).toHaveBeenCalledWith({ gender: sent });
   });
@@ -51,9 +52,9 @@ describe('the gender editor', () => {
   it('saves once and goes back once for two taps on "保存" while the save is under way', async () => {
     let answer!: (value: unknown) => void;
     fakes.upPersonalInfor.mockReturnValue(new Promise((resolve) => (answer = resolve)));
-    mount(Alteration);
-    fakes.barTap!();
-    fakes.barTap!();
+    const page = await mountPage(Alteration, { query: fakes.query });
+    barTap(page);
+    barTap(page);
     answer({ code: 200, message: '修改成功', data: null });
     await flushPromises();
     expect(fakes.upPersonalInfor).toHaveBeenCalledTimes(1);
@@ -62,11 +63,11 @@ describe('the gender editor', () => {
 
   it('stays open after a refused save, and a new tap tries again', async () => {
     fakes.upPersonalInfor.mockRejectedValueOnce({ code: 400, message: '性别只能是男或女' });
-    mount(Alteration);
-    fakes.barTap!();
+    const page = await mountPage(Alteration, { query: fakes.query });
+    barTap(page);
     await flushPromises();
     expect(fakes.navigateBack).not.toHaveBeenCalled();
-    fakes.barTap!();
+    barTap(page);
     await flushPromises();
     expect(fakes.upPersonalInfor).toHaveBeenCalledTimes(2);
     expect(fakes.navigateBack).toHaveBeenCalledTimes(1);

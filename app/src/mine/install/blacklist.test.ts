@@ -1,18 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
+import { mountPage } from '@/platform/testing/mount-page';
 
 const fakes = vi.hoisted(() => ({
   getBlackList: vi.fn(),
   releaseBlack: vi.fn(),
   operationFriend: vi.fn(),
   showToast: vi.fn(),
-  show: [] as (() => void)[],
 }));
 
 vi.mock('@/api/friends', () => ({ getBlackList: fakes.getBlackList, releaseBlack: fakes.releaseBlack, operationFriend: fakes.operationFriend }));
 vi.mock('@/platform/ui', () => ({ showToast: fakes.showToast }));
 vi.mock('@/platform/storage', () => ({ getStorageSync: () => '0' }));
-vi.mock('@/platform/pages', () => ({ onShow: (fn: () => void) => fakes.show.push(fn), navigateBack: vi.fn() }));
 
 const { default: Blacklist } = await import('./blacklist.vue');
 
@@ -20,15 +19,12 @@ const row = { blackUserId: 7, nickName: '小鱼儿', icon: '', createdTime: '202
 
 async function open(reply: unknown) {
   fakes.getBlackList.mockResolvedValue(reply);
-  const wrapper = mount(Blacklist);
-  fakes.show.forEach((fn) => fn());
-  await flushPromises();
+  const { wrapper } = await mountPage(Blacklist);
   return wrapper;
 }
 
 beforeEach(() => {
   vi.resetAllMocks();
-  fakes.show.length = 0;
 });
 
 describe('the blacklist', () => {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { mountPage } from '@/platform/testing/mount-page';
 import defaultAvatar from '@/static/imgs/default-avatar.svg';
 import { canSubmit, feedbackRecord, isContact, noteLength } from './feedback-rules';
 
@@ -11,7 +12,10 @@ const fakes = vi.hoisted(() => ({
 }));
 
 vi.mock('@/api/settings', () => ({ helpme: fakes.helpme }));
-vi.mock('@/platform/pages', () => ({ navigateBack: fakes.navigateBack, onLoad: (fn: () => void) => fn() }));
+vi.mock('@/platform/pages', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/pages')>()),
+  navigateBack: fakes.navigateBack,
+}));
 vi.mock('@/platform/ui', () => ({ showToast: fakes.showToast }));
 // The uploader's own behaviour is tested with it; here it only hands over its list.
 vi.mock('@/mine/components/uploadpic.vue', () => ({
@@ -34,7 +38,7 @@ beforeEach(() => {
 });
 
 async function open(): Promise<VueWrapper> {
-  const wrapper = mount(Feedback);
+  const { wrapper } = await mountPage(Feedback);
   await flushPromises();
   return wrapper;
 }

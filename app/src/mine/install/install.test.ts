@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { mountPage, type MountedPage } from '@/platform/testing/mount-page';
 
 const fakes = vi.hoisted(() => ({
   individualization: vi.fn(),
@@ -10,7 +11,6 @@ const fakes = vi.hoisted(() => ({
   showModal: vi.fn(),
   showToast: vi.fn(),
   emit: vi.fn(),
-  show: [] as (() => void)[],
 }));
 
 vi.mock('@/api/settings', () => ({
@@ -18,10 +18,9 @@ vi.mock('@/api/settings', () => ({
   editIndividualization: fakes.editIndividualization,
   logout: fakes.logout,
 }));
-vi.mock('@/platform/pages', () => ({
+vi.mock('@/platform/pages', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/pages')>()),
   navigateTo: fakes.navigateTo,
-  onShow: (fn: () => void) => fakes.show.push(fn),
-  closeOnBack: () => undefined,
 }));
 vi.mock('@/platform/runtime', () => ({ restart: fakes.restart }));
 vi.mock('@/platform/ui', () => ({ showModal: fakes.showModal, showToast: fakes.showToast, closingOverlay: {} }));
@@ -49,7 +48,6 @@ beforeEach(() => {
   vi.resetAllMocks();
   localStorage.clear();
   document.body.innerHTML = '';
-  fakes.show = [];
   store('Access_token', 'tok');
   store('userInfo', member);
   store('URLtype', { url: '/x', type: 1, current: 2 });
@@ -63,11 +61,11 @@ beforeEach(() => {
   fakes.navigateTo.mockResolvedValue({ cancelled: false, eventChannel: { emit: fakes.emit } });
 });
 
+let page: MountedPage;
+
 async function open(): Promise<VueWrapper> {
-  const wrapper = mount(Install, { attachTo: document.body });
-  for (const fn of fakes.show) fn();
-  await flushPromises();
-  return wrapper;
+  page = await mountPage(Install);
+  return page.wrapper;
 }
 
 const row = (wrapper: VueWrapper, title: string) => wrapper.findAll('.van-cell').find((c) => c.text().startsWith(title))!;
@@ -82,8 +80,7 @@ describe('the settings page', () => {
     expect(row(wrapper, '清除本地缓存').text()).toMatch(/^清除本地缓存\d+KB$/);
     expect(switchOn(wrapper)).toBe(true);
     fakes.individualization.mockResolvedValue({ code: 200, data: 0 });
-    for (const fn of fakes.show) fn();
-    await flushPromises();
+    await page.revisit();
     expect(switchOn(wrapper)).toBe(false);
   });
 
@@ -194,7 +191,7 @@ describe('the push switch', () => {
     fakes.showModal.mockResolvedValue({ confirm: true, cancel: false });
     const wrapper = await open();
     fakes.individualization.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
-    for (const fn of fakes.show) fn();
+    await page.revisit();
     await wrapper.find('.van-switch').trigger('click');
     await flushPromises();
     answer({ code: 200, data: 0 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { mountPage } from '@/platform/testing/mount-page';
 
 const fakes = vi.hoisted(() => ({
   version: vi.fn(),
@@ -16,7 +17,6 @@ vi.mock('@/utils/version', () => ({
   offerRestart: fakes.offerRestart,
   versionType: () => 0,
 }));
-vi.mock('@/platform/pages', () => ({ onLoad: (fn: (q: Record<string, string>) => void) => fn(fakes.query) }));
 vi.mock('@/platform/runtime', () => ({ versionName: '1.0.4', restart: fakes.restart, openUrl: vi.fn() }));
 vi.mock('@/platform/ui', () => ({ showToast: fakes.showToast }));
 
@@ -33,8 +33,10 @@ afterEach(() => vi.useRealTimers());
 
 async function open(type: string): Promise<VueWrapper> {
   fakes.query = { type };
-  const wrapper = mount(UpdateV, { global: { stubs: { VanButton: { template: '<button type="button" @click="$emit(\'click\')"><slot /></button>' } } } });
-  await flushPromises();
+  const { wrapper } = await mountPage(UpdateV, {
+    query: fakes.query,
+    global: { stubs: { VanButton: { template: '<button type="button" @click="$emit(\'click\')"><slot /></button>' } } },
+  });
   return wrapper;
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { mountPage, type MountedPage } from '@/platform/testing/mount-page';
 import type { OrderRecord } from '@/api/orders-types';
 
 const fakes = vi.hoisted(() => ({
@@ -9,18 +10,14 @@ const fakes = vi.hoisted(() => ({
   setClipboardData: vi.fn(),
   navigateBack: vi.fn(),
   query: {} as Record<string, string>,
-  show: [] as (() => void)[],
-  unload: [] as (() => void)[],
 }));
 
 vi.mock('@/api/orders', () => ({ getOrderInfo: fakes.getOrderInfo }));
 vi.mock('@/api/logistics', () => ({ queryRealTimeExpress: fakes.queryRealTimeExpress, queryMapTrack: fakes.queryMapTrack }));
 vi.mock('@/platform/clipboard', () => ({ setClipboardData: fakes.setClipboardData }));
-vi.mock('@/platform/pages', () => ({
+vi.mock('@/platform/pages', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/pages')>()),
   navigateBack: fakes.navigateBack,
-  onLoad: (fn: (q: Record<string, string>) => void) => fn(fakes.query),
-  onShow: (fn: () => void) => fakes.show.push(fn),
-  onUnload: (fn: () => void) => fakes.unload.push(fn),
 }));
 
 const { default: CheckLogistics } = await import('./checklogistics.vue');
@@ -54,8 +51,6 @@ const steps = [
 beforeEach(() => {
   vi.resetAllMocks();
   vi.useFakeTimers();
-  fakes.show = [];
-  fakes.unload = [];
   fakes.getOrderInfo.mockResolvedValue({ code: 200, data: order() });
   fakes.queryRealTimeExpress.mockResolvedValue({ code: 200, data: { data: steps } });
   fakes.queryMapTrack.mockResolvedValue({ code: 200, data: { trailUrl: 'http://files.test/express/track?from=a' } });
@@ -63,12 +58,12 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
+let page: MountedPage;
+
 async function open(type: string): Promise<VueWrapper> {
   fakes.query = { id: '9', type };
-  const w = mount(CheckLogistics);
-  for (const fn of fakes.show) fn();
-  await flushPromises();
-  return w;
+  page = await mountPage(CheckLogistics, { query: fakes.query, attach: false });
+  return page.wrapper;
 }
 
 describe('checklogistics', () => {
@@ -137,8 +132,7 @@ describe('checklogistics', () => {
     fakes.queryRealTimeExpress.mockImplementationOnce(() => new Promise((resolve) => (answerOld = resolve)));
     const w = await open('0');
     fakes.queryRealTimeExpress.mockResolvedValueOnce({ code: 200, data: { data: [steps[1]] } });
-    for (const fn of fakes.show) fn();
-    await flushPromises();
+    await page.revisit();
     answerOld({ code: 200, data: { data: steps } });
     await flushPromises();
     expect(w.findAll('.van-step')).toHaveLength(1);
@@ -152,7 +146,7 @@ describe('checklogistics', () => {
 
   it('stops the sizing timer when the page closes', async () => {
     const w = await open('1');
-    for (const fn of fakes.unload) fn();
+    await page.close();
     vi.advanceTimersByTime(1000);
     await flushPromises();
     expect((w.find('iframe').element as HTMLElement).style.height).toBe('0px');

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
+import { mountPage, type MountedPage } from '@/platform/testing/mount-page';
 
 const fakes = vi.hoisted(() => ({
   getOrderInfo: vi.fn(),
@@ -9,7 +10,6 @@ const fakes = vi.hoisted(() => ({
   showToast: vi.fn(),
   redirectTo: vi.fn(),
   query: {} as Record<string, string>,
-  ready: [] as (() => void)[],
 }));
 
 vi.mock('@/api/orders', () => ({ getOrderInfo: fakes.getOrderInfo }));
@@ -20,9 +20,8 @@ vi.mock('@/utils/request', () => ({
   isRecord: (v: unknown) => typeof v === 'object' && v !== null && !Array.isArray(v),
 }));
 vi.mock('@/platform/ui', () => ({ showToast: fakes.showToast, previewImage: vi.fn() }));
-vi.mock('@/platform/pages', () => ({
-  onLoad: (fn: (q: Record<string, string>) => void) => fn(fakes.query),
-  onReady: (fn: () => void) => fakes.ready.push(fn),
+vi.mock('@/platform/pages', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/pages')>()),
   redirectTo: fakes.redirectTo,
 }));
 
@@ -37,13 +36,13 @@ const order = {
   omsOrderItem: [{ id: 1, orderId: 41, orderSn: 'SN41', productId: 2, productSkuId: 5, productName: '赣南脐橙 5斤装', productPic: '', productAttr: '', productPrice: 43, productQuantity: 1 }],
 };
 
+let page: MountedPage;
+
 async function open(query: Record<string, string>) {
   fakes.query = query;
   fakes.getOrderInfo.mockResolvedValue({ code: 200, data: order });
-  const w = mount(Drawback, { attachTo: document.body });
-  fakes.ready.forEach((fn) => fn());
-  await flushPromises();
-  return w;
+  page = await mountPage(Drawback, { query: fakes.query });
+  return page.wrapper;
 }
 
 const line = (w: Awaited<ReturnType<typeof open>>, label: string) => w.findAll('button.line').find((b) => b.text().includes(label))!;
@@ -51,7 +50,6 @@ const line = (w: Awaited<ReturnType<typeof open>>, label: string) => w.findAll('
 beforeEach(() => {
   vi.resetAllMocks();
   sessionStorage.clear();
-  fakes.ready.length = 0;
   let n = 0;
   fakes.chooseImage.mockImplementation(async () => ({ tempFilePaths: [`blob:${++n}`], tempFiles: [] }));
   fakes.uploadByPolicy.mockImplementation(async (path: string) => ({ filename: `http://img.test/u/${path.slice(5)}.jpg`, mimeType: 'image/jpeg' }));
@@ -163,11 +161,11 @@ describe('the refund form', () => {
     await first.get('textarea').setValue('外包装压坏');
     await first.get('button.add').trigger('click');
     await flushPromises();
-    first.unmount();
+    await page.close();
 
     const other = await open({ id: '41', type: '0' });
     expect([other.get('textarea').element.value, other.text()]).toEqual(['', expect.stringContaining('上传照片（0/3）')]);
-    other.unmount();
+    await page.close();
 
     const back = await open({ id: '41', type: '1', status: '1', reasonid: '7' });
     expect(back.get('textarea').element.value).toBe('外包装压坏');
@@ -175,7 +173,7 @@ describe('the refund form', () => {
     await back.get('button.submit').trigger('click');
     await flushPromises();
     expect(fakes.applyRefund).toHaveBeenCalledWith(expect.objectContaining({ description: '外包装压坏', proofPics: JSON.stringify([{ url: 'http://img.test/u/1.jpg', extname: 'jpeg', name: '1.jpg' }]) }));
-    back.unmount();
+    await page.close();
     expect((await open({ id: '41', type: '1' })).get('textarea').element.value).toBe('');
   });
 });

@@ -1,18 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { mountPage } from '@/platform/testing/mount-page';
+import type { EvaluateEvents } from './evaluate.vue';
 
 const fakes = vi.hoisted(() => ({
   evaluationCommodity: vi.fn(),
   redirectTo: vi.fn(),
-  listeners: {} as Record<string, (event: unknown) => void>,
 }));
 
 vi.mock('@/api/logistics', () => ({ evaluationCommodity: fakes.evaluationCommodity }));
-vi.mock('@/platform/pages', () => ({
+vi.mock('@/platform/pages', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/pages')>()),
   redirectTo: fakes.redirectTo,
-  onLoad: (fn: () => void) => fn(),
-  getOpenerEventChannel: () => ({ on: (name: string, fn: (event: unknown) => void) => (fakes.listeners[name] = fn) }),
 }));
 // The uploader has its own tests; here it only hands the page a list.
 vi.mock('@/mine/components/uploadpic.vue', () => ({
@@ -30,16 +30,15 @@ const item = { id: 5, orderId: 9, orderSn: 'VM1', productId: 12, productSkuId: 3
 
 beforeEach(() => {
   vi.resetAllMocks();
-  fakes.listeners = {};
   fakes.evaluationCommodity.mockResolvedValue({ code: 200, data: null });
   fakes.redirectTo.mockResolvedValue(undefined);
 });
 
 async function open(handOver = true): Promise<VueWrapper> {
-  const w = mount(Evaluate, { attachTo: document.body });
-  if (handOver) fakes.listeners.goodsInfo({ data: item });
+  const page = await mountPage<EvaluateEvents>(Evaluate);
+  if (handOver) page.channel.emit('goodsInfo', { data: item });
   await flushPromises();
-  return w;
+  return page.wrapper;
 }
 
 const submit = async (w: VueWrapper) => {

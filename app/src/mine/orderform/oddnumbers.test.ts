@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
+import { mountPage } from '@/platform/testing/mount-page';
 
 const fakes = vi.hoisted(() => ({
   queryComCode: vi.fn(),
@@ -11,7 +12,6 @@ const fakes = vi.hoisted(() => ({
   redirectTo: vi.fn(),
   setNavigationBarTitle: vi.fn(),
   query: { id: '0', orderId: '9' } as Record<string, string>,
-  listeners: {} as Record<string, (e: unknown) => void>,
 }));
 
 vi.mock('@/api/aftersales', () => ({ queryComCode: fakes.queryComCode, upOddLogistics: fakes.upOddLogistics }));
@@ -19,9 +19,8 @@ vi.mock('@/platform/scanner', () => ({ scanCode: fakes.scanCode }));
 vi.mock('@/platform/clipboard', () => ({ setClipboardData: fakes.setClipboardData }));
 vi.mock('@/platform/ui', () => ({ showToast: fakes.showToast }));
 vi.mock('@/mine/components/uploadpic.vue', () => ({ default: defineComponent({ name: 'UploadPic', template: '<div />' }) }));
-vi.mock('@/platform/pages', () => ({
-  onLoad: (fn: (q: Record<string, string>) => void) => fn(fakes.query),
-  getOpenerEventChannel: () => ({ on: (name: string, fn: (e: unknown) => void) => (fakes.listeners[name] = fn) }),
+vi.mock('@/platform/pages', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/pages')>()),
   redirectTo: fakes.redirectTo,
   setNavigationBarTitle: fakes.setNavigationBarTitle,
 }));
@@ -31,10 +30,10 @@ const { default: OddNumbers } = await import('./oddnumbers.vue');
 const apply = { id: 9, orderId: 41, receiveAddress: '深圳市南山区科技园南路 18 号', receiveName: '鲜果时光水果店', receivePhone: '0755-86001234', receiveCompany: '', receiveNum: '' };
 
 async function open(data: Record<string, unknown> = apply) {
-  const w = mount(OddNumbers, { attachTo: document.body });
-  fakes.listeners.returnOrder?.({ data });
+  const page = await mountPage(OddNumbers, { query: fakes.query });
+  page.channel.emit('returnOrder', { data });
   await flushPromises();
-  return w;
+  return page.wrapper;
 }
 
 type Page = Awaited<ReturnType<typeof open>>;
@@ -44,7 +43,6 @@ const number = (w: Page) => w.get<HTMLInputElement>('#odd-number-input');
 beforeEach(() => {
   vi.resetAllMocks();
   fakes.query = { id: '0', orderId: '9' };
-  fakes.listeners = {};
   fakes.upOddLogistics.mockResolvedValue({ code: 200, data: null });
 });
 afterEach(() => {
@@ -167,7 +165,7 @@ describe('the return-number form', () => {
   });
 
   it('sends nothing before the opener has handed the request over', async () => {
-    const w = mount(OddNumbers, { attachTo: document.body });
+    const { wrapper: w } = await mountPage(OddNumbers, { query: fakes.query });
     await flushPromises();
     await w.get('#odd-company').setValue('中通快递');
     await w.get('#odd-number-input').setValue('75311234567890');

@@ -3,8 +3,10 @@ import { confirmReceipt, remindDelivery, userCancelsTheOrderActively } from '@/a
 import { remindShopReturn, revokeApply } from '@/api/aftersales';
 import type { OrderRecord } from '@/api/orders-types';
 import { useSubmit } from '@/composables/useSubmit';
-import { navigateBack, navigateTo, onUnload, redirectTo } from '@/platform/pages';
+import { navigateBack, navigateTo, onUnload, redirectTo, type EventChannel, type PageEvents } from '@/platform/pages';
 import { showModal } from '@/platform/ui';
+import type { EvaluateEvents } from './evaluate.vue';
+import type { OddNumbersEvents } from './oddnumbers.vue';
 import type { OrderActionKind, OrderView } from './order-rules';
 
 /** The result popup as the order screens use it. */
@@ -31,8 +33,25 @@ async function confirmed(content: string): Promise<boolean> {
   return (await showModal({ title: '提示', content })).confirm;
 }
 
-/** Where each page-opening button leads; `emit` is what the opened page is sent once it is open. */
-function pageOf(kind: OrderActionKind, o: OrderRecord, view: OrderView): { url: string; emit?: [string, unknown]; replace?: boolean } | null {
+/** Where a page-opening button leads; `send` hands the opened page its event once it is open. */
+interface PageTarget {
+  url: string;
+  replace?: boolean;
+  send?: () => Promise<void>;
+}
+
+/** A page that is sent one of its own events (`E`) once it is open. */
+function sending<E extends PageEvents<E>>(url: string, send: (channel: EventChannel<E>) => void): PageTarget {
+  return {
+    url,
+    send: async () => {
+      const opened = await navigateTo<E>({ url });
+      if (!opened.cancelled && opened.eventChannel) send(opened.eventChannel);
+    },
+  };
+}
+
+function pageOf(kind: OrderActionKind, o: OrderRecord, view: OrderView): PageTarget | null {
   const apply = o.omsOrderReturnApplyVo?.[0];
   const item = o.omsOrderItem?.[0];
   switch (kind) {
@@ -49,7 +68,9 @@ function pageOf(kind: OrderActionKind, o: OrderRecord, view: OrderView): { url: 
     case 'refund':
       return { url: `/mine/orderform/reimburse?indentid=${o.id}` };
     case 'fillNumber':
-      return apply ? { url: `/mine/orderform/oddnumbers?id=0&orderId=${apply.id}`, emit: ['returnOrder', { data: apply }] } : null;
+      return apply
+        ? sending<OddNumbersEvents>(`/mine/orderform/oddnumbers?id=0&orderId=${apply.id}`, (c) => c.emit('returnOrder', { data: apply }))
+        : null;
     case 'refundProgress':
       return { url: `/mine/orderform/reimbursedetails?id=${o.id}` };
     case 'refusal':
@@ -59,7 +80,7 @@ function pageOf(kind: OrderActionKind, o: OrderRecord, view: OrderView): { url: 
     case 'shipmentLogistics':
       return { url: `/mine/orderform/checklogistics?id=${o.id}&type=1` };
     case 'evaluate':
-      return item ? { url: '/mine/orderform/evaluate', emit: ['goodsInfo', { data: item }] } : null;
+      return item ? sending<EvaluateEvents>('/mine/orderform/evaluate', (c) => c.emit('goodsInfo', { data: item })) : null;
     default:
       return null;
   }
@@ -144,8 +165,8 @@ export function useOrderActions({ view, popup, reload }: OrderActionOptions) {
           await redirectTo({ url: target.url });
           return;
         }
-        const opened = await navigateTo({ url: target.url });
-        if (target.emit && !opened.cancelled) opened.eventChannel?.emit(...target.emit);
+        if (target.send) await target.send();
+        else await navigateTo({ url: target.url });
       }
     }
   }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
+import { mountPage, type MountedPage } from '@/platform/testing/mount-page';
 import dayjs from 'dayjs';
 import type { OrderRecord } from '@/api/orders-types';
 
@@ -11,7 +12,6 @@ const fakes = vi.hoisted(() => ({
   navigateBack: vi.fn(),
   redirectTo: vi.fn(),
   navigateTo: vi.fn(),
-  hooks: { show: [] as (() => void)[], unload: [] as (() => void)[] },
 }));
 
 vi.mock('@/api/orders', () => ({
@@ -23,12 +23,8 @@ vi.mock('@/api/orders', () => ({
 vi.mock('@/api/aftersales', () => ({ remindShopReturn: vi.fn(), revokeApply: vi.fn() }));
 vi.mock('qrcode', () => ({ toDataURL: fakes.toDataURL }));
 vi.mock('@/platform/ui', () => ({ showModal: vi.fn(async () => ({ confirm: true })), closingOverlay: {} }));
-vi.mock('@/platform/pages', () => ({
-  onLoad: (fn: (q: Record<string, string>) => void) => fn({ indentid: '12' }),
-  onShow: (fn: () => void) => fakes.hooks.show.push(fn),
-  onHide: () => undefined,
-  onUnload: (fn: () => void) => fakes.hooks.unload.push(fn),
-  closeOnBack: () => undefined,
+vi.mock('@/platform/pages', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/pages')>()),
   navigateBack: fakes.navigateBack,
   navigateTo: fakes.navigateTo,
   redirectTo: fakes.redirectTo,
@@ -62,12 +58,12 @@ const order = (over: Partial<OrderRecord> = {}): OrderRecord => ({
   ...over,
 });
 
+let page: MountedPage;
+
 async function open(reply: Promise<unknown> | OrderRecord) {
   fakes.getOrderInfo.mockImplementation(() => (reply instanceof Promise ? reply : Promise.resolve({ code: 200, data: reply })));
-  const wrapper = mount(Details, { attachTo: document.body });
-  fakes.hooks.show.forEach((fn) => fn());
-  await flushPromises();
-  return wrapper;
+  page = await mountPage(Details, { query: { indentid: '12' } });
+  return page.wrapper;
 }
 type Wrapper = Awaited<ReturnType<typeof open>>;
 const lines = (w: Wrapper, block: string) => Object.fromEntries(w.findAll(`${block} .line`).map((l) => [l.findAll('span')[0].text(), l.findAll('span')[1].text()]));
@@ -76,7 +72,6 @@ const buttons = (w: Wrapper) => w.findAll('button.action').map((b) => b.text());
 beforeEach(() => {
   vi.resetAllMocks();
   vi.useFakeTimers({ now: now.valueOf() });
-  for (const list of Object.values(fakes.hooks)) list.length = 0;
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -107,7 +102,7 @@ describe('the order details', () => {
     expect(lines(w, '.times')).toEqual({ '创建时间：': '2026-12-24 09:30:00' });
     expect(w.find('.amounts').text()).toContain('优惠 ¥0.00');
     expect(buttons(w)).toEqual(['取消订单', '修改地址', '去付款']);
-    fakes.hooks.unload.forEach((fn) => fn());
+    await page.close();
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -128,8 +123,7 @@ describe('the order details', () => {
     expect(lines(w, '.times')).toEqual({ '创建时间：': '2026-12-24 09:30:00', '付款时间：': '2026-12-24 09:35:00', '发货时间：': '' });
     expect(buttons(w)).toEqual([]);
 
-    w.unmount();
-    fakes.hooks.show.length = 0;
+    await page.close();
     const asked = await open(order({ ...paid, afterStatus: 1, omsOrderReturnApplyVo: [{ id: 9, type: 0 } as never] }));
     expect(asked.find('.write-off').exists()).toBe(false);
   });
@@ -147,7 +141,7 @@ describe('the order details', () => {
 
     await w.findAll('button.action')[0].trigger('click');
     await flushPromises();
-    fakes.hooks.unload.forEach((fn) => fn());
+    await page.close();
     await vi.advanceTimersByTimeAsync(2000);
     expect(fakes.navigateBack).toHaveBeenCalledTimes(1);
   });
@@ -169,7 +163,7 @@ describe('the order details', () => {
     fakes.getOrderInfo
       .mockReturnValueOnce(new Promise((r) => (late = r)))
       .mockResolvedValueOnce({ code: 200, data: order({ status: 6 }) });
-    fakes.hooks.show.forEach((fn) => fn());
+    await page.revisit();
     await w.findAll('button.action').find((b) => b.text() === '确认收货')!.trigger('click');
     await flushPromises();
     late({ code: 200, data: shipped });

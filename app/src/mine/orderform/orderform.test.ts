@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
+import { mountPage, type MountedPage } from '@/platform/testing/mount-page';
 import type { OrderRecord } from '@/api/orders-types';
 
 const fakes = vi.hoisted(() => ({
@@ -12,7 +13,6 @@ const fakes = vi.hoisted(() => ({
   showModal: vi.fn(),
   navigateTo: vi.fn(),
   query: {} as Record<string, string>,
-  hooks: { show: [] as (() => void)[], reachBottom: [] as (() => void)[], unload: [] as (() => void)[] },
 }));
 
 vi.mock('@/api/orders', () => ({
@@ -24,12 +24,8 @@ vi.mock('@/api/orders', () => ({
 vi.mock('@/api/aftersales', () => ({ remindShopReturn: fakes.remindShopReturn, revokeApply: fakes.revokeApply }));
 vi.mock('@/platform/ui', () => ({ showModal: fakes.showModal, closingOverlay: {} }));
 vi.mock('@/platform/storage', () => ({ getStorageSync: () => undefined, setStorageSync: vi.fn(), removeStorageSync: vi.fn() }));
-vi.mock('@/platform/pages', () => ({
-  onLoad: (fn: (q: Record<string, string>) => void) => fn(fakes.query),
-  onShow: (fn: () => void) => fakes.hooks.show.push(fn),
-  onReachBottom: (fn: () => void) => fakes.hooks.reachBottom.push(fn),
-  onUnload: (fn: () => void) => fakes.hooks.unload.push(fn),
-  closeOnBack: () => undefined,
+vi.mock('@/platform/pages', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/pages')>()),
   navigateBack: vi.fn(),
   navigateTo: fakes.navigateTo,
   redirectTo: vi.fn(),
@@ -60,19 +56,18 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
+let opened: MountedPage;
+
 async function open(query: Record<string, string>) {
   fakes.query = query;
-  const wrapper = mount(OrderList, { attachTo: document.body });
-  fakes.hooks.show.forEach((fn) => fn());
-  await flushPromises();
-  return wrapper;
+  opened = await mountPage(OrderList, { query: fakes.query });
+  return opened.wrapper;
 }
 const shownIds = (w: Awaited<ReturnType<typeof open>>) => w.findAll('article.order-card .goods-name').map((n) => n.text());
 
 beforeEach(() => {
   vi.resetAllMocks();
   vi.useFakeTimers();
-  for (const list of Object.values(fakes.hooks)) list.length = 0;
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -110,7 +105,7 @@ describe('the order list', () => {
     fakes.searchOrder.mockResolvedValueOnce(page([order(1)])).mockResolvedValueOnce(page([]));
     const wrapper = await open({ ordersid: '100' });
     expect(wrapper.text()).not.toContain('上拉显示更多');
-    fakes.hooks.reachBottom.forEach((fn) => fn());
+    opened.fire('reachBottom');
     await flushPromises();
     expect(wrapper.text()).toContain('正在加载...');
     await vi.advanceTimersByTimeAsync(2999);
@@ -125,7 +120,7 @@ describe('the order list', () => {
   it('a tab change drops the next page still waiting for its 3 s', async () => {
     fakes.searchOrder.mockResolvedValue(page([order(1)]));
     const wrapper = await open({ ordersid: '100' });
-    fakes.hooks.reachBottom.forEach((fn) => fn());
+    opened.fire('reachBottom');
     await wrapper.findAll('[role="tab"]')[1].trigger('click');
     await flushPromises();
     await vi.advanceTimersByTimeAsync(3000);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
+import { mountPage, type MountedPage } from '@/platform/testing/mount-page';
 import dayjs from 'dayjs';
 import type { OrderRecord } from '@/api/orders-types';
 
@@ -10,19 +11,13 @@ const fakes = vi.hoisted(() => ({
   showToast: vi.fn(),
   navigateTo: vi.fn(),
   navigateBack: vi.fn(),
-  shown: [] as (() => void)[],
-  unload: [] as (() => void)[],
 }));
 
 vi.mock('@/api/orders', () => ({ getOrderInfo: fakes.getOrderInfo, userCancelsTheOrderActively: fakes.userCancelsTheOrderActively }));
 vi.mock('@/composables/usePaymentStep', () => ({ usePaymentStep: () => fakes.paymentStep }));
 vi.mock('@/platform/ui', () => ({ showToast: fakes.showToast, closingOverlay: {} }));
-vi.mock('@/platform/pages', () => ({
-  onLoad: (fn: (q: Record<string, string>) => void) => fn({ id: '12' }),
-  onShow: (fn: () => void) => fakes.shown.push(fn),
-  onHide: () => undefined,
-  onUnload: (fn: () => void) => fakes.unload.push(fn),
-  closeOnBack: () => undefined,
+vi.mock('@/platform/pages', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/pages')>()),
   navigateBack: fakes.navigateBack,
   navigateTo: fakes.navigateTo,
 }));
@@ -51,12 +46,12 @@ const order = (over: Partial<OrderRecord> = {}): OrderRecord => ({
   ...over,
 });
 
+let page: MountedPage;
+
 async function open(record: OrderRecord) {
   fakes.getOrderInfo.mockResolvedValue({ code: 200, data: record });
-  const wrapper = mount(PayPage, { attachTo: document.body });
-  fakes.shown.forEach((fn) => fn());
-  await flushPromises();
-  return wrapper;
+  page = await mountPage(PayPage, { query: { id: '12' } });
+  return page.wrapper;
 }
 
 const rows = (w: Awaited<ReturnType<typeof open>>) =>
@@ -65,8 +60,6 @@ const rows = (w: Awaited<ReturnType<typeof open>>) =>
 beforeEach(() => {
   vi.resetAllMocks();
   vi.useFakeTimers({ now: now.valueOf() });
-  fakes.shown.length = 0;
-  fakes.unload.length = 0;
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -99,14 +92,11 @@ describe('the pay page', () => {
     expect(wrapper.find('.title').text()).toBe('交易关闭');
     expect(vi.getTimerCount()).toBe(0);
 
-    wrapper.unmount();
-    fakes.shown.length = 0;
-    fakes.unload.length = 0;
-    const again = await open(order());
+    await page.close();
+    await open(order());
     expect(vi.getTimerCount()).toBe(1);
-    fakes.unload.forEach((fn) => fn());
+    await page.close();
     expect(vi.getTimerCount()).toBe(0);
-    again.unmount();
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { mountPage, type MountedPage } from '@/platform/testing/mount-page';
 
 const fakes = vi.hoisted(() => ({
   chooseImage: vi.fn(),
@@ -8,7 +9,6 @@ const fakes = vi.hoisted(() => ({
   showModal: vi.fn(),
   showToast: vi.fn(),
   redirectTo: vi.fn(),
-  unload: [] as (() => void)[],
 }));
 
 vi.mock('@/api/aftersales', () => ({ applyPlatform: fakes.applyPlatform }));
@@ -18,9 +18,8 @@ vi.mock('@/utils/request', () => ({
   isRecord: (v: unknown) => typeof v === 'object' && v !== null && !Array.isArray(v),
 }));
 vi.mock('@/platform/ui', () => ({ showModal: fakes.showModal, showToast: fakes.showToast, previewImage: vi.fn() }));
-vi.mock('@/platform/pages', () => ({
-  onLoad: (fn: (q: Record<string, string>) => void) => fn({ id: '31' }),
-  onUnload: (fn: () => void) => fakes.unload.push(fn),
+vi.mock('@/platform/pages', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/pages')>()),
   redirectTo: fakes.redirectTo,
 }));
 
@@ -32,17 +31,19 @@ const files = (...sizes: number[]) => ({
   tempFiles: sizes.map((size, i) => ({ path: `blob:${i}`, size, file: {} })),
 });
 
-function mountPage() {
-  return mount(SubmitInfo, { attachTo: document.body });
+let page: MountedPage;
+
+async function open(): Promise<VueWrapper> {
+  page = await mountPage(SubmitInfo, { query: { id: '31' } });
+  return page.wrapper;
 }
 
-const add = (w: ReturnType<typeof mountPage>) => w.get('button[aria-label="上传补充图片"]').trigger('click');
-const held = (w: ReturnType<typeof mountPage>) => w.findAll('.upload-tile__thumb').length;
+const add = (w: VueWrapper) => w.get('button[aria-label="上传补充图片"]').trigger('click');
+const held = (w: VueWrapper) => w.findAll('.upload-tile__thumb').length;
 
 beforeEach(() => {
   vi.resetAllMocks();
   vi.useFakeTimers();
-  fakes.unload.length = 0;
   fakes.uploadByPolicy.mockImplementation(async (path: string) => ({ filename: `http://img.test/${path.slice(5)}.png`, mimeType: 'image/png' }));
   fakes.showModal.mockResolvedValue({ confirm: true, cancel: false });
 });
@@ -53,7 +54,7 @@ afterEach(() => {
 
 describe('the platform form', () => {
   it('refuses a whole choice with a picture over 4 MB after the dialog, and takes one of exactly 4 MB', async () => {
-    const w = mountPage();
+    const w = await open();
     fakes.chooseImage.mockResolvedValueOnce(files(1 * MB, 5 * MB, 2 * MB));
     await add(w);
     await flushPromises();
@@ -69,7 +70,7 @@ describe('the platform form', () => {
   });
 
   it('uploads the files of one choice one after another, each kept a second after its upload', async () => {
-    const w = mountPage();
+    const w = await open();
     fakes.chooseImage.mockResolvedValueOnce(files(MB, MB, MB));
     await add(w);
     await flushPromises();
@@ -87,7 +88,7 @@ describe('the platform form', () => {
   });
 
   it('leaves out a failed upload and goes on with the rest of the choice', async () => {
-    const w = mountPage();
+    const w = await open();
     fakes.uploadByPolicy.mockRejectedValueOnce({ code: 500, message: '服务异常' });
     fakes.chooseImage.mockResolvedValueOnce(files(MB, MB));
     await add(w);
@@ -97,7 +98,7 @@ describe('the platform form', () => {
   });
 
   it('asks for no more than the room left and offers no upload mark at 12', async () => {
-    const w = mountPage();
+    const w = await open();
     fakes.chooseImage.mockResolvedValueOnce(files(...Array(10).fill(MB)));
     await add(w);
     await vi.advanceTimersByTimeAsync(10_000);
@@ -111,11 +112,11 @@ describe('the platform form', () => {
   });
 
   it('stops a running choice when the page closes', async () => {
-    const w = mountPage();
+    const w = await open();
     fakes.chooseImage.mockResolvedValueOnce(files(MB, MB));
     await add(w);
     await flushPromises();
-    fakes.unload.forEach((fn) => fn());
+    await page.close();
     await vi.advanceTimersByTimeAsync(5000);
     expect(fakes.uploadByPolicy).toHaveBeenCalledTimes(1);
     expect(held(w)).toBe(0);
@@ -126,7 +127,7 @@ describe('the platform form', () => {
     // Blanks count as a description.
     ['  ', '请补充资料'],
   ])('refuses to send the description %j without pictures: %s', async (text, message) => {
-    const w = mountPage();
+    const w = await open();
     await w.get('textarea').setValue(text);
     await w.get('button.submit').trigger('click');
     await flushPromises();
@@ -135,7 +136,7 @@ describe('the platform form', () => {
   });
 
   it('sends the description and the pictures as JSON and replaces itself with the result page', async () => {
-    const w = mountPage();
+    const w = await open();
     fakes.applyPlatform.mockResolvedValue({ code: 200, data: null });
     fakes.chooseImage.mockResolvedValueOnce(files(MB));
     await add(w);

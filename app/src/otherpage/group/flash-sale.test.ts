@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
+import { mountPage, type MountedPage } from '@/platform/testing/mount-page';
 import { createPinia, setActivePinia } from 'pinia';
 import dayjs from 'dayjs';
 import type { SecKillGoods, SecKillSlot } from '@/api/seckill-types';
@@ -12,17 +13,12 @@ const fakes = vi.hoisted(() => ({
   navigateTo: vi.fn(),
   navigateBack: vi.fn(),
   query: {} as Record<string, string>,
-  unload: [] as (() => void)[],
-  show: [] as (() => void)[],
 }));
 
 vi.mock('@/api/goods', () => ({ getDailySecKillList: fakes.getDailySecKillList }));
 vi.mock('@/platform/ui', () => ({ showToast: fakes.showToast, closingOverlay: {} }));
-vi.mock('@/platform/pages', () => ({
-  onLoad: (fn: (q: Record<string, string>) => void) => fn(fakes.query),
-  onUnload: (fn: () => void) => fakes.unload.push(fn),
-  onShow: (fn: () => void) => fakes.show.push(fn),
-  onHide: () => undefined,
+vi.mock('@/platform/pages', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/pages')>()),
   navigateBack: fakes.navigateBack,
   navigateTo: fakes.navigateTo,
 }));
@@ -45,12 +41,14 @@ const goods = (over: Partial<SecKillGoods> = {}): SecKillGoods => ({
 const running: SecKillSlot = { startTime: at('10:00'), endTime: at('12:00'), pmsProductListVo: [goods()] };
 const next: SecKillSlot = { startTime: at('12:00'), endTime: at('14:00'), pmsProductListVo: [goods({ id: 8, name: '海南贵妃芒', price: 6.6 })] };
 
+let page: MountedPage;
+
 async function open(slots: SecKillSlot[], query: Record<string, string> = { city: '上海市', area: '浦东新区' }) {
   fakes.query = query;
   fakes.getDailySecKillList.mockResolvedValue({ code: 200, data: { list: slots } });
-  const wrapper = mount(FlashSale, { attachTo: document.body });
+  page = await mountPage(FlashSale, { query: fakes.query });
   await flushPromises();
-  return wrapper;
+  return page.wrapper;
 }
 const slotTabs = (w: Awaited<ReturnType<typeof open>>) => w.findAll('.slot').map((s) => s.text());
 const left = (w: Awaited<ReturnType<typeof open>>) => w.find('[role="timer"]').text();
@@ -59,8 +57,6 @@ beforeEach(() => {
   vi.resetAllMocks();
   setActivePinia(createPinia());
   vi.useFakeTimers({ now: dayjs(at('11:30')).valueOf() });
-  fakes.unload.length = 0;
-  fakes.show.length = 0;
   window.sessionStorage.clear();
 });
 afterEach(() => {
@@ -152,7 +148,7 @@ describe('the flash sale page', () => {
     // The phone says 11:30, the service 12:10: the 10:00 slot the service listed is over.
     fakes.query = { city: '上海市', area: '浦东新区' };
     fakes.getDailySecKillList.mockResolvedValue({ code: 200, data: { list: [running, next], now: at('12:10') } });
-    const wrapper = mount(FlashSale, { attachTo: document.body });
+    const { wrapper } = await mountPage(FlashSale, { query: fakes.query });
     await flushPromises();
     expect(wrapper.find('.grab').attributes('disabled')).toBeDefined();
     await wrapper.find('.grab').trigger('click');
@@ -169,7 +165,7 @@ describe('the flash sale page', () => {
 
   it('cancels the 3 s go-back of a page without a city when the page unloads', async () => {
     await open([running], {});
-    fakes.unload.forEach((fn) => fn());
+    await page.close();
     await vi.advanceTimersByTimeAsync(3000);
     expect(fakes.navigateBack).not.toHaveBeenCalled();
   });
@@ -177,7 +173,7 @@ describe('the flash sale page', () => {
   it('clears its timer when unloaded', async () => {
     await open([running, next]);
     expect(vi.getTimerCount()).toBe(1);
-    fakes.unload.forEach((fn) => fn());
+    await page.close();
     expect(vi.getTimerCount()).toBe(0);
   });
 

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { mountPage } from '@/platform/testing/mount-page';
 
 const fakes = vi.hoisted(() => ({
-  show: [] as (() => void)[],
   getGoodsList: vi.fn(),
   newfalse: vi.fn(),
   getDailySecKillList: vi.fn(),
@@ -33,9 +32,8 @@ vi.mock('@/platform/runtime', () => ({
   },
 }));
 vi.mock('@/platform/ui', () => ({ showModal: fakes.showModal, showToast: fakes.showToast }));
-vi.mock('@/platform/pages', () => ({
-  onShow: (fn: () => void) => fakes.show.push(fn),
-  onReachBottom: () => undefined,
+vi.mock('@/platform/pages', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/pages')>()),
   navigateBack: vi.fn(),
   navigateTo: fakes.navigateTo,
   showNavigationBarLoading: vi.fn(),
@@ -48,15 +46,9 @@ const { getStorageSync, setStorageSync } = await import('@/platform/storage');
 const g = (id: number, extra = {}) => ({ id, name: `货${id}`, pic: '', price: 9.9, ...extra });
 const reply = (data: unknown) => ({ code: 200, data });
 
-function showPage() {
-  fakes.show.forEach((fn) => fn());
-  return flushPromises();
-}
-
 beforeEach(() => {
   localStorage.clear();
   vi.resetAllMocks();
-  fakes.show.length = 0;
   fakes.platform = 'android';
   fakes.getGoodsList.mockResolvedValue(reply({ list: [g(1, { sale: 120, originalPrice: 12, title: [{ name: '产地直供' }, { name: '当日达' }, { name: '第三' }] })] }));
   fakes.newfalse.mockResolvedValue(reply({ list: [1, 2, 3, 4, 5].map((id) => ({ sign: 0, pmsProductListVo: g(10 + id) })) }));
@@ -70,8 +62,7 @@ beforeEach(() => {
 describe('the hall with a stored position', () => {
   it('loads the three parts for the stored city and district and draws them', async () => {
     setStorageSync('position', { city: '南京', area: '鼓楼区' });
-    const wrapper = mount(Hall);
-    await showPage();
+    const { wrapper } = await mountPage(Hall);
     const place = { city: '南京', region: '鼓楼区' };
     expect(fakes.getGoodsList).toHaveBeenCalledWith({ orderType: 1, pageNum: 1, pageSize: 8, salerange: 1, ...place });
     expect(fakes.newfalse).toHaveBeenCalledWith({ pageNum: 1, pageSize: 10, ...place });
@@ -100,8 +91,7 @@ describe('the hall with a stored position', () => {
     setStorageSync('position', { city: '南京', area: '鼓楼区' });
     fakes.newfalse.mockResolvedValue(reply({ list: [{ sign: 0, pmsProductListVo: g(1) }, { sign: 1, pmsProductListVo: g(2) }] }));
     fakes.getDailySecKillList.mockResolvedValue(reply({ list: [] }));
-    const wrapper = mount(Hall);
-    await showPage();
+    const { wrapper } = await mountPage(Hall);
     expect(wrapper.text()).not.toContain('新人专享');
     expect(wrapper.text()).not.toContain('每日精选');
     expect(wrapper.text()).toContain('附近好货');
@@ -109,19 +99,18 @@ describe('the hall with a stored position', () => {
 
   it('a stored record without a city sends no flash-sale request and says "请定位区域！"', async () => {
     setStorageSync('position', { city: '', area: '' });
-    mount(Hall);
-    await showPage();
+    await mountPage(Hall);
     expect(fakes.getDailySecKillList).not.toHaveBeenCalled();
     expect(fakes.showToast).toHaveBeenCalledWith({ title: '请定位区域！', icon: 'error' });
   });
 
   it('a failing part keeps its last content while the others are replaced', async () => {
     setStorageSync('position', { city: '南京', area: '鼓楼区' });
-    const wrapper = mount(Hall);
-    await showPage();
+    const page = await mountPage(Hall);
+    const { wrapper } = page;
     fakes.getDailySecKillList.mockRejectedValue({ code: 500, message: '服务繁忙' });
     fakes.newfalse.mockResolvedValue(reply({ list: [{ sign: 0, pmsProductListVo: [g(41), g(42)] }] }));
-    await showPage();
+    await page.revisit();
     expect(wrapper.findAll('.daily-card')).toHaveLength(1);
     expect(wrapper.findAll('.new-card')).toHaveLength(2);
     expect(fakes.getGoodsList).toHaveBeenCalledTimes(2);
@@ -130,8 +119,7 @@ describe('the hall with a stored position', () => {
 
 describe('locating', () => {
   it('without a stored position locates, stores and loads the located district', async () => {
-    const wrapper = mount(Hall);
-    await showPage();
+    const { wrapper } = await mountPage(Hall);
     expect(getStorageSync('position')).toEqual({ city: '泰州市', area: '海陵区' });
     expect(fakes.getGoodsList).toHaveBeenCalledWith(expect.objectContaining({ city: '泰州市', region: '海陵区' }));
     expect(wrapper.find('.place-text').text()).toBe('泰州市  海陵区');
@@ -139,12 +127,12 @@ describe('locating', () => {
 
   it('"取消" keeps and lists the old position when the located district differs, storing nothing', async () => {
     setStorageSync('position', { city: '泰州市', area: '姜堰区' });
-    const wrapper = mount(Hall);
-    await showPage();
+    const page = await mountPage(Hall);
+    const { wrapper } = page;
     localStorage.clear();
     fakes.getGoodsList.mockClear();
     fakes.showModal.mockResolvedValue({ confirm: false, cancel: true });
-    await showPage();
+    await page.revisit();
     expect(fakes.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '当前位置不是您所在的城市，是否切换定位？' }));
     expect(getStorageSync('position')).toBe('');
     expect(wrapper.find('.place-text').text()).toBe('泰州市  姜堰区');
@@ -154,22 +142,21 @@ describe('locating', () => {
 
   it('a failed fix shows "定位失败"; a refused permission offers the settings', async () => {
     fakes.getLocation.mockRejectedValue({ errMsg: 'getLocation:fail' });
-    const wrapper = mount(Hall);
-    await showPage();
+    const page = await mountPage(Hall);
+    const { wrapper } = page;
     expect(wrapper.find('.place-text').text()).toBe('定位失败');
     expect(fakes.getGoodsList).not.toHaveBeenCalled();
 
     fakes.requestAndroidPermission.mockResolvedValue('denied');
     fakes.showModal.mockResolvedValue({ confirm: true, cancel: false });
-    await showPage();
+    await page.revisit();
     expect(fakes.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '您未授权当前权限，是否允许开启定位权限？', confirmText: '允许', cancelText: '拒绝' }));
     expect(fakes.openAppSettings).toHaveBeenCalledTimes(1);
   });
 
   it('off Android nothing is asked or loaded, and the spinner gives way to the city page', async () => {
     fakes.platform = 'ios';
-    const wrapper = mount(Hall);
-    await showPage();
+    const { wrapper } = await mountPage(Hall);
     expect(fakes.requestAndroidPermission).not.toHaveBeenCalled();
     expect(fakes.getGoodsList).not.toHaveBeenCalled();
     expect(wrapper.find('.place .van-loading').exists()).toBe(false);

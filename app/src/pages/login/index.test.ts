@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
+import { mountPage } from '@/platform/testing/mount-page';
 
 const fakes = vi.hoisted(() => ({
   authorize: vi.fn(),
@@ -13,7 +14,11 @@ const fakes = vi.hoisted(() => ({
 
 vi.mock('@/api/account', () => ({ weChatAPPLogin: fakes.weChatAPPLogin }));
 vi.mock('@/platform/oauth', () => ({ getProviders: async () => ['weixin'], authorize: fakes.authorize }));
-vi.mock('@/platform/pages', () => ({ navigateTo: fakes.navigateTo, navigateBack: fakes.navigateBack }));
+vi.mock('@/platform/pages', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/pages')>()),
+  navigateTo: fakes.navigateTo,
+  navigateBack: fakes.navigateBack,
+}));
 vi.mock('@/platform/ui', () => ({ showToast: fakes.showToast, showModal: fakes.showModal }));
 vi.mock('@/utils/request', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/utils/request')>()),
@@ -37,7 +42,7 @@ beforeEach(() => {
 });
 
 async function tapWechat({ ticked = true } = {}) {
-  const wrapper = mount(LoginScreen);
+  const { wrapper } = await mountPage(LoginScreen);
   if (ticked) await wrapper.find('.agree-row').trigger('click');
   await wrapper.find('.btn--wechat').trigger('click');
   await flushPromises();
@@ -87,7 +92,7 @@ describe('login screen, WeChat one-step login', () => {
 
   it('logs in once for a double tap while the reply is on its way', async () => {
     reply = { code: 200, message: '操作成功', data: 'tok-1' };
-    const wrapper = mount(LoginScreen);
+    const { wrapper } = await mountPage(LoginScreen);
     await wrapper.find('.agree-row').trigger('click');
     await wrapper.find('.btn--wechat').trigger('click');
     await wrapper.find('.btn--wechat').trigger('click');
@@ -98,15 +103,15 @@ describe('login screen, WeChat one-step login', () => {
 });
 
 describe('login screen, the return record', () => {
-  it('drops a record left behind by an earlier prompt when it opens', () => {
+  it('drops a record left behind by an earlier prompt when it opens', async () => {
     setStorageSync('URLtype', staleRecord);
-    mount(LoginScreen);
+    await mountPage(LoginScreen);
     expect(getStorageSync('URLtype')).toBe('');
   });
 
   it('spends the record of its own prompt on a WeChat one-step login', async () => {
     reply = { code: 200, message: '操作成功', data: 'tok-1' };
-    const wrapper = mount(LoginScreen);
+    const { wrapper } = await mountPage(LoginScreen);
     // Written by the prompt once the screen is open, as the guard does.
     setStorageSync('URLtype', staleRecord);
     await wrapper.find('.agree-row').trigger('click');

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { mountPage, type MountedPage } from '@/platform/testing/mount-page';
 import type { CartItem } from '@/api/cart-types';
 
 const fakes = vi.hoisted(() => ({
@@ -10,19 +11,14 @@ const fakes = vi.hoisted(() => ({
   navigateTo: vi.fn(),
   switchTab: vi.fn(),
   token: 'tok',
-  show: [] as (() => void)[],
-  hide: [] as (() => void)[],
-  reachBottom: [] as (() => void)[],
 }));
 
 vi.mock('@/api/cart', () => ({ getCartDataList: fakes.getCartDataList, deleteId: fakes.deleteId }));
 vi.mock('@/utils/permission', () => ({ askToLogin: fakes.askToLogin }));
 vi.mock('@/platform/ui', () => ({ showToast: fakes.toast }));
 vi.mock('@/utils/request', () => ({ TOKEN_KEY: 'Access_token', getToken: () => fakes.token }));
-vi.mock('@/platform/pages', () => ({
-  onShow: (fn: () => void) => fakes.show.push(fn),
-  onHide: (fn: () => void) => fakes.hide.push(fn),
-  onReachBottom: (fn: () => void) => fakes.reachBottom.push(fn),
+vi.mock('@/platform/pages', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/pages')>()),
   navigateTo: fakes.navigateTo,
   switchTab: fakes.switchTab,
 }));
@@ -43,18 +39,16 @@ const item = (id: number, extra: Partial<CartItem> = {}): CartItem => ({
 const reply = (total: number, list: CartItem[]) => ({ code: 200, data: { total, list } });
 const items = (n: number, from = 1) => Array.from({ length: n }, (_, i) => item(from + i));
 
-const show = async () => {
-  fakes.show.forEach((fn) => fn());
-  await flushPromises();
-};
-const hide = () => fakes.hide.forEach((fn) => fn());
-const reachBottom = () => fakes.reachBottom.forEach((fn) => fn());
+let page: MountedPage;
+const show = () => page.revisit();
+const hide = () => page.cover();
+const reachBottom = () => page.fire('reachBottom');
 
 let wrapper: VueWrapper;
 async function open(...replies: ReturnType<typeof reply>[]) {
   for (const r of replies) fakes.getCartDataList.mockResolvedValueOnce(r);
-  wrapper = mount(ShopCar);
-  await show();
+  page = await mountPage(ShopCar);
+  wrapper = page.wrapper;
   return wrapper;
 }
 
@@ -66,14 +60,10 @@ const ticked = (el = selectAllBox()) => el.attributes('aria-checked') === 'true'
 beforeEach(() => {
   vi.resetAllMocks();
   fakes.token = 'tok';
-  fakes.show.length = 0;
-  fakes.hide.length = 0;
-  fakes.reachBottom.length = 0;
   fakes.askToLogin.mockResolvedValue(undefined);
   fakes.deleteId.mockResolvedValue({ code: 200, data: null });
 });
 afterEach(() => {
-  wrapper?.unmount();
   vi.useRealTimers();
 });
 
@@ -97,8 +87,8 @@ describe('showing the cart', () => {
   it('drops the reply of a load that a newer showing overtook', async () => {
     const held: ((v: unknown) => void)[] = [];
     fakes.getCartDataList.mockImplementation(() => new Promise((resolve) => held.push(resolve)));
-    wrapper = mount(ShopCar);
-    await show();
+    page = await mountPage(ShopCar);
+    wrapper = page.wrapper;
     await show();
     held[1](reply(1, [item(9)]));
     await flushPromises();
@@ -186,7 +176,7 @@ describe('paging', () => {
   it('leaving the tab cancels the waiting page', async () => {
     await open(reply(10, items(10)));
     reachBottom();
-    hide();
+    await hide();
     await vi.advanceTimersByTimeAsync(3000);
     expect(fakes.getCartDataList).toHaveBeenCalledTimes(1);
   });
@@ -311,7 +301,7 @@ describe('manage mode', () => {
     await manage();
     fakes.getCartDataList.mockResolvedValueOnce(reply(3, items(3)));
     await selectAllBox().trigger('click');
-    hide();
+    await hide();
     await flushPromises();
     expect(wrapper.find('.manage-bar').exists()).toBe(false);
     await show();

@@ -184,6 +184,20 @@ describe('pull-down refresh', () => {
     await nextTick();
     expect(button.text()).toBe('0');
   });
+
+  it('lets a tap reach a button drawn in the same millisecond', async () => {
+    // Vue drops an event at a handler attached no earlier than the event's first Vue listener saw it.
+    const now = vi.spyOn(Date, 'now').mockReturnValue(1_767_000_000_000);
+    try {
+      const { topFrame } = await open('/otherpage/pull');
+      // A native click, as a browser sends it: Vue stamps it, where the wrapper's trigger escapes that.
+      topFrame().find<HTMLButtonElement>('.tap').element.click();
+      await nextTick();
+      expect(topFrame().find('.tap').text()).toBe('1');
+    } finally {
+      now.mockRestore();
+    }
+  });
 });
 
 describe('title bar', () => {

@@ -1,11 +1,17 @@
 type Listener = (...args: unknown[]) => void;
 
-/** The channel between an opening page and the page it opened. */
-export interface EventChannel {
-  emit(name: string, ...args: unknown[]): void;
-  on(name: string, fn: Listener): void;
-  once(name: string, fn: Listener): void;
-  off(name: string, fn?: Listener): void;
+/**
+ * The events a page takes on its channel, each name with the arguments it carries. The page that
+ * listens exports its map, so that its opener's `emit` and its own `on` are checked against one type.
+ */
+export type PageEvents<E> = { [K in keyof E]: unknown[] };
+
+/** The channel between an opening page and the page it opened; untyped unless given its events. */
+export interface EventChannel<E extends PageEvents<E> = Record<string, unknown[]>> {
+  emit<K extends keyof E & string>(name: K, ...args: E[K]): void;
+  on<K extends keyof E & string>(name: K, fn: (...args: E[K]) => void): void;
+  once<K extends keyof E & string>(name: K, fn: (...args: E[K]) => void): void;
+  off<K extends keyof E & string>(name: K, fn?: (...args: E[K]) => void): void;
 }
 
 /**

@@ -1,7 +1,7 @@
 import { markRaw, nextTick, shallowReactive, type Component } from 'vue';
 import { closeByBack } from '../back';
 import type { PageEntry, PageGroup } from '../page-types';
-import { createEventChannel } from './event-channel';
+import { createEventChannel, type PageEvents } from './event-channel';
 import { createHashHistory, type HostHistory, type HostHistoryState } from './history';
 import { PageInstance, type Enter } from './instance';
 import { parseAddress, type PageAddress } from './url';
@@ -155,6 +155,11 @@ export class PageHost {
 
   // ---- the public changes ----
 
+  /**
+   * `E` names the opened page's events. The channel itself is untyped: the opener and the page name
+   * the same exported map, and this signature (like getOpenerEventChannel's) takes that on trust.
+   */
+  navigateTo<E extends PageEvents<E> = Record<string, unknown[]>>(o: NavigateToOptions): Promise<NavResult<E>>;
   navigateTo(o: NavigateToOptions): Promise<NavResult> {
     return this.openOnTop(o, {});
   }

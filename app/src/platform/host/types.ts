@@ -1,5 +1,5 @@
 import type { PageEntry } from '../page-types';
-import type { EventChannel } from './event-channel';
+import type { EventChannel, PageEvents } from './event-channel';
 import type { HostHistory } from './history';
 
 export type ChangeKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab';
@@ -7,9 +7,10 @@ export type ChangeKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab';
 /** Sees each of the four forward changes before it runs; `false` cancels it. */
 export type Interceptor = (change: { kind: ChangeKind; url: string }) => boolean | void;
 
-export interface NavResult {
+/** How a change went; `eventChannel` (from navigateTo) is typed by the opened page's events. */
+export interface NavResult<E extends PageEvents<E> = Record<string, unknown[]>> {
   cancelled: boolean;
-  eventChannel?: EventChannel;
+  eventChannel?: EventChannel<E>;
 }
 
 export interface PageInstanceInfo {
