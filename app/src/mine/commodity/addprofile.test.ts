@@ -235,8 +235,8 @@ describe('editing', () => {
     const wrapper = await open(stored);
     await input(wrapper, '请选择所在地区').trigger('click');
     await flushPromises();
-    const tabs = wrapper.findAll('.van-cascader__tab').map((t) => t.text());
-    expect(tabs).toEqual(['北京市', '市辖区', '朝阳区']);
+    // The region tree is a module of its own: on a busy machine it may arrive after the click.
+    await vi.waitFor(() => expect(wrapper.findAll('.van-cascader__tab').map((t) => t.text())).toEqual(['北京市', '市辖区', '朝阳区']));
   });
 
   it.each([

@@ -15,7 +15,7 @@ const fakes = vi.hoisted(() => ({
 
 vi.mock('@/api/orders', () => ({ getOrderInfo: fakes.getOrderInfo, userCancelsTheOrderActively: fakes.userCancelsTheOrderActively }));
 vi.mock('@/composables/usePaymentStep', () => ({ usePaymentStep: () => fakes.paymentStep }));
-vi.mock('@/platform/ui', () => ({ showToast: fakes.showToast, closingOverlay: {} }));
+vi.mock('@/platform/ui', () => ({ showToast: fakes.showToast, closingOverlay: {}, preloadOverlays: () => undefined }));
 vi.mock('@/platform/pages', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/pages')>()),
   navigateBack: fakes.navigateBack,
