@@ -1,6 +1,6 @@
 // The member's receiving addresses, and the receiver of an order not yet shipped.
 import Type, { type Static } from 'typebox';
-import { enumField, idField, nullable, textField } from './fields.ts';
+import { enumField, idField, noFields, nullable, textField } from './fields.ts';
 import { operation } from './operation.ts';
 
 /** A receiving address as the service hands it out. */
@@ -48,7 +48,7 @@ export const OrderReceiver = Type.Object({
 });
 export type OrderReceiver = Static<typeof OrderReceiver>;
 
-export const getReceiveAddressList = operation('GET', '/mall-member/umsMemberRA/getReceiveAddressList', Type.Object({}), AddressList);
+export const getReceiveAddressList = operation('GET', '/mall-member/umsMemberRA/getReceiveAddressList', noFields, AddressList);
 
 export const addAddress = operation('POST', '/mall-member/umsMemberRA/add', AddressFields, AddressRecord);
 

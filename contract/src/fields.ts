@@ -47,5 +47,5 @@ export const pageFields = {
   pageSize: intField('pageSize', 1, 100),
 };
 
-/** Fields that carry nothing. */
-export const noFields = Type.Object({});
+/** Fields that carry nothing (typed as a record without fields, so that callers can still pass one along). */
+export const noFields = Type.Unsafe<Record<string, never>>(Type.Object({}));
