@@ -34,4 +34,14 @@ export default tseslint.config(
       'no-restricted-properties': ['error', { object: 'window', property: 'localStorage' }, { object: 'window', property: 'fetch' }, { object: 'window', property: 'location' }],
     },
   },
+  {
+    // The app takes the contract's types only: its schemas are the stand-in's, and would only weigh on the bundle.
+    files: ['app/src/**/*.{ts,vue}', 'e2e/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@velmora/contract/*'], allowTypeImports: true, message: 'Import the contract\'s types with `import type`.' }] },
+      ],
+    },
+  },
 );

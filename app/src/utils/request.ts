@@ -5,6 +5,8 @@ import type { KeyValueStorage } from '@/platform/storage';
 import * as ui from '@/platform/ui';
 import type { UiFacility } from '@/platform/ui';
 import { getCurrentPages, navigateTo } from '@/platform/pages';
+import type { MallOperations } from '@velmora/contract/mall';
+import type { FieldsOf, ReplyOf } from '@velmora/contract/operation';
 
 /** What an operation hands to a request function. */
 export interface RequestDescription {
@@ -16,6 +18,22 @@ export interface RequestDescription {
   /** A form-encoded body, sent in place of `data`. */
   params?: Record<string, unknown>;
 }
+
+type MallUrl = keyof MallOperations;
+
+/**
+ * A call of one of the contract's operations: its fields are checked against the operation's schema
+ * (as the query of a GET, a JSON body in `data` or a form in `params`).
+ */
+interface OperationCall<U extends MallUrl> {
+  url: U;
+  method?: Lowercase<MallOperations[U]['method']>;
+  data?: FieldsOf<MallOperations[U]>;
+  params?: FieldsOf<MallOperations[U]>;
+}
+
+/** What the reply record of an operation carries. */
+export type ReplyAt<U extends MallUrl> = ReplyOf<MallOperations[U]>;
 
 /** The JSON body of a service reply. */
 export interface ReplyRecord<T = unknown> {
@@ -176,8 +194,14 @@ export function createClient(deps: ClientDeps) {
     deps.ui.showToast({ title: typeof message === 'string' && message ? message : SERVICE_FAULT, icon: 'error' });
   }
 
-  /** The mall service: succeeds with the reply record of code 200, fails with the record otherwise. */
-  async function myRequest<T = unknown>(desc: RequestDescription): Promise<ReplyRecord<T>> {
+  /**
+   * The mall service: succeeds with the reply record of code 200, fails with the record otherwise.
+   * The record's `data` has the type of the operation at `desc.url` in the contract.
+   */
+  async function myRequest<U extends MallUrl>(desc: OperationCall<U>): Promise<ReplyRecord<ReplyAt<U>>>;
+  /** @deprecated An operation not yet in the contract; goes once every area is. */
+  async function myRequest<T>(desc: RequestDescription): Promise<ReplyRecord<T>>;
+  async function myRequest(desc: RequestDescription | OperationCall<MallUrl>): Promise<ReplyRecord> {
     let res: { statusCode: number; data: unknown };
     try {
       res = await send(deps.mallBase, desc);
@@ -191,9 +215,11 @@ export function createClient(deps: ClientDeps) {
       toastError(undefined);
       throw { code: res.statusCode, message: SERVICE_FAULT, data: reply } satisfies ReplyRecord;
     }
-    if (codeIs(reply.code, 200)) return reply as ReplyRecord<T>;
+    // The stand-in serialises every reply by the contract's schema of the operation, so a record of code
+    // 200 is the contract's: this is the one place where the wire is trusted to match the type.
+    if (codeIs(reply.code, 200)) return reply as ReplyRecord;
     if (codeIs(reply.code, 401)) offerLogin();
-    if (desc.url === WECHAT_LOGIN_PATH) return reply as ReplyRecord<T>;
+    if (desc.url === WECHAT_LOGIN_PATH) return reply as ReplyRecord;
     toastError(reply.message);
     throw reply;
   }

@@ -1,16 +1,7 @@
+import type { AddressRecord } from '@velmora/contract/addresses';
 import { cachedStatement, type DB } from '../../db/connection.ts';
 
-/** An address record as the service hands it out, field for field. */
-export interface AddressRecord {
-  id: number;
-  name: string;
-  phoneNumber: string;
-  province: string;
-  city: string;
-  region: string;
-  detailAddress: string;
-  defaultStatus: 0 | 1;
-}
+export type { AddressRecord };
 
 /** What a member writes into an address. */
 export type AddressFields = Omit<AddressRecord, 'id'>;
@@ -20,16 +11,18 @@ const COLUMNS = `id, name, phone_number AS phoneNumber, province, city, region, 
 
 /** The member's addresses, the default first, then in the order they were added. */
 export function addressesOf(db: DB, memberId: number): AddressRecord[] {
-  return cachedStatement(db, `SELECT ${COLUMNS} FROM receive_addresses WHERE member_id = ? ORDER BY default_status DESC, id`).all(
-    memberId,
-  ) as AddressRecord[];
+  return cachedStatement<[number], AddressRecord>(
+    db,
+    `SELECT ${COLUMNS} FROM receive_addresses WHERE member_id = ? ORDER BY default_status DESC, id`,
+  ).all(memberId);
 }
 
 /** One of the member's own addresses, or undefined (also for another member's). */
 export function addressOf(db: DB, memberId: number, id: number): AddressRecord | undefined {
-  return cachedStatement(db, `SELECT ${COLUMNS} FROM receive_addresses WHERE id = ? AND member_id = ?`).get(id, memberId) as
-    | AddressRecord
-    | undefined;
+  return cachedStatement<[number, number], AddressRecord>(db, `SELECT ${COLUMNS} FROM receive_addresses WHERE id = ? AND member_id = ?`).get(
+    id,
+    memberId,
+  );
 }
 
 /** Clears the member's default mark, but on `keepId`. */
@@ -42,7 +35,7 @@ export function clearDefault(db: DB, memberId: number, keepId = 0): void {
 
 /** Inserts an address and returns its id. */
 export function insertAddress(db: DB, memberId: number, a: AddressFields, at: string): number {
-  return cachedStatement(
+  return cachedStatement<[AddressFields & { memberId: number; at: string }], number>(
     db,
     `INSERT INTO receive_addresses (member_id, name, phone_number, province, city, region, detail_address, default_status,
        created_at, modify_time)
@@ -50,7 +43,7 @@ export function insertAddress(db: DB, memberId: number, a: AddressFields, at: st
      RETURNING id`,
   )
     .pluck()
-    .get({ memberId, ...a, at }) as number;
+    .get({ memberId, ...a, at })!;
 }
 
 /** Rewrites one of the member's addresses; false when the member has no such address. */
@@ -79,11 +72,11 @@ export interface OrderAddressState {
 
 /** One of the member's own orders as far as its address goes, or undefined (also for another member's). */
 export function orderAddressState(db: DB, memberId: number, orderId: number): OrderAddressState | undefined {
-  return cachedStatement(
+  return cachedStatement<[number, number], OrderAddressState>(
     db,
     `SELECT status, after_status AS afterStatus, write_off_code AS writeOffCode FROM orders
       WHERE id = ? AND member_id = ? AND delete_status = 0`,
-  ).get(orderId, memberId) as OrderAddressState | undefined;
+  ).get(orderId, memberId);
 }
 
 /** Writes the receiver into one of the member's own orders. */

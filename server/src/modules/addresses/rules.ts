@@ -1,3 +1,4 @@
+import type { AddressFields as ContractAddressFields, OrderReceiver } from '@velmora/contract/addresses';
 import type { DB } from '../../db/connection.ts';
 import { AppError, badRequest } from '../../core/reply.ts';
 import {
@@ -38,16 +39,8 @@ export function normalisedPhone(text: string): string {
 // Couriers call and text the receiver: a mainland mobile number of 11 digits.
 const MOBILE = /^1\d{10}$/;
 
-/** What the member sent for an address, before checking. */
-export interface AddressInput {
-  name: string;
-  phoneNumber: string;
-  province: string;
-  city: string;
-  region?: string | null;
-  detailAddress: string;
-  defaultStatus: 0 | 1;
-}
+/** What the member sent for an address, before checking, with the default mark decided. */
+export type AddressInput = Omit<ContractAddressFields, 'defaultStatus'> & { defaultStatus: 0 | 1 };
 
 /** The address as it is stored, or the refusal of its first faulty field. */
 export function checkedAddress(input: AddressInput): AddressFields {
@@ -100,14 +93,7 @@ export function deleteAddress(db: DB, memberId: number, id: number): void {
 }
 
 /** The receiver of an order under the order's field names, as the order-address page sends it. */
-export interface OrderAddressInput {
-  receiverName: string;
-  receiverPhone: string;
-  receiverProvince: string;
-  receiverCity: string;
-  receiverRegion?: string | null;
-  receiverDetailAddress: string;
-}
+export type OrderAddressInput = OrderReceiver;
 
 /**
  * Changes the receiving address of one of the member's own orders while it has not left the shop: unpaid
