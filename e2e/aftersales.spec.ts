@@ -1,36 +1,13 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { asMember, dialogButton, expect, openLoggedIn, paidOrder, pageAt, resetServices, serviceLogin, shopAction, test, topPage } from './helpers';
+import type { OrderRecord } from '@velmora/contract/orders';
 
 const SHOTS = process.env.SHOTS_DIR;
 
 /** Keeps a screenshot of the screen when SHOTS_DIR is set (for looking at each refund screen). */
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: SHOTS ? `${SHOTS}/${name}.png` : test.info().outputPath(`${name}.png`), animations: 'disabled' });
-}
-
-interface ReturnApply {
-  id: number;
-  orderId: number;
-  type: number;
-  createTime: string | null;
-  handleTime: string | null;
-  receiveTime: string | null;
-  successTime: string | null;
-  receiveCompany: string;
-  receiveCompanyNum: string;
-  receiveNum: string;
-  platformStatus: number;
-  proofPics: string;
-  reason: string;
-}
-
-interface OrderRecord {
-  id: number;
-  status: number;
-  afterStatus: number;
-  payAmount: number;
-  omsOrderReturnApplyVo: ReturnApply[];
 }
 
 const orderInfo = (token: string, orderId: number) => asMember<OrderRecord>(token, 'GET', `/mall-member/omsorder/getOrderInfo?orderId=${orderId}`);

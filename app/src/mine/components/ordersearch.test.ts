@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import type { OrderRecord } from '@/api/orders-types';
+import { blankOrder, orderItem } from '@/mine/orderform/order-fixture';
 
 const fakes = vi.hoisted(() => ({
   searchOrder: vi.fn(),
@@ -29,6 +30,7 @@ vi.mock('@/platform/pages', () => ({
 const { default: OrderSearch } = await import('./ordersearch.vue');
 
 const order = (id: number, over: Partial<OrderRecord> = {}): OrderRecord => ({
+  ...blankOrder,
   id,
   orderSn: `SN${id}`,
   status: 2,
@@ -37,7 +39,7 @@ const order = (id: number, over: Partial<OrderRecord> = {}): OrderRecord => ({
   payAmount: 10,
   shopId: 1,
   shopname: '鲜果时光水果店',
-  omsOrderItem: [{ id, orderId: id, orderSn: `SN${id}`, productId: 3, productSkuId: 4, productName: `草莓${id}`, productPic: '', productAttr: '', productPrice: 10, productQuantity: 1 }],
+  omsOrderItem: [orderItem({ id, orderId: id, orderSn: `SN${id}`, productId: 3, productSkuId: 4, productName: `草莓${id}`, productPic: '', productAttr: '', productPrice: 10, productQuantity: 1 })],
   ...over,
 });
 const page = (list: OrderRecord[]) => ({ code: 200, data: { list, pageNum: 1, pageSize: 10 } });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import type { OrderRecord } from '@/api/orders-types';
+import { blankOrder, orderItem } from './order-fixture';
 
 const fakes = vi.hoisted(() => ({
   searchOrder: vi.fn(),
@@ -38,6 +39,7 @@ vi.mock('@/platform/pages', () => ({
 const { default: OrderList } = await import('./orderform.vue');
 
 const order = (id: number, over: Partial<OrderRecord> = {}): OrderRecord => ({
+  ...blankOrder,
   id,
   orderSn: `SN${id}`,
   status: 0,
@@ -48,7 +50,7 @@ const order = (id: number, over: Partial<OrderRecord> = {}): OrderRecord => ({
   couponAmount: 0,
   shopId: 1,
   shopname: '鲜果时光水果店',
-  omsOrderItem: [{ id, orderId: id, orderSn: `SN${id}`, productId: 3, productSkuId: 4, productName: `商品${id}`, productPic: '', productAttr: '', productPrice: 10, productQuantity: 1 }],
+  omsOrderItem: [orderItem({ id, orderId: id, orderSn: `SN${id}`, productId: 3, productSkuId: 4, productName: `商品${id}`, productPic: '', productAttr: '', productPrice: 10, productQuantity: 1 })],
   omsOrderReturnApplyVo: [],
   ...over,
 });
