@@ -2,6 +2,7 @@
 // A new service area adds its module here.
 import type * as addresses from './addresses.ts';
 import type * as orders from './orders.ts';
+import type * as payment from './payment.ts';
 import type { ByUrl } from './operation.ts';
 
-export type MallOperations = ByUrl<typeof addresses> & ByUrl<typeof orders>;
+export type MallOperations = ByUrl<typeof addresses> & ByUrl<typeof orders> & ByUrl<typeof payment>;

@@ -1,17 +1,7 @@
 // The order records, as the contract derives them from its schemas.
 export type { GeneratedOrder, OrderCounts, OrderFields, OrderFilter, OrderItem, OrderPage, OrderRecord } from '@velmora/contract/orders';
 export type { ReturnApply } from '@velmora/contract/aftersales';
-
-/** The `data` of `wxPayOrder`: WeChat Pay's app payment fields as the service names them. */
-export interface WxPayReply {
-  appid: string;
-  noncestr: string;
-  packages: string;
-  partnerid: string;
-  prepayid: string;
-  timeStamp: string | number;
-  sign: string;
-}
+export type { AlipayFields, WxPayFields, WxPayReply } from '@velmora/contract/payment';
 
 /** One member of a group (`getGroupData`'s `data` is the list); the first also carries the group's values. */
 export interface GroupMember {
