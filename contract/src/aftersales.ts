@@ -1,7 +1,12 @@
 // The member's after-sales requests of an order: asking for a refund, reminding, revoking, the return
 // parcel and the platform's help.
 import Type, { type Static } from 'typebox';
-import { nullable } from './fields.ts';
+import { enumField, filledText, idField, nullable, textField } from './fields.ts';
+import { operation } from './operation.ts';
+
+/** Most proof pictures of a refund request, and evidence pictures for the platform. */
+export const MAX_PROOF_PICS = 3;
+export const MAX_PLATFORM_PICS = 12;
 
 /** One after-sales request of an order, an entry of the order record's `omsOrderReturnApplyVo`. */
 export const ReturnApply = Type.Object({
@@ -65,3 +70,80 @@ export const ReturnApply = Type.Object({
   userReturnTime: nullable(Type.String()),
 });
 export type ReturnApply = Static<typeof ReturnApply>;
+
+/** One proof picture of a refund request, as the JSON text `proofPics` lists it. */
+export const ProofPicture = Type.Object({
+  /** The uploaded picture's address (`filename` of the upload reply). */
+  url: Type.String(),
+  /** The part of the upload's `mimeType` after its last "/". */
+  extname: Type.String(),
+  /** The part of `url` after its last "/". */
+  name: Type.String(),
+});
+export type ProofPicture = Static<typeof ProofPicture>;
+
+/** One evidence picture for the platform, as the JSON text `platformPic` lists it. */
+export const EvidencePicture = Type.Object({
+  url: Type.String(),
+  /** Its media type (`mimeType` of the upload reply). */
+  type: Type.String(),
+});
+export type EvidencePicture = Static<typeof EvidencePicture>;
+
+/** What the refund form sends. */
+export const RefundFields = Type.Object({
+  orderId: idField('orderId'),
+  productId: Type.Optional(nullable(idField('productId'))),
+  productSkuId: Type.Optional(nullable(idField('productSkuId'))),
+  /** 0 refund only, 1 return the goods and refund. */
+  type: enumField('type', [0, 1]),
+  /** 0 "未收到货", 1 "已收到货". */
+  receiveStatus: enumField('receiveStatus', [0, 1]),
+  reason: filledText(50, '请选择退款原因'),
+  description: Type.Optional(nullable(textField('description', 100))),
+  /** JSON text of the list of proof pictures. */
+  proofPics: Type.Optional(nullable(textField('proofPics', 6000))),
+});
+export type RefundFields = Static<typeof RefundFields>;
+
+/** The new request. */
+export const AppliedRefund = Type.Object({ id: Type.Integer() });
+export type AppliedRefund = Static<typeof AppliedRefund>;
+
+export const RevokeFields = Type.Object({ id: idField('id'), orderId: idField('orderId') });
+export type RevokeFields = Static<typeof RevokeFields>;
+
+export const RemindReturnFields = Type.Object({ returnId: idField('returnId') });
+export type RemindReturnFields = Static<typeof RemindReturnFields>;
+
+export const PlatformFields = Type.Object({
+  id: idField('id'),
+  // Blanks count as a description: the member wrote something.
+  platform: filledText(200, '请详细描述问题，不超过 200 个字符'),
+  /** JSON text of the list of evidence pictures. */
+  platformPic: textField('platformPic', 20000),
+});
+export type PlatformFields = Static<typeof PlatformFields>;
+
+/** The return parcel the member sent. */
+export const ParcelFields = Type.Object({
+  id: idField('id'),
+  orderId: idField('orderId'),
+  /** The courier's name; the courier table's code in `receiveCompanyNum` is what names it. */
+  receiveCompany: Type.Optional(nullable(textField('receiveCompany', 50))),
+  receiveCompanyNum: Type.Optional(nullable(textField('receiveCompanyNum', 50))),
+  receiveNum: filledText(40, '请输入单号，不超过 40 个字符'),
+  /** The address of the member's photo of the parcel. */
+  receivePic: Type.Optional(nullable(textField('receivePic', 500))),
+});
+export type ParcelFields = Static<typeof ParcelFields>;
+
+export const applyRefund = operation('POST', '/mall-member/omsorderreturnapply/applyRefund', RefundFields, AppliedRefund);
+
+export const revokeApply = operation('POST', '/mall-member/omsorderreturnapply/revokeApply', RevokeFields, Type.Null());
+
+export const remindShopReturn = operation('POST', '/mall-member/omsorderreturnapply/remindShopReturn', RemindReturnFields, Type.Null());
+
+export const applyPlatform = operation('POST', '/mall-member/omsorderreturnapply/applyPlatform', PlatformFields, Type.Null());
+
+export const upOddLogistics = operation('POST', '/mall-member/omsorderreturnapply/upOddLogistics', ParcelFields, Type.Null());

@@ -2,7 +2,7 @@
 // gateway is what the phone host's payment facility settles such a request with (no session there:
 // the signed request is the proof).
 import Type, { type Static, type TUnsafe } from 'typebox';
-import { textField } from './fields.ts';
+import { filledText, textField } from './fields.ts';
 import { operation } from './operation.ts';
 
 /** The largest amount a payment request names, in yuan. */
@@ -19,7 +19,7 @@ const payFields = <const S extends string>(subject: S) =>
     totalAmont: Type.Number({ minimum: 0, maximum: MAX_PAY_AMOUNT, description: 'totalAmont 必须是不小于 0 的金额' }),
     subject: Type.Optional(textOf([subject], `subject 必须是 ${subject}`)),
     /** The order's number. */
-    outTradeNo: Type.String({ minLength: 1, maxLength: 64, description: 'outTradeNo 不能超过 64 个字符' }),
+    outTradeNo: filledText(64, 'outTradeNo 不能超过 64 个字符'),
     /** The goods' name; WeChat Pay shows it. */
     description: Type.Optional(textField('description', 200)),
   });
