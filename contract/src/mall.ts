@@ -2,8 +2,9 @@
 // A new service area adds its module here.
 import type * as addresses from './addresses.ts';
 import type * as aftersales from './aftersales.ts';
+import type * as logistics from './logistics.ts';
 import type * as orders from './orders.ts';
 import type * as payment from './payment.ts';
 import type { ByUrl } from './operation.ts';
 
-export type MallOperations = ByUrl<typeof addresses> & ByUrl<typeof orders> & ByUrl<typeof payment> & ByUrl<typeof aftersales>;
+export type MallOperations = ByUrl<typeof addresses> & ByUrl<typeof orders> & ByUrl<typeof payment> & ByUrl<typeof aftersales> & ByUrl<typeof logistics>;

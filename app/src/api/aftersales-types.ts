@@ -9,10 +9,4 @@ export type {
   ReturnApply,
 } from '@velmora/contract/aftersales';
 
-/** A candidate of the courier combo box, an entry of `queryComCode`'s `data`. */
-export interface CourierCandidate {
-  /** The courier company's name, shown and sent as `receiveCompany`. */
-  key: string;
-  /** Its company code, sent as `receiveCompanyNum`. */
-  code: string;
-}
+export type { CourierCandidate } from '@velmora/contract/logistics';
