@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { dialogButton, expect, openApp, openLoggedIn, pageAt, passSlider, resetServices, settings, smsCode, test, topPage } from './helpers';
+import type { OrderRecord } from '@velmora/contract/orders';
 
 interface AddressRecord {
   id: number;
@@ -248,14 +249,6 @@ test('on the way to the first order: "您还未添加地址", an address added f
   await expect(order.getByText('建国路 93 号 6 号楼 1201')).toBeVisible();
   await expect(page.locator('section.vh-page')).toHaveCount(2);
 });
-
-interface OrderRecord {
-  id: number;
-  status: number;
-  writeOffCode: string;
-  receiverName: string;
-  receiverDetailAddress: string;
-}
 
 async function orderOf(token: string, id: number): Promise<OrderRecord | null> {
   const res = await fetch(`${settings.mallBase}/mall-member/omsorder/getOrderInfo?orderId=${id}`, { headers: { Authorization: `Bearer ${token}` } });

@@ -1,36 +1,14 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { asMember, dialogButton, expect, openLoggedIn, paidOrder, pageAt, resetServices, serviceLogin, shopAction, test, topPage } from './helpers';
+import type { PlatformFields } from '@velmora/contract/aftersales';
+import type { OrderRecord } from '@velmora/contract/orders';
 
 const SHOTS = process.env.SHOTS_DIR;
 
 /** Keeps a screenshot of the screen when SHOTS_DIR is set (for looking at each refund screen). */
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: SHOTS ? `${SHOTS}/${name}.png` : test.info().outputPath(`${name}.png`), animations: 'disabled' });
-}
-
-interface ReturnApply {
-  id: number;
-  orderId: number;
-  type: number;
-  createTime: string | null;
-  handleTime: string | null;
-  receiveTime: string | null;
-  successTime: string | null;
-  receiveCompany: string;
-  receiveCompanyNum: string;
-  receiveNum: string;
-  platformStatus: number;
-  proofPics: string;
-  reason: string;
-}
-
-interface OrderRecord {
-  id: number;
-  status: number;
-  afterStatus: number;
-  payAmount: number;
-  omsOrderReturnApplyVo: ReturnApply[];
 }
 
 const orderInfo = (token: string, orderId: number) => asMember<OrderRecord>(token, 'GET', `/mall-member/omsorder/getOrderInfo?orderId=${orderId}`);
@@ -114,7 +92,7 @@ test('a refund only is asked with a proof picture, agreed and refunded, the prog
   const sent = page.waitForRequest((r) => r.url().includes('/omsorderreturnapply/applyRefund'));
   await form.getByRole('button', { name: '提交' }).click();
   const body = (await sent).postDataJSON() as Record<string, unknown>;
-  expect(body).toMatchObject({ orderId, productId: 2, type: '0', receiveStatus: '0', reason: '空包裹', description: '等了一周还没发货' });
+  expect(body).toMatchObject({ orderId, productId: 2, type: 0, receiveStatus: 0, reason: '空包裹', description: '等了一周还没发货' });
   const proof = JSON.parse(body.proofPics as string) as Array<{ url: string; extname: string; name: string }>;
   expect(proof).toHaveLength(1);
   expect(proof[0].extname).toBe('png');
@@ -282,7 +260,7 @@ test('the refund form keeps its description and photos across the goods-state an
   const sent = page.waitForRequest((r) => r.url().includes('/omsorderreturnapply/applyRefund'));
   await form.getByRole('button', { name: '提交' }).click();
   const body = (await sent).postDataJSON() as Record<string, unknown>;
-  expect(body).toMatchObject({ description: '等了一周还没发货', reason: '空包裹', receiveStatus: '0' });
+  expect(body).toMatchObject({ description: '等了一周还没发货', reason: '空包裹', receiveStatus: 0 });
   expect((JSON.parse(body.proofPics as string) as Array<{ url: string }>).map((p) => p.url)).toEqual([proofUrl]);
   await expect(topPage(page)).toHaveAttribute('data-path', 'mine/publicpage/successfully');
 });
@@ -382,7 +360,7 @@ test('a refused refund goes to the platform with a description and evidence pict
 
   const sent = page.waitForRequest((r) => r.url().includes('/omsorderreturnapply/applyPlatform'));
   await submit.click();
-  const body = (await sent).postDataJSON() as { id: string; platform: string; platformPic: string };
+  const body = (await sent).postDataJSON() as PlatformFields;
   expect(JSON.parse(body.platformPic)).toEqual([
     { url: expect.stringMatching(/\/oss\/.+\.png$/), type: 'image/png' },
     { url: expect.stringMatching(/\/oss\/.+\.png$/), type: 'image/png' },

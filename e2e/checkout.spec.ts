@@ -1,15 +1,7 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { expect, openLoggedIn, pageAt, resetServices, settings, test, topPage } from './helpers';
+import type { OrderRecord } from '@velmora/contract/orders';
 
-interface OrderRecord {
-  id: number;
-  status: number;
-  payType: number;
-  payAmount: number;
-  couponAmount?: number;
-  freightAmount?: number;
-  receiverDetailAddress?: string;
-}
 
 const confirmation = (page: Page) => pageAt(page, 'otherpage/sub-order').last();
 const cashier = (page: Page, name: '支付宝收银台' | '微信支付') => page.getByRole('dialog', { name });

@@ -1,17 +1,12 @@
 import type { Page } from '@playwright/test';
 import { callService, expect, openLoggedIn, pageAt, resetServices, settings, test, topPage } from './helpers';
+import type { OrderRecord } from '@velmora/contract/orders';
 
 interface FlashGoods {
   id: number;
   name: string;
   price: number;
   getsku: { id: number };
-}
-interface OrderRecord {
-  status: number;
-  totalAmount: number;
-  omsOrderItem: { productPrice: number; productQuantity: number; productSkuId: number }[];
-  groupId?: number | null;
 }
 
 const where = 'city=北京市&area=朝阳区';

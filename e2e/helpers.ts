@@ -2,6 +2,7 @@ import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { checkEveryScreen, checkScreen, describeViolations, screenPending, watchScreens, type ScreenCheck } from './axe-check';
 import { describePolicyViolations, watchPolicy, type PolicyViolation } from './policy-check';
 import { testSettings } from './test-settings.mjs';
+import type { GeneratedOrder, OrderRecord } from '@velmora/contract/orders';
 
 export { expect };
 
@@ -268,7 +269,7 @@ export async function asMember<T>(token: string, method: 'GET' | 'POST', path: s
 export async function paidOrder(token: string): Promise<number> {
   const { list } = await asMember<{ list: Array<{ id: number; stock: number }> }>(token, 'GET', '/mall-business/shop/getsku?id=2');
   const sku = list.find((s) => s.stock > 0)!;
-  const { orderId, orderSn } = await asMember<{ orderId: number; orderSn: string }>(token, 'POST', '/mall-member/omsorder/generateOrder', {
+  const { orderId, orderSn } = await asMember<GeneratedOrder>(token, 'POST', '/mall-member/omsorder/generateOrder', {
     productId: 2,
     skuId: sku.id,
     num: 1,
@@ -284,7 +285,7 @@ export async function paidOrder(token: string): Promise<number> {
     receiverRegion: '南山区',
     receiverDetailAddress: '科技园南路 88 号',
   });
-  const order = await asMember<{ payAmount: number }>(token, 'GET', `/mall-member/omsorder/getOrderInfo?orderId=${orderId}`);
+  const order = await asMember<OrderRecord>(token, 'GET', `/mall-member/omsorder/getOrderInfo?orderId=${orderId}`);
   const orderInfoText = await asMember<string>(token, 'POST', '/mall-member/payzhifubao/payOrder', {
     totalAmont: order.payAmount,
     subject: 'PAY_ORDER_USER',

@@ -1,21 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 import { dialogButton, expect, openLoggedIn, pageAt, resetServices, serviceLogin, settings, shopAction, test, topPage } from './helpers';
+import type { GeneratedOrder, OrderPage, OrderRecord } from '@velmora/contract/orders';
 
 interface Reply<T> {
   code: number;
   message: string;
   data: T;
-}
-
-interface OrderRecord {
-  id: number;
-  orderSn: string;
-  status: number;
-  payAmount: number;
-  deliveryCompany: string;
-  deliverySn: string;
-  deliverCity: string;
-  omsOrderItem: Array<{ productId: number; productName: string }>;
 }
 
 /** The goods bought here: an everyday goods of a shop in 深圳市, shipped by parcel. */
@@ -37,7 +27,7 @@ const orderInfo = (token: string, id: number) => call<OrderRecord>(token, 'GET',
 /** A paid order of one piece to the Beijing address, made and paid through the service as the app would. */
 async function paidOrder(token: string): Promise<OrderRecord> {
   const skus = await call<{ list: Array<{ id: number }> }>(token, 'GET', `/mall-business/shop/getsku?id=${GOODS_ID}`);
-  const { orderId } = await call<{ orderId: number }>(token, 'POST', '/mall-member/omsorder/generateOrder', {
+  const { orderId } = await call<GeneratedOrder>(token, 'POST', '/mall-member/omsorder/generateOrder', {
     productId: GOODS_ID,
     skuId: skus.list[0].id,
     num: 1,
@@ -165,7 +155,7 @@ test('a shipped order is followed on its track, received, and evaluated with a p
 test('a return parcel is followed with its own title bar and no map', async ({ page }) => {
   const token = await serviceLogin();
   // The seed's order whose return parcel is on its way to the shop (after-sales 3).
-  const all = await call<{ list: Array<OrderRecord & { afterStatus: number; omsOrderReturnApplyVo: Array<{ receiveCompany: string; receiveNum: string }> }> }>(
+  const all = await call<OrderPage>(
     token,
     'GET',
     '/mall-member/omsorder/search?pageNum=1&pageSize=100&status=666&keyword=',
@@ -190,7 +180,7 @@ test('a return parcel is followed with its own title bar and no map', async ({ p
 
 test('a parcel shipped days ago shows its whole way, signed, under the track', async ({ page }, info) => {
   const token = await serviceLogin();
-  const all = await call<{ list: Array<OrderRecord & { afterStatus: number; transport: number }> }>(
+  const all = await call<OrderPage>(
     token,
     'GET',
     '/mall-member/omsorder/search?pageNum=1&pageSize=100&status=2&keyword=',

@@ -1,15 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { dialogButton, expect, openLoggedIn, pageAt, readStorage, resetServices, scrollToEnd, settings, shopAction, test, topPage } from './helpers';
+import type { OrderCounts as Counts, OrderRecord as Order } from '@velmora/contract/orders';
 
-interface Order {
-  id: number;
-  status: number;
-  afterStatus: number;
-  writeOffCode: string;
-  shopname: string;
-  omsOrderItem: Array<{ productName: string }>;
-}
-type Counts = Record<'toBePaid' | 'toBeShip' | 'toBeReceive' | 'toBeEvaluate' | 'toBeRefund', number>;
 
 const TABS: Array<[string, number, keyof Counts | null]> = [
   ['全部', 100, null],

@@ -1,17 +1,12 @@
 import type { Page } from '@playwright/test';
 import { callService, expect, openLoggedIn, pageAt, resetServices, settings, test, topPage } from './helpers';
+import type { OrderRecord as OrderInfo } from '@velmora/contract/orders';
 
 // Paying an unpaid order from the pay page in the host's cashier, cancelling the cashier, the result
 // page's rows, and a coupon collected in the coupon centre showing under "优惠券".
 
 interface SkuList {
   list: { id: number; stock: number }[];
-}
-interface OrderInfo {
-  id: number;
-  orderSn: string;
-  status: number;
-  payAmount: number;
 }
 
 async function member<T>(token: string, method: 'GET' | 'POST', path: string, body?: unknown): Promise<{ code: number; message: string; data: T }> {

@@ -49,3 +49,6 @@ export const pageFields = {
 
 /** Fields that carry nothing (typed as a record without fields, so that callers can still pass one along). */
 export const noFields = Type.Unsafe<Record<string, never>>(Type.Object({}));
+
+/** A text of 1 to maxLength characters, refused with its own description. */
+export const filledText = (maxLength: number, description: string) => Type.String({ minLength: 1, maxLength, description });

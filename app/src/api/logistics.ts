@@ -1,11 +1,7 @@
+import type { EvaluationBody, MapTrackFields, ParcelQuery } from '@velmora/contract/logistics';
 import { myRequest } from '@/utils/request';
-import type { EvaluationBody, MapTrack, RealTimeExpress } from './logistics-types';
 
-type Fields = Record<string, unknown>;
-
-export const queryRealTimeExpress = (data: Fields) =>
-  myRequest<RealTimeExpress>({ url: '/mall-member/express/action/queryRealTimeExpress', method: 'get', data });
-export const queryMapTrack = (params: Fields) =>
-  myRequest<MapTrack>({ url: '/mall-member/express/action/queryMapTrack', method: 'post', params });
-export const evaluationCommodity = (data: EvaluationBody) =>
-  myRequest<null>({ url: '/mall-member/omsorder/evaluationCommodity', method: 'post', data });
+export const queryRealTimeExpress = (data: ParcelQuery) =>
+  myRequest({ url: '/mall-member/express/action/queryRealTimeExpress', method: 'get', data });
+export const queryMapTrack = (params: MapTrackFields) => myRequest({ url: '/mall-member/express/action/queryMapTrack', method: 'post', params });
+export const evaluationCommodity = (data: EvaluationBody) => myRequest({ url: '/mall-member/omsorder/evaluationCommodity', method: 'post', data });

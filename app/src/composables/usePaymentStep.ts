@@ -1,5 +1,5 @@
 import { payOrder, wxPayOrder } from '@/api/orders';
-import type { WxPayReply } from '@/api/orders-types';
+import type { AlipayFields, WxPayFields, WxPayReply } from '@/api/orders-types';
 import { requestPayment, type PaymentFacility, type WxPayOrderInfo } from '@/platform/payment';
 import { redirectTo } from '@/platform/pages';
 import { hideLoading, showLoading, showToast } from '@/platform/ui';
@@ -24,8 +24,8 @@ export interface PaymentStepInput {
 }
 
 export interface PaymentStepDeps {
-  payOrder: (data: Record<string, unknown>) => Promise<{ data: string }>;
-  wxPayOrder: (data: Record<string, unknown>) => Promise<{ data: WxPayReply }>;
+  payOrder: (data: AlipayFields) => Promise<{ data: string }>;
+  wxPayOrder: (data: WxPayFields) => Promise<{ data: WxPayReply }>;
   requestPayment: PaymentFacility['requestPayment'];
   showLoading: (o: { title: string }) => void;
   hideLoading: () => void;

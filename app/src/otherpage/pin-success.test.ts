@@ -66,7 +66,7 @@ afterEach(() => {
 describe('the group result page', () => {
   it('reads the order of its address, then its group', async () => {
     await open(ok(group(1, 3)), { id: '41', type: '' });
-    expect(fakes.getOrderInfo).toHaveBeenCalledWith({ orderId: '41' });
+    expect(fakes.getOrderInfo).toHaveBeenCalledWith({ orderId: 41 });
     expect(fakes.getGroupData).toHaveBeenCalledWith({ orderId: '41' });
     expect(fakes.getOrderInfo.mock.invocationCallOrder[0]).toBeLessThan(fakes.getGroupData.mock.invocationCallOrder[0]);
   });

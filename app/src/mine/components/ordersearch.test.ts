@@ -3,6 +3,7 @@ import { defineComponent, h, nextTick, ref } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import { mountPage, type MountedPage } from '@/platform/testing/mount-page';
 import type { OrderRecord } from '@/api/orders-types';
+import { blankOrder, orderItem } from '@/mine/orderform/order-fixture';
 
 const fakes = vi.hoisted(() => ({
   searchOrder: vi.fn(),
@@ -28,6 +29,7 @@ vi.mock('@/platform/pages', async (importOriginal) => ({
 const { default: OrderSearch } = await import('./ordersearch.vue');
 
 const order = (id: number, over: Partial<OrderRecord> = {}): OrderRecord => ({
+  ...blankOrder,
   id,
   orderSn: `SN${id}`,
   status: 2,
@@ -36,7 +38,7 @@ const order = (id: number, over: Partial<OrderRecord> = {}): OrderRecord => ({
   payAmount: 10,
   shopId: 1,
   shopname: '鲜果时光水果店',
-  omsOrderItem: [{ id, orderId: id, orderSn: `SN${id}`, productId: 3, productSkuId: 4, productName: `草莓${id}`, productPic: '', productAttr: '', productPrice: 10, productQuantity: 1 }],
+  omsOrderItem: [orderItem({ id, orderId: id, orderSn: `SN${id}`, productId: 3, productSkuId: 4, productName: `草莓${id}`, productPic: '', productAttr: '', productPrice: 10, productQuantity: 1 })],
   ...over,
 });
 const page = (list: OrderRecord[]) => ({ code: 200, data: { list, pageNum: 1, pageSize: 10 } });

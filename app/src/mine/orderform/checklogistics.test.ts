@@ -69,7 +69,7 @@ async function open(type: string): Promise<VueWrapper> {
 describe('checklogistics', () => {
   it('follows the shipment: its query, the map after a second at 275 px, the steps with the first current', async () => {
     const w = await open('1');
-    expect(fakes.getOrderInfo).toHaveBeenCalledWith({ orderId: '9' });
+    expect(fakes.getOrderInfo).toHaveBeenCalledWith({ orderId: 9 });
     expect(fakes.queryRealTimeExpress).toHaveBeenCalledWith({ com: 'shunfeng', num: 'SF123456789012', phone: '13912345678' });
     expect(fakes.queryMapTrack).toHaveBeenCalledWith({
       addressFrom: '广东省深圳市',

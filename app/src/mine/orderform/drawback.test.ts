@@ -97,8 +97,8 @@ describe('the refund form', () => {
       productSkuId: 5,
       proofPics: '[]',
       reason: '不喜欢/不想要',
-      receiveStatus: '0',
-      type: '0',
+      receiveStatus: 0,
+      type: 0,
     });
     expect(fakes.showToast).toHaveBeenCalledWith({ title: '申请成功', icon: 'success' });
     expect(fakes.redirectTo).toHaveBeenCalledWith({ url: '/mine/publicpage/successfully?id=1' });

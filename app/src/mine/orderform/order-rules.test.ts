@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { OrderRecord, ReturnApply } from '@/api/orders-types';
+import type { OrderRecord } from '@/api/orders-types';
+import { blankOrder, returnApply } from './order-fixture';
 import { actionRow, payWayText, redeemedAt, showsWriteOffCode, statusTexts, type ActionEntry, type OrderView } from './order-rules';
 
 interface Case {
@@ -13,6 +14,7 @@ interface Case {
 
 function order(c: Case): OrderRecord {
   return {
+    ...blankOrder,
     id: 7,
     orderSn: 'VM001',
     status: c.status,
@@ -22,7 +24,7 @@ function order(c: Case): OrderRecord {
     payType: 1,
     payAmount: 10,
     receiveTime: '2026-01-03 10:00:00',
-    omsOrderReturnApplyVo: c.type === undefined ? [] : [{ id: 3, type: c.type } as ReturnApply],
+    omsOrderReturnApplyVo: c.type === undefined ? [] : [returnApply({ id: 3, type: c.type })],
   };
 }
 

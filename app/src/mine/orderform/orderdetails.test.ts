@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { mountPage, type MountedPage } from '@/platform/testing/mount-page';
 import dayjs from 'dayjs';
 import type { OrderRecord } from '@/api/orders-types';
+import { blankOrder, orderItem } from './order-fixture';
 
 const fakes = vi.hoisted(() => ({
   getOrderInfo: vi.fn(),
@@ -34,6 +35,7 @@ const { default: Details } = await import('./orderdetails.vue');
 
 const now = dayjs('2026-12-24 10:00:00');
 const order = (over: Partial<OrderRecord> = {}): OrderRecord => ({
+  ...blankOrder,
   id: 12,
   orderSn: 'SN12',
   status: 0,
@@ -53,7 +55,7 @@ const order = (over: Partial<OrderRecord> = {}): OrderRecord => ({
   paymentTime: null,
   deliveryTime: null,
   normalOrderOvertime: now.add(26, 'hour').add(5, 'second').format('YYYY-MM-DD HH:mm:ss'),
-  omsOrderItem: [{ id: 1, orderId: 12, orderSn: 'VM0012', productId: 3, productSkuId: 4, productName: '红颜草莓', productPic: '', productAttr: '', productPrice: 25.8, productQuantity: 1 }],
+  omsOrderItem: [orderItem({ id: 1, orderId: 12, orderSn: 'VM0012', productId: 3, productSkuId: 4, productName: '红颜草莓', productPic: '', productAttr: '', productPrice: 25.8, productQuantity: 1 })],
   omsOrderReturnApplyVo: [],
   ...over,
 });
@@ -81,7 +83,7 @@ afterEach(() => {
 describe('the order details', () => {
   it('offers nothing before the reply: no buttons act on the empty record', async () => {
     const w = await open(new Promise(() => undefined));
-    expect(fakes.getOrderInfo).toHaveBeenCalledWith({ orderId: '12' });
+    expect(fakes.getOrderInfo).toHaveBeenCalledWith({ orderId: 12 });
     expect(w.findAll('button.action')).toHaveLength(0);
     expect(w.text()).toContain('正在加载...');
   });

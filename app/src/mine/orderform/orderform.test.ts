@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountPage, type MountedPage } from '@/platform/testing/mount-page';
 import type { OrderRecord } from '@/api/orders-types';
+import { blankOrder, orderItem } from './order-fixture';
 
 const fakes = vi.hoisted(() => ({
   searchOrder: vi.fn(),
@@ -34,6 +35,7 @@ vi.mock('@/platform/pages', async (importOriginal) => ({
 const { default: OrderList } = await import('./orderform.vue');
 
 const order = (id: number, over: Partial<OrderRecord> = {}): OrderRecord => ({
+  ...blankOrder,
   id,
   orderSn: `SN${id}`,
   status: 0,
@@ -44,7 +46,7 @@ const order = (id: number, over: Partial<OrderRecord> = {}): OrderRecord => ({
   couponAmount: 0,
   shopId: 1,
   shopname: '鲜果时光水果店',
-  omsOrderItem: [{ id, orderId: id, orderSn: `SN${id}`, productId: 3, productSkuId: 4, productName: `商品${id}`, productPic: '', productAttr: '', productPrice: 10, productQuantity: 1 }],
+  omsOrderItem: [orderItem({ id, orderId: id, orderSn: `SN${id}`, productId: 3, productSkuId: 4, productName: `商品${id}`, productPic: '', productAttr: '', productPrice: 10, productQuantity: 1 })],
   omsOrderReturnApplyVo: [],
   ...over,
 });

@@ -10,7 +10,7 @@ export function countdownText(ms: number): string {
 }
 
 /** Milliseconds from `now` until the order closes by itself; 0 when the time cannot be read. */
-export function timeLeft(order: Pick<OrderRecord, 'normalOrderOvertime'>, now: number): number {
+export function timeLeft(order: Partial<Pick<OrderRecord, 'normalOrderOvertime'>>, now: number): number {
   const end = dayjs(order.normalOrderOvertime ?? '');
   return end.isValid() ? end.valueOf() - now : 0;
 }

@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { mountPage, type MountedPage } from '@/platform/testing/mount-page';
 import dayjs from 'dayjs';
 import type { OrderRecord } from '@/api/orders-types';
+import { blankOrder, orderItem } from './order-fixture';
 
 const fakes = vi.hoisted(() => ({
   getOrderInfo: vi.fn(),
@@ -26,6 +27,7 @@ const { default: PayPage } = await import('./payforpage.vue');
 
 const now = dayjs('2026-12-24 10:00:00');
 const order = (over: Partial<OrderRecord> = {}): OrderRecord => ({
+  ...blankOrder,
   id: 12,
   orderSn: 'SN12',
   status: 0,
@@ -41,7 +43,7 @@ const order = (over: Partial<OrderRecord> = {}): OrderRecord => ({
   createTime: '2026-12-24 09:30:00',
   normalOrderOvertime: now.add(1, 'hour').add(2, 'second').format('YYYY-MM-DD HH:mm:ss'),
   omsOrderItem: [
-    { id: 1, orderId: 12, orderSn: 'SN12', productId: 1, productSkuId: 2, productName: '红颜草莓', productPic: 'http://img.test/1.svg', productAttr: '{"规格":"500g"}', productPrice: 29.3, productQuantity: 1 },
+    orderItem({ id: 1, orderId: 12, orderSn: 'SN12', productId: 1, productSkuId: 2, productName: '红颜草莓', productPic: 'http://img.test/1.svg', productAttr: '{"规格":"500g"}', productPrice: 29.3, productQuantity: 1 }),
   ],
   ...over,
 });
@@ -69,7 +71,7 @@ afterEach(() => {
 describe('the pay page', () => {
   it('loads the order of its address and shows its rows', async () => {
     const wrapper = await open(order());
-    expect(fakes.getOrderInfo).toHaveBeenCalledWith({ orderId: '12' });
+    expect(fakes.getOrderInfo).toHaveBeenCalledWith({ orderId: 12 });
     expect(rows(wrapper)).toEqual({
       购买数量: '1',
       配送方式: '免配送费',

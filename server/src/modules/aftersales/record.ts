@@ -1,40 +1,33 @@
 import { cachedStatement, type DB } from '../../db/connection.ts';
 import { toYuan } from '../../core/money.ts';
+import type { ReturnApply } from '@velmora/contract/aftersales';
 
 // A return application as the order screens read it (the entries of `omsOrderReturnApplyVo`).
 
-interface ApplyRow {
-  id: number;
-  orderId: number;
-  memberId: number;
-  memberUsername: string;
-  orderSn: string;
-  type: number;
-  receiveStatus: number;
-  reason: string;
-  description: string;
-  proofPics: string;
+/** The request's row: its own columns, the amount in cents, and what decides the fields made from them. */
+type ApplyRow = Omit<ReturnApply, ComputedField | 'returnAmount'> & {
   returnCents: number;
-  createTime: string;
-  handleTime: string | null;
-  receiveTime: string | null;
-  successTime: string | null;
-  refuseReason: string;
-  refuseAdd: string;
-  platformStatus: number;
-  platform: string;
-  platformPic: string;
-  receiveAddress: string;
-  receiveName: string;
-  receivePhone: string;
-  receiveCompany: string;
-  receiveCompanyNum: string;
-  receiveNum: string;
-  receivePic: string;
   parcelTime: string | null;
   revokeTime: string | null;
   shopId: number;
-}
+};
+
+/** Fields made from the row or from the order's first goods line. */
+type ComputedField =
+  | 'productId'
+  | 'productSkuId'
+  | 'productName'
+  | 'productPic'
+  | 'productAttr'
+  | 'productCount'
+  | 'productPrice'
+  | 'productRealPrice'
+  | 'status'
+  | 'refundEnd'
+  | 'returnName'
+  | 'returnPhone'
+  | 'shopnum'
+  | 'userReturnTime';
 
 export interface ReturnApplyItem {
   productId: number;
@@ -47,8 +40,8 @@ export interface ReturnApplyItem {
 }
 
 /** The order's requests, newest first (at most one today), with the first goods line of the order. */
-export function returnApplies(db: DB, orderId: number, item: ReturnApplyItem | undefined) {
-  const rows = cachedStatement(
+export function returnApplies(db: DB, orderId: number, item: ReturnApplyItem | undefined): ReturnApply[] {
+  const rows = cachedStatement<[number], ApplyRow>(
     db,
     `SELECT a.id, a.order_id AS orderId, a.member_id AS memberId, m.phone AS memberUsername, o.order_sn AS orderSn,
             a.type, a.receive_status AS receiveStatus, a.reason, a.description, a.proof_pics AS proofPics,
@@ -60,7 +53,7 @@ export function returnApplies(db: DB, orderId: number, item: ReturnApplyItem | u
             a.receive_pic AS receivePic, a.parcel_time AS parcelTime, a.revoke_time AS revokeTime, o.shop_id AS shopId
        FROM order_return_applies a JOIN orders o ON o.id = a.order_id JOIN members m ON m.id = a.member_id
       WHERE a.order_id = ? ORDER BY a.id DESC`,
-  ).all(orderId) as ApplyRow[];
+  ).all(orderId);
   return rows.map(({ returnCents, revokeTime, shopId, parcelTime, ...row }) => ({
     ...row,
     returnAmount: toYuan(returnCents),

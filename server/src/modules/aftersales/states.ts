@@ -1,3 +1,4 @@
+import type { EvidencePicture, ProofPicture } from '@velmora/contract/aftersales';
 import { cachedStatement, type DB } from '../../db/connection.ts';
 import { AppError, badRequest } from '../../core/reply.ts';
 import { courierByCode } from '../logistics/couriers.ts';
@@ -47,22 +48,22 @@ interface ApplyState {
 }
 
 function orderState(db: DB, orderId: number): OrderState | undefined {
-  return cachedStatement(
+  return cachedStatement<[number], OrderState>(
     db,
     `SELECT id, member_id AS memberId, status, after_status AS afterStatus, write_off_code AS writeOffCode,
             pay_amount_cents AS payCents
        FROM orders WHERE id = ? AND delete_status = 0`,
-  ).get(orderId) as OrderState | undefined;
+  ).get(orderId);
 }
 
 function applyState(db: DB, applyId: number): ApplyState | undefined {
-  return cachedStatement(
+  return cachedStatement<[number], ApplyState>(
     db,
     `SELECT a.id, a.order_id AS orderId, a.member_id AS memberId, a.type, o.after_status AS afterStatus, o.status,
             a.receive_time AS receiveTime, a.platform_status AS platformStatus
        FROM order_return_applies a JOIN orders o ON o.id = a.order_id
       WHERE a.id = ? AND o.delete_status = 0`,
-  ).get(applyId) as ApplyState | undefined;
+  ).get(applyId);
 }
 
 /** The member's own request, or a 404 that says no more than that it does not exist. */
@@ -75,7 +76,7 @@ function ownApply(db: DB, memberId: number, applyId: number): ApplyState {
 /** The request of an order, for the shop's side, which knows orders by their id. */
 function applyOfOrder(db: DB, orderId: number): ApplyState {
   if (!orderState(db, orderId)) throw new AppError(404, NO_SUCH_ORDER);
-  const id = cachedStatement(db, 'SELECT id FROM order_return_applies WHERE order_id = ?').pluck().get(orderId) as number | undefined;
+  const id = cachedStatement<[number], number>(db, 'SELECT id FROM order_return_applies WHERE order_id = ?').pluck().get(orderId);
   const a = id === undefined ? undefined : applyState(db, id);
   if (!a) throw badRequest('该订单没有售后申请');
   return a;
@@ -115,12 +116,6 @@ function moveOrder(db: DB, orderId: number, from: readonly number[], to: number,
   );
 }
 
-export interface ProofPicture {
-  url: string;
-  extname: string;
-  name: string;
-}
-
 export interface RefundRequest {
   orderId: number;
   productId: number | null;
@@ -153,10 +148,10 @@ export function applyRefund(db: DB, memberId: number, r: RefundRequest, now: str
       if (!o || o.memberId !== memberId) throw new AppError(404, NO_SUCH_ORDER);
       const refusal = applyRefusal(o);
       if (refusal) throw badRequest(refusal);
-      const item = cachedStatement(
+      const item = cachedStatement<[number], { productId: number; productSkuId: number | null }>(
         db,
         'SELECT goods_id AS productId, product_sku_id AS productSkuId FROM order_items WHERE order_id = ? ORDER BY id LIMIT 1',
-      ).get(o.id) as { productId: number; productSkuId: number | null } | undefined;
+      ).get(o.id);
       if (item && r.productId !== null && r.productId !== item.productId) throw badRequest('商品不属于该订单');
       if (item && r.productSkuId !== null && item.productSkuId !== null && r.productSkuId !== item.productSkuId) {
         throw badRequest('商品规格不属于该订单');
@@ -230,11 +225,6 @@ export function upOddLogistics(db: DB, memberId: number, p: ReturnParcel, now: s
   }).immediate();
 }
 
-export interface EvidencePicture {
-  url: string;
-  type: string;
-}
-
 /** The member asks the platform to step in after the shop refused; once per request. */
 export function applyPlatform(db: DB, memberId: number, applyId: number, platform: string, pics: EvidencePicture[], now: string): void {
   db.transaction(() => {
@@ -254,11 +244,12 @@ export function applyPlatform(db: DB, memberId: number, applyId: number, platfor
 
 /** Where the shop takes returned goods: its own address and name. */
 function shopReturnAddress(db: DB, orderId: number): { address: string; name: string } {
-  return cachedStatement(
+  // Every order has its shop.
+  return cachedStatement<[number], { address: string; name: string }>(
     db,
     `SELECT s.city || s.region || s.detail_address AS address, s.name AS name
        FROM orders o JOIN shops s ON s.id = o.shop_id WHERE o.id = ?`,
-  ).get(orderId) as { address: string; name: string };
+  ).get(orderId)!;
 }
 
 /** The phone the seed's shops answer returns on. */

@@ -1,3 +1,4 @@
+import type { CourierCandidate } from '@velmora/contract/logistics';
 // The couriers the stand-in knows: the company's name as the member sees it, the company code the
 // tracking service takes, other names members type for it, and how its tracking numbers look.
 
@@ -35,11 +36,7 @@ export function courierByCode(code: string): Courier | undefined {
   return byCode.get(code.trim().toLowerCase());
 }
 
-/** A candidate of the courier combo box. */
-export interface CourierCandidate {
-  key: string;
-  code: string;
-}
+export type { CourierCandidate };
 
 const candidate = (c: Courier): CourierCandidate => ({ key: c.name, code: c.code });
 

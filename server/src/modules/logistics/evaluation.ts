@@ -1,3 +1,4 @@
+import { MAX_REVIEW_TEXT } from '@velmora/contract/logistics';
 import { cachedStatement, type DB } from '../../db/connection.ts';
 import { AppError, badRequest } from '../../core/reply.ts';
 import { ORDER_STATUS } from '../orders/rules.ts';
@@ -9,8 +10,7 @@ import { ownPicturePaths } from '../upload/queries.ts';
 
 /** Most pictures one evaluation carries (the app's uploader holds six). */
 export const MAX_REVIEW_PICS = 6;
-/** Longest evaluation text (the app's text area stops there). */
-export const MAX_REVIEW_TEXT = 150;
+export { MAX_REVIEW_TEXT };
 
 export interface Evaluation {
   orderId: number;
@@ -35,15 +35,17 @@ interface EvaluatedRow {
 /** The stored paths ("/oss/<key>") of the pictures: each one this member put on our image host. */
 export function reviewPictures(db: DB, publicBase: string, memberId: number, pics: string): string[] {
   if (pics.trim() === '') return [];
-  let list: unknown;
+  let parsed: unknown;
   try {
-    list = JSON.parse(pics);
+    parsed = JSON.parse(pics);
   } catch {
     throw badRequest('图片列表格式不正确');
   }
-  if (!Array.isArray(list) || !list.every((p) => typeof p === 'string')) throw badRequest('图片列表格式不正确');
+  if (!Array.isArray(parsed)) throw badRequest('图片列表格式不正确');
+  const list: unknown[] = parsed;
+  if (!list.every((p) => typeof p === 'string')) throw badRequest('图片列表格式不正确');
   if (list.length > MAX_REVIEW_PICS) throw badRequest(`最多只能上传${MAX_REVIEW_PICS}张图片`);
-  return ownPicturePaths(db, publicBase, list as string[], memberId, '只能使用您上传的图片');
+  return ownPicturePaths(db, publicBase, list, memberId, '只能使用您上传的图片');
 }
 
 /** Why an order of the member's cannot be evaluated now. */
@@ -59,13 +61,13 @@ function refusal(o: EvaluatedRow): string {
  */
 export function evaluateOrder(db: DB, publicBase: string, memberId: number, e: Evaluation, now: string): void {
   db.transaction(() => {
-    const o = cachedStatement(
+    const o = cachedStatement<[number], EvaluatedRow>(
       db,
       `SELECT o.id, o.member_id AS memberId, o.status, o.after_status AS afterStatus, o.comment_time AS commentTime,
               i.goods_id AS goodsId, i.product_attr AS productAttr
          FROM orders o LEFT JOIN order_items i ON i.id = (SELECT MIN(id) FROM order_items WHERE order_id = o.id)
         WHERE o.id = ? AND o.delete_status = 0`,
-    ).get(e.orderId) as EvaluatedRow | undefined;
+    ).get(e.orderId);
     if (!o || o.memberId !== memberId) throw new AppError(404, '订单不存在');
     if (o.goodsId !== e.productId) throw badRequest('该商品不在此订单中');
     const pics = reviewPictures(db, publicBase, memberId, e.pics);

@@ -1,70 +1,15 @@
 import type { FastifyInstance } from 'fastify';
+import * as contract from '@velmora/contract/logistics';
+import type { ParcelQuery } from '@velmora/contract/logistics';
 import { AppError, badRequest, ok } from '../../core/reply.ts';
-import { enumField, intField, replyOf, textField } from '../../core/schemas.ts';
+import { routeOf, typed } from '../../core/route.ts';
 import { formatDateTime } from '../../core/time.ts';
 import { requireMember } from '../auth/sessions.ts';
 import { lookUpCouriers } from './couriers.ts';
-import { evaluateOrder, MAX_REVIEW_TEXT } from './evaluation.ts';
+import { evaluateOrder } from './evaluation.ts';
 import { joinedName, placeOfJoined, type Place } from './places.ts';
 import { trackUrl } from './track-page.ts';
 import { findParcel, progressOf, stateOf, trackingSteps, type Parcel } from './tracking.ts';
-
-const ID_MAX = 2_147_483_647;
-const nullable = (schema: Record<string, unknown>) => ({ ...schema, type: [schema.type as string, 'null'] });
-
-const comCodeQuery = { type: 'object', properties: { name: nullable(textField('name', 50)) } };
-const comCodeReply = replyOf({
-  type: 'array',
-  items: { type: 'object', properties: { key: { type: 'string' }, code: { type: 'string' } } },
-});
-
-const parcelFields = {
-  com: nullable(textField('com', 30)),
-  num: { ...textField('num', 40), minLength: 1, description: 'num 须为 1 到 40 个字符的快递单号' },
-  phone: nullable(textField('phone', 30)),
-};
-const expressQuery = { type: 'object', required: ['num'], properties: parcelFields };
-const expressReply = replyOf({
-  type: 'object',
-  properties: {
-    com: { type: 'string' },
-    num: { type: 'string' },
-    courierName: { type: 'string' },
-    state: { type: 'string' },
-    data: {
-      type: 'array',
-      items: { type: 'object', properties: { title: { type: 'string' }, desc: { type: 'string' }, time: { type: 'string' } } },
-    },
-  },
-});
-
-const mapBody = {
-  type: 'object',
-  required: ['num'],
-  properties: { addressFrom: nullable(textField('addressFrom', 100)), addressTo: nullable(textField('addressTo', 100)), ...parcelFields },
-};
-const mapReply = replyOf({ type: 'object', properties: { trailUrl: { type: 'string' } } });
-
-const evaluationBody = {
-  type: 'object',
-  required: ['orderId', 'productId'],
-  properties: {
-    orderId: intField('orderId', 1, ID_MAX),
-    productId: intField('productId', 1, ID_MAX),
-    productName: nullable(textField('productName', 200)),
-    productAttribute: nullable(textField('productAttribute', 1000)),
-    // The app sends an empty text when no star was chosen; the handler asks for one.
-    star: {
-      anyOf: [intField('star', 1, 5), { type: 'string', maxLength: 0 }, { type: 'null' }],
-      description: 'star 必须是 1 到 5 的整数',
-    },
-    content: nullable(textField('content', MAX_REVIEW_TEXT)),
-    anonymous: nullable(enumField('anonymous', [0, 1])),
-    pics: nullable(textField('pics', 4000)),
-  },
-};
-
-type ParcelQuery = { com?: string | null; num: string; phone?: string | null };
 
 const NO_PARCEL = '暂无该单号的物流信息';
 
@@ -76,23 +21,24 @@ function closer(named: Place | undefined, own: Place | undefined): Place | undef
 }
 
 /** Couriers, parcel tracking and its map, and the member's evaluation of a received order. */
-export default async function logisticsRoutes(app: FastifyInstance): Promise<void> {
+export default async function logisticsRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = typed(fastify);
   const parcelOf = (memberId: number, q: ParcelQuery): Parcel => {
     const parcel = findParcel(app.db, memberId, { com: q.com ?? '', num: q.num, phone: q.phone ?? '' });
     if (!parcel) throw new AppError(404, NO_PARCEL);
     return parcel;
   };
 
-  app.get<{ Querystring: { name?: string | null } }>(
-    '/mall-member/express/action/queryComCode',
-    { preHandler: requireMember, schema: { querystring: comCodeQuery, response: { 200: comCodeReply } } },
-    async (request) => ok(lookUpCouriers(request.query.name ?? '')),
-  );
+  app.route({
+    ...routeOf(contract.queryComCode),
+    preHandler: requireMember,
+    handler: async (request) => ok(lookUpCouriers(request.query.name ?? '')),
+  });
 
-  app.get<{ Querystring: ParcelQuery }>(
-    '/mall-member/express/action/queryRealTimeExpress',
-    { preHandler: requireMember, schema: { querystring: expressQuery, response: { 200: expressReply } } },
-    async (request) => {
+  app.route({
+    ...routeOf(contract.queryRealTimeExpress),
+    preHandler: requireMember,
+    handler: async (request) => {
       const parcel = parcelOf(request.memberId, request.query);
       const now = app.now();
       return ok({
@@ -103,12 +49,12 @@ export default async function logisticsRoutes(app: FastifyInstance): Promise<voi
         data: trackingSteps(parcel, now),
       });
     },
-  );
+  });
 
-  app.post<{ Body: ParcelQuery & { addressFrom?: string | null; addressTo?: string | null } }>(
-    '/mall-member/express/action/queryMapTrack',
-    { preHandler: requireMember, schema: { body: mapBody, response: { 200: mapReply } } },
-    async (request) => {
+  app.route({
+    ...routeOf(contract.queryMapTrack),
+    preHandler: requireMember,
+    handler: async (request) => {
       const parcel = parcelOf(request.memberId, request.body);
       // The places the app names are drawn when the table knows them, down to the parcel's own
       // district where it lies in the named city; a place the table does not know is the parcel's.
@@ -125,14 +71,12 @@ export default async function logisticsRoutes(app: FastifyInstance): Promise<voi
       });
       return ok({ trailUrl });
     },
-  );
+  });
 
-  app.post<{
-    Body: { orderId: number; productId: number; star?: number | string | null; content?: string | null; anonymous?: number | null; pics?: string | null };
-  }>(
-    '/mall-member/omsorder/evaluationCommodity',
-    { preHandler: requireMember, schema: { body: evaluationBody, response: { 200: replyOf({ type: 'null' }) } } },
-    async (request) => {
+  app.route({
+    ...routeOf(contract.evaluationCommodity),
+    preHandler: requireMember,
+    handler: async (request) => {
       const b = request.body;
       if (typeof b.star !== 'number') throw badRequest('请先为商品评分');
       evaluateOrder(
@@ -144,5 +88,5 @@ export default async function logisticsRoutes(app: FastifyInstance): Promise<voi
       );
       return ok(null, '评价成功');
     },
-  );
+  });
 }

@@ -9,12 +9,12 @@ import { provinceOfCity } from './places.ts';
  */
 export function seedLogistics(db: DB, _settings: Settings, _now: number): void {
   const rows = db
-    .prepare(
+    .prepare<[], { id: number; shopCity: string }>(
       `SELECT o.id, s.city AS shopCity FROM orders o JOIN shops s ON s.id = o.shop_id
         WHERE o.delivery_time IS NOT NULL AND o.delivery_sn = '' AND o.transport <> 1 AND o.write_off_code = ''
         ORDER BY o.id`,
     )
-    .all() as Array<{ id: number; shopCity: string }>;
+    .all();
   const ship = db.prepare(
     `UPDATE orders SET delivery_company = ?, delivery_code = ?, delivery_sn = ?, deliver_province = ?, deliver_city = ? WHERE id = ?`,
   );
@@ -24,11 +24,11 @@ export function seedLogistics(db: DB, _settings: Settings, _now: number): void {
   }
   // Shipped orders whose parcel a seed already wrote but without its starting place.
   const unplaced = db
-    .prepare(
+    .prepare<[], { id: number; shopCity: string }>(
       `SELECT o.id, s.city AS shopCity FROM orders o JOIN shops s ON s.id = o.shop_id
         WHERE o.delivery_sn <> '' AND (o.deliver_province = '' OR o.deliver_city = '')`,
     )
-    .all() as Array<{ id: number; shopCity: string }>;
+    .all();
   const place = db.prepare('UPDATE orders SET deliver_province = ?, deliver_city = ? WHERE id = ?');
   for (const o of unplaced) place.run(provinceOfCity(o.shopCity), o.shopCity, o.id);
 }

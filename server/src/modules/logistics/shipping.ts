@@ -40,12 +40,12 @@ function shipRefusal(o: ShipRow): string {
 /** Ships order `orderId` (status 1, no write-off code, no open after-sales request, its group filled) at `now`. */
 export function shipOrder(db: DB, orderId: number, now: string): Shipment {
   return db.transaction(() => {
-    const o = cachedStatement(
+    const o = cachedStatement<[number], ShipRow>(
       db,
       `SELECT o.id, o.status, o.after_status AS afterStatus, o.write_off_code AS writeOffCode, o.transport, s.city AS shopCity,
               (o.group_id IS NOT NULL AND NOT EXISTS (SELECT 1 FROM goods_groups g WHERE g.id = o.group_id AND g.completed_at IS NOT NULL)) AS groupOpen
          FROM orders o JOIN shops s ON s.id = o.shop_id WHERE o.id = ? AND o.delete_status = 0`,
-    ).get(orderId) as ShipRow | undefined;
+    ).get(orderId);
     if (!o) throw new AppError(404, '订单不存在');
     // An order shipped without a parcel (transport 1) has nothing to follow, so no courier either.
     const courier = o.transport === 1 ? undefined : courierForOrder(o.id);

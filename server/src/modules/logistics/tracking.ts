@@ -1,3 +1,4 @@
+import type { TrackingStep } from '@velmora/contract/logistics';
 import { cachedStatement, type DB } from '../../db/connection.ts';
 import { formatDateTime } from '../../core/time.ts';
 import { courierByCode } from './couriers.ts';
@@ -26,11 +27,7 @@ export interface Parcel {
   received: string | null;
 }
 
-export interface TrackingStep {
-  title: string;
-  desc: string;
-  time: string;
-}
+export type { TrackingStep };
 
 const HOUR = 3_600_000;
 const parseTime = (text: string) => new Date(text.replace(' ', 'T')).getTime();
@@ -153,7 +150,7 @@ export function findParcel(db: DB, memberId: number, query: { com: string; num: 
   if (num === '') return undefined;
   const phoneFits = (phone: string) => query.phone.trim() === '' || phone === '' || lastFour(phone) === lastFour(query.phone);
 
-  const shipment = cachedStatement(
+  const shipment = cachedStatement<[number, string, string, string], ShipmentRow>(
     db,
     `SELECT o.id AS orderId, o.delivery_company AS courierName, o.delivery_code AS com, o.delivery_sn AS num, o.receiver_phone AS phone,
             o.deliver_province AS deliverProvince, o.deliver_city AS deliverCity, s.city AS shopCity, s.region AS shopRegion,
@@ -163,7 +160,7 @@ export function findParcel(db: DB, memberId: number, query: { com: string; num: 
       WHERE o.member_id = ? AND o.delete_status = 0 AND o.delivery_sn = ? AND (? = '' OR o.delivery_code = ?)
         AND o.delivery_time IS NOT NULL
       ORDER BY o.id DESC LIMIT 1`,
-  ).get(memberId, num, com, com) as ShipmentRow | undefined;
+  ).get(memberId, num, com, com);
   // A courier the table does not know has no tracking to tell.
   if (shipment && phoneFits(shipment.phone) && courierByCode(shipment.com)) {
     return {
@@ -185,7 +182,7 @@ export function findParcel(db: DB, memberId: number, query: { com: string; num: 
   // The return parcel goes from the member's receiving district to the shop's. It leaves when the
   // member named it (requests from before that time was kept: when the shop agreed), and is signed
   // when the shop received it (or, without that step, refunded).
-  const back = cachedStatement(
+  const back = cachedStatement<[number, string, string, string], ReturnRow>(
     db,
     `SELECT a.order_id AS orderId, a.receive_company AS courierName, a.receive_company_num AS com, a.receive_num AS num,
             a.receive_phone AS phone, o.receiver_province AS receiverProvince, o.receiver_city AS receiverCity, o.receiver_region AS receiverRegion,
@@ -194,7 +191,7 @@ export function findParcel(db: DB, memberId: number, query: { com: string; num: 
        FROM order_return_applies a JOIN orders o ON o.id = a.order_id JOIN shops s ON s.id = o.shop_id
       WHERE a.member_id = ? AND o.delete_status = 0 AND a.receive_num = ? AND (? = '' OR a.receive_company_num = ?)
       ORDER BY a.id DESC LIMIT 1`,
-  ).get(memberId, num, com, com) as ReturnRow | undefined;
+  ).get(memberId, num, com, com);
   if (back && phoneFits(back.phone) && courierByCode(back.com)) {
     return {
       kind: 'return',

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { ORDER_TYPE } from '@velmora/contract/orders';
 import { cachedStatement, type DB } from '../../db/connection.ts';
 import { AppError, badRequest } from '../../core/reply.ts';
 import { formatDateTime } from '../../core/time.ts';
@@ -11,8 +12,7 @@ import { flashPurchase, takeFlashPiece } from '../groups/flash.ts';
 /** How long an unpaid order waits for its payment before it closes by itself. */
 export const PAY_MINUTES = 30;
 
-/** `orderType` of generateOrder: an ordinary order or a flash-sale purchase. */
-export const ORDER_TYPE = { ordinary: 0, flash: 1 } as const;
+export { ORDER_TYPE };
 
 export interface OrderRequest {
   productId: number;
@@ -118,12 +118,12 @@ export function generateOrder(db: DB, memberId: number, req: OrderRequest, nowMs
       const fare = freightCents(template, sku, req.num);
       let couponCents = 0;
       if (req.couponId !== null) {
-        const held = cachedStatement(
+        const held = cachedStatement<[number], HeldCoupon>(
           db,
           `SELECT m.id, m.member_id AS memberId, m.use_status AS useStatus, c.kind, c.goods_id AS goodsId, c.amount_cents AS amountCents,
                   c.full_minus_cents AS fullMinusCents, c.start_time AS startTime, c.end_time AS endTime
              FROM member_coupons m JOIN coupons c ON c.id = m.coupon_id WHERE m.id = ?`,
-        ).get(req.couponId) as HeldCoupon | undefined;
+        ).get(req.couponId);
         const refusal = couponRefusal(held, memberId, goods.id, totalCents, now);
         if (refusal) throw badRequest(refusal);
         // A coupon above the goods amount takes it to 0, never below; the freight stays.

@@ -20,11 +20,11 @@ const ORDER_COLUMNS = `id, order_sn AS orderSn, member_id AS memberId, status, p
   normal_order_overtime AS normalOrderOvertime, close_reason AS closeReason`;
 
 export function orderById(db: DB, id: number): OrderRow | undefined {
-  return cachedStatement(db, `SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ?`).get(id) as OrderRow | undefined;
+  return cachedStatement<[number], OrderRow>(db, `SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ?`).get(id);
 }
 
 export function orderBySn(db: DB, sn: string): OrderRow | undefined {
-  return cachedStatement(db, `SELECT ${ORDER_COLUMNS} FROM orders WHERE order_sn = ?`).get(sn) as OrderRow | undefined;
+  return cachedStatement<[string], OrderRow>(db, `SELECT ${ORDER_COLUMNS} FROM orders WHERE order_sn = ?`).get(sn);
 }
 
 export const NO_SUCH_ORDER = '订单不存在';
@@ -74,11 +74,11 @@ export const SWEEP_MS = 5_000;
 
 /** Closes every unpaid order whose overtime has come; returns how many. */
 export function closeOverdueOrders(db: DB, now: string): number {
-  const ids = cachedStatement(
+  const ids = cachedStatement<[string], number>(
     db,
     `SELECT id FROM orders WHERE status = ${ORDER_STATUS.toPay} AND normal_order_overtime IS NOT NULL AND normal_order_overtime <= ?`,
   )
     .pluck()
-    .all(now) as number[];
+    .all(now);
   return ids.filter((id) => closeUnpaid(db, id, 'overtime', now)).length;
 }

@@ -1,65 +1,36 @@
 import { cachedStatement, type DB } from '../../db/connection.ts';
 import { toYuan } from '../../core/money.ts';
 import { returnApplies } from '../aftersales/record.ts';
+import type { OrderItem, OrderRecord } from '@velmora/contract/orders';
 
 // The order record as the order screens read it: money in yuan, times as texts, the goods lines
 // under `omsOrderItem` (picture addresses made absolute by the caller).
 
-interface OrderRecordRow {
-  id: number;
-  orderSn: string;
-  memberId: number;
-  memberUsername: string;
-  shopId: number;
-  shopname: string;
-  status: number;
-  afterStatus: number;
-  orderType: number;
-  payType: number;
-  writeOffCode: string;
-  transport: number;
+/** The order's row: the record's own columns, its money in cents. */
+type OrderRecordRow = Omit<OrderRecord, ComputedField | 'totalAmount' | 'couponAmount' | 'freightAmount' | 'payAmount'> & {
   totalCents: number;
   couponCents: number;
   freightCents: number;
   payCents: number;
-  couponId: number | null;
-  note: string;
-  receiverName: string;
-  receiverPhone: string;
-  receiverProvince: string;
-  receiverCity: string;
-  receiverRegion: string;
-  receiverDetailAddress: string;
-  deleteStatus: number;
-  createTime: string;
-  normalOrderOvertime: string | null;
-  paymentTime: string | null;
-  deliveryTime: string | null;
-  receiveTime: string | null;
-  modifyTime: string | null;
-  deliveryCompany: string;
-  deliveryCode: string;
-  deliverySn: string;
-  deliverProvince: string;
-  deliverCity: string;
-  commentTime: string | null;
-  urgeware: number;
-}
+};
 
-interface ItemRow {
-  id: number;
-  orderId: number;
-  productId: number;
-  productSkuId: number | null;
-  productName: string;
-  productPic: string;
-  productAttr: string;
+/** Fields the record carries that are not columns of the order. */
+type ComputedField =
+  | 'autoConfirmDay'
+  | 'confirmOvertime'
+  | 'confirmStatus'
+  | 'finishOvertime'
+  | 'shopnum'
+  | 'transimage'
+  | 'omsOrderItem'
+  | 'omsOrderReturnApplyVo';
+
+type ItemRow = Pick<OrderItem, 'id' | 'orderId' | 'productId' | 'productSkuId' | 'productName' | 'productPic' | 'productAttr' | 'productQuantity'> & {
   priceCents: number;
-  productQuantity: number;
-}
+};
 
-export function orderRecord(db: DB, orderId: number, url: (stored: string) => string) {
-  const o = cachedStatement(
+export function orderRecord(db: DB, orderId: number, url: (stored: string) => string): OrderRecord | undefined {
+  const o = cachedStatement<[number], OrderRecordRow>(
     db,
     `SELECT o.id, o.order_sn AS orderSn, o.member_id AS memberId, m.phone AS memberUsername, o.shop_id AS shopId, s.name AS shopname,
             o.status, o.after_status AS afterStatus, o.order_type AS orderType, o.pay_type AS payType, o.write_off_code AS writeOffCode,
@@ -73,14 +44,14 @@ export function orderRecord(db: DB, orderId: number, url: (stored: string) => st
             o.deliver_province AS deliverProvince, o.deliver_city AS deliverCity, o.comment_time AS commentTime,
             o.urge_count AS urgeware
        FROM orders o JOIN members m ON m.id = o.member_id JOIN shops s ON s.id = o.shop_id WHERE o.id = ?`,
-  ).get(orderId) as OrderRecordRow | undefined;
+  ).get(orderId);
   if (!o) return undefined;
-  const items = cachedStatement(
+  const items = cachedStatement<[number], ItemRow>(
     db,
     `SELECT id, order_id AS orderId, goods_id AS productId, product_sku_id AS productSkuId, product_name AS productName,
             product_pic AS productPic, product_attr AS productAttr, product_price_cents AS priceCents, product_quantity AS productQuantity
        FROM order_items WHERE order_id = ? ORDER BY id`,
-  ).all(orderId) as ItemRow[];
+  ).all(orderId);
   const { totalCents, couponCents, freightCents, payCents, ...rest } = o;
   const first = items[0];
   return {

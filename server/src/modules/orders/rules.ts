@@ -1,8 +1,9 @@
+import type { OrderCounts, OrderFilter } from '@velmora/contract/orders';
+
+export type { OrderFilter };
+
 /** Order status codes. */
 export const ORDER_STATUS = { toPay: 0, paid: 1, shipped: 2, completed: 3, closed: 4, received: 6 } as const;
-
-/** The order list's tab values: four status codes and two filters that are no codes (100 all, 666 after-sales). */
-export type OrderFilter = 100 | 0 | 1 | 2 | 6 | 666;
 
 /** Each tab's condition on an `orders o` row; fixed fragments only, never built from input. */
 export const FILTER_SQL: Record<OrderFilter, string> = {
@@ -22,6 +23,4 @@ export const STATUS_COUNTERS = {
   toBeReceive: 2,
   toBeEvaluate: 6,
   toBeRefund: 666,
-} as const satisfies Record<string, OrderFilter>;
-
-export type StatusCounts = Record<keyof typeof STATUS_COUNTERS, number>;
+} as const satisfies Record<keyof OrderCounts, OrderFilter>;

@@ -16,22 +16,24 @@ export function containsPattern(text: string): string {
 }
 
 // One statement per tab, each a fixed fragment; the keyword only ever travels as a parameter.
-const SEARCH_SQL = Object.fromEntries(
-  Object.entries(FILTER_SQL).map(([filter, condition]) => [
-    filter,
-    `SELECT o.id FROM orders o
-      WHERE o.member_id = @memberId AND o.delete_status = 0 AND ${condition}
+const searchSql = (filter: OrderFilter) => `SELECT o.id FROM orders o
+      WHERE o.member_id = @memberId AND o.delete_status = 0 AND ${FILTER_SQL[filter]}
         AND (@keyword = '' OR o.order_sn LIKE @pattern ESCAPE '\\'
              OR EXISTS (SELECT 1 FROM order_items i WHERE i.order_id = o.id AND i.product_name LIKE @pattern ESCAPE '\\'))
       ORDER BY o.created_at DESC, o.id DESC
-      LIMIT @limit OFFSET @offset`,
-  ]),
-) as Record<`${OrderFilter}`, string>;
+      LIMIT @limit OFFSET @offset`;
+
+interface SearchParams {
+  memberId: number;
+  keyword: string;
+  pattern: string;
+  limit: number;
+  offset: number;
+}
 
 /** Ids of one page of the member's orders under a tab and a keyword, newest first. */
 export function searchOrderIds(db: DB, s: OrderSearch): number[] {
-  const sql = SEARCH_SQL[String(s.filter) as `${OrderFilter}`];
-  return cachedStatement(db, sql)
+  return cachedStatement<[SearchParams], number>(db, searchSql(s.filter))
     .pluck()
     .all({
       memberId: s.memberId,
@@ -39,5 +41,5 @@ export function searchOrderIds(db: DB, s: OrderSearch): number[] {
       pattern: containsPattern(s.keyword),
       limit: s.pageSize,
       offset: (s.pageNum - 1) * s.pageSize,
-    }) as number[];
+    });
 }

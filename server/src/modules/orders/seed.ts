@@ -208,12 +208,12 @@ function insertReturnApply(db: DB, o: StateRow, type: 0 | 1, now: number): void 
  * seed, which runs later, gives every shipment its courier.) Given the seed time `now`.
  */
 export function seedOrderStates(db: DB, settings: Settings, now: number): void {
-  const already = db.prepare('SELECT COUNT(*) FROM orders WHERE member_id = ?').pluck().get(DEMO_MEMBER) as number;
+  const already = db.prepare<[number], number>('SELECT COUNT(*) FROM orders WHERE member_id = ?').pluck().get(DEMO_MEMBER)!;
   const ids = insertOrders(db, DEMO_MEMBER, demoReceiver(settings), STATE_ORDERS, now, already + 1);
   const typeOf = new Map(ids.map((id, i) => [id, STATE_ORDERS[i].returnType]));
 
   const rows = db
-    .prepare(
+    .prepare<[number], StateRow>(
       `SELECT o.id, o.status, o.after_status AS afterStatus, o.pay_amount_cents AS payCents, o.payment_time AS paymentTime,
               o.created_at AS createdAt, s.name AS shopName, s.city AS shopCity, s.detail_address AS shopAddress
          FROM orders o JOIN shops s ON s.id = o.shop_id
@@ -221,7 +221,7 @@ export function seedOrderStates(db: DB, settings: Settings, now: number): void {
           AND NOT EXISTS (SELECT 1 FROM order_return_applies a WHERE a.order_id = o.id)
         ORDER BY o.id`,
     )
-    .all(DEMO_MEMBER) as StateRow[];
+    .all(DEMO_MEMBER);
   for (const o of rows) insertReturnApply(db, o, typeOf.get(o.id) ?? ACCOUNT_SEED_RETURN_TYPES[o.afterStatus], now);
   // Every seeded goods line names its SKU, as a placed order does: the one of its price, else the first.
   db.prepare(

@@ -16,11 +16,11 @@ interface StateRow {
 }
 
 function stateOf(db: DB, orderId: number): StateRow | undefined {
-  return cachedStatement(
+  return cachedStatement<[number], StateRow>(
     db,
     `SELECT id, member_id AS memberId, status, after_status AS afterStatus, write_off_code AS writeOffCode
        FROM orders WHERE id = ? AND delete_status = 0`,
-  ).get(orderId) as StateRow | undefined;
+  ).get(orderId);
 }
 
 /** After-sales states that leave the order's own buttons as they are. */

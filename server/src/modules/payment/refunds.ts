@@ -37,7 +37,7 @@ export function refundOrder(
 
 /** Puts what an order took back: a flash-sale piece to its offer, anything else to its specifications. */
 export function giveBackStock(db: DB, orderId: number): void {
-  const flashOfferId = cachedStatement(db, 'SELECT flash_offer_id FROM orders WHERE id = ?').pluck().get(orderId) as number | null;
+  const flashOfferId = cachedStatement<[number], number | null>(db, 'SELECT flash_offer_id FROM orders WHERE id = ?').pluck().get(orderId) ?? null;
   if (flashOfferId !== null) {
     cachedStatement(db, 'UPDATE flash_offers SET stock = stock + 1 WHERE id = ?').run(flashOfferId);
     return;

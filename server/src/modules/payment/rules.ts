@@ -4,9 +4,10 @@ import { toYuan } from '../../core/money.ts';
 import { ORDER_STATUS } from '../orders/rules.ts';
 import { isOverdue, orderById, type OrderRow } from '../orders/lifecycle.ts';
 import { enterGroup } from '../groups/rules.ts';
-import { newRequestNo, verifyAlipayOrderText, verifyWxPay, type WxPayFields } from './signing.ts';
+import { newRequestNo, verifyAlipayOrderText, verifyWxPay } from './signing.ts';
+import type { GatewayFields, PayProvider, Settlement as SettlementReply } from '@velmora/contract/payment';
 
-export type Provider = 'alipay' | 'wxpay';
+export type Provider = PayProvider;
 
 export const PAY_REFUSALS = {
   closed: '订单已关闭，无法支付',
@@ -50,10 +51,7 @@ interface RequestRow {
   amountCents: number;
 }
 
-export interface SettleInput {
-  provider: Provider;
-  orderInfo: string | (Omit<WxPayFields, 'timestamp'> & { timestamp: string | number });
-}
+export type SettleInput = GatewayFields;
 
 /** The request behind a signed payment request the facility passed on; refused when forged or altered. */
 export function resolveRequest(db: DB, secret: string, input: SettleInput): { request: RequestRow; order: OrderRow } {
@@ -75,10 +73,10 @@ export function resolveRequest(db: DB, secret: string, input: SettleInput): { re
     if (!verifyWxPay(secret, fields)) throw new AppError(400, PAY_REFUSALS.sign);
     requestNo = prepayid;
   }
-  const request = cachedStatement(
+  const request = cachedStatement<[string], RequestRow>(
     db,
     'SELECT id, order_id AS orderId, provider, amount_cents AS amountCents FROM payment_requests WHERE request_no = ?',
-  ).get(requestNo) as RequestRow | undefined;
+  ).get(requestNo);
   if (!request || request.provider !== input.provider) throw new AppError(404, PAY_REFUSALS.unknown);
   const order = orderById(db, request.orderId);
   if (!order) throw new AppError(404, PAY_REFUSALS.unknown);
@@ -87,23 +85,17 @@ export function resolveRequest(db: DB, secret: string, input: SettleInput): { re
   return { request, order };
 }
 
-export interface Settlement {
-  orderId: number;
-  orderSn: string;
-  totalAmount: number;
-  provider: Provider;
-  tradeNo: string;
-  paidAt: string;
-  /** True when the order had been settled before: nothing changed, this is the first result. */
-  repeated: boolean;
-}
+/** A settlement as the gateway reports it, but for the mark that it paid. */
+export type Settlement = Omit<SettlementReply, 'paid'>;
+
+type SettlementRow = Omit<Settlement, 'totalAmount' | 'repeated'> & { amountCents: number };
 
 const firstSettlement = (db: DB, orderId: number) =>
-  cachedStatement(
+  cachedStatement<[number], SettlementRow>(
     db,
     `SELECT p.order_id AS orderId, o.order_sn AS orderSn, p.amount_cents AS amountCents, p.provider, p.trade_no AS tradeNo, p.paid_at AS paidAt
        FROM payments p JOIN orders o ON o.id = p.order_id WHERE p.order_id = ?`,
-  ).get(orderId) as { orderId: number; orderSn: string; amountCents: number; provider: Provider; tradeNo: string; paidAt: string } | undefined;
+  ).get(orderId);
 
 /**
  * Settles a genuine payment request: marks the order paid once. A later settlement of the same order,
