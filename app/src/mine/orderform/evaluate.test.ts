@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { mountPage } from '@/platform/testing/mount-page';
 import type { EvaluateEvents } from './evaluate.vue';
+import { orderItem } from './order-fixture';
 
 const fakes = vi.hoisted(() => ({
   evaluationCommodity: vi.fn(),
@@ -26,7 +27,7 @@ vi.mock('@/mine/components/uploadpic.vue', () => ({
 
 const { default: Evaluate } = await import('./evaluate.vue');
 
-const item = { id: 5, orderId: 9, orderSn: 'VM1', productId: 12, productSkuId: 3, productName: '红颜草莓', productPic: '', productAttr: '["500g"]', productPrice: 29.9, productQuantity: 1 };
+const item = orderItem({ id: 5, orderId: 9, orderSn: 'VM1', productId: 12, productSkuId: 3, productName: '红颜草莓', productPic: '', productAttr: '["500g"]', productPrice: 29.9, productQuantity: 1 });
 
 beforeEach(() => {
   vi.resetAllMocks();
