@@ -1,12 +1,10 @@
 import type { Page } from '@playwright/test';
+import type { SkuReply } from '@velmora/contract/goods';
 import { callService, expect, openLoggedIn, pageAt, resetServices, settings, test, topPage } from './helpers';
 
 // Paying an unpaid order from the pay page in the host's cashier, cancelling the cashier, the result
 // page's rows, and a coupon collected in the coupon centre showing under "优惠券".
 
-interface SkuList {
-  list: { id: number; stock: number }[];
-}
 interface OrderInfo {
   id: number;
   orderSn: string;
@@ -25,7 +23,7 @@ async function member<T>(token: string, method: 'GET' | 'POST', path: string, bo
 
 /** An unpaid order of goods 3 made through the service, as order confirmation would have left it. */
 async function unpaidOrder(token: string, payType: 1 | 2): Promise<OrderInfo> {
-  const { list } = (await callService<SkuList>('GET', '/mall-business/shop/getsku?id=3')).data;
+  const { list } = (await callService<SkuReply>('GET', '/mall-business/shop/getsku?id=3')).data;
   const sku = list.find((s) => s.stock > 0);
   if (!sku) throw new Error('goods 3 has no specification in stock');
   const made = await member<{ orderId: number }>(token, 'POST', '/mall-member/omsorder/generateOrder', {

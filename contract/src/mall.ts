@@ -1,6 +1,9 @@
 // Every operation of the mall service by its address: what the app's calls are typed by.
 // A new service area adds its module here.
 import type * as addresses from './addresses.ts';
+import type * as goods from './goods.ts';
+import type * as shops from './shops.ts';
+import type * as followedShops from './followed-shops.ts';
 import type { ByUrl } from './operation.ts';
 
-export type MallOperations = ByUrl<typeof addresses>;
+export type MallOperations = ByUrl<typeof addresses> & ByUrl<typeof goods> & ByUrl<typeof shops> & ByUrl<typeof followedShops>;

@@ -57,7 +57,7 @@ describe('list 1 and the stored place', () => {
     await showPage();
     expect(wrapper.find('.place-text').text()).toBe('泰州市  海陵区');
     expect(getStorageSync('position')).toEqual({ city: '泰州市', area: '海陵区' });
-    expect(fakes.getGoodsList).toHaveBeenCalledWith(expect.objectContaining({ avtivityId: '1', city: '泰州市', region: '海陵区' }));
+    expect(fakes.getGoodsList).toHaveBeenCalledWith(expect.objectContaining({ avtivityId: 1, city: '泰州市', region: '海陵区' }));
     expect(fakes.showModal).not.toHaveBeenCalled();
   });
 
@@ -103,7 +103,7 @@ describe('list 1 and the stored place', () => {
     await showPage();
     expect(fakes.getLocation).not.toHaveBeenCalled();
     expect(wrapper.find('.place-text').element.textContent).toBe('  ');
-    expect(fakes.getGoodsList).toHaveBeenCalledWith({ orderType: 1, pageNum: 1, pageSize: 20, avtivityId: '1' });
+    expect(fakes.getGoodsList).toHaveBeenCalledWith({ orderType: 1, pageNum: 1, pageSize: 20, avtivityId: 1 });
   });
 
   it('a refused permission offers the settings and locates nothing', async () => {
@@ -134,7 +134,7 @@ describe('the other lists', () => {
     const wrapper = mount(Special);
     await showPage();
     expect(fakes.requestAndroidPermission).not.toHaveBeenCalled();
-    expect(fakes.getGoodsList).toHaveBeenCalledWith({ orderType: 1, pageNum: 1, pageSize: 20, avtivityId: status });
+    expect(fakes.getGoodsList).toHaveBeenCalledWith({ orderType: 1, pageNum: 1, pageSize: 20, avtivityId: Number(status) });
     expect(wrapper.find('.place-text').exists()).toBe(false);
   });
 
