@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import type { CartPage } from '@velmora/contract/cart';
 import type { SkuReply } from '@velmora/contract/goods';
 import {
   callService,
@@ -20,10 +21,6 @@ import {
 // The cart tab as a member meets it: what the goods page put in, manage mode and deleting, the empty
 // cart, and the tab's own login question when the tab bar is tapped without a login.
 
-interface CartList {
-  total: number;
-  list: { id: number; productId: number; productSkuId: number; productAttr: string; nowPrice: number; price: number }[];
-}
 
 const tab = (page: Page, text: string) => page.getByRole('button', { name: text, exact: true });
 const cartTab = (page: Page) => pageAt(page, 'pages/shop-car/index');
@@ -36,11 +33,11 @@ const cardOf = (page: Page, name: string, values: string[]): Locator =>
     .filter({ has: page.locator('.name').getByText(name, { exact: true }) })
     .filter({ has: page.locator('.spec').getByText(values.join('/'), { exact: true }) });
 
-async function cartOf(token: string): Promise<CartList> {
+async function cartOf(token: string): Promise<CartPage> {
   const res = await fetch(`${settings.mallBase}/mall-member/omsCartItem/getCartDataList?pageNum=1&pageSize=50`, {
     headers: { Authorization: `Bearer ${token}` },
   });
-  return ((await res.json()) as { data: CartList }).data;
+  return ((await res.json()) as { data: CartPage }).data;
 }
 
 /** Puts specifications in stock into the member's cart through the service until it holds `total` items. */

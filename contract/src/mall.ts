@@ -4,6 +4,7 @@ import type * as addresses from './addresses.ts';
 import type * as goods from './goods.ts';
 import type * as shops from './shops.ts';
 import type * as followedShops from './followed-shops.ts';
+import type * as cart from './cart.ts';
 import type { ByUrl } from './operation.ts';
 
-export type MallOperations = ByUrl<typeof addresses> & ByUrl<typeof goods> & ByUrl<typeof shops> & ByUrl<typeof followedShops>;
+export type MallOperations = ByUrl<typeof addresses> & ByUrl<typeof goods> & ByUrl<typeof shops> & ByUrl<typeof followedShops> & ByUrl<typeof cart>;

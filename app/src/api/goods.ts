@@ -1,4 +1,5 @@
 import { myRequest } from '@/utils/request';
+import type * as cart from '@velmora/contract/cart';
 import type * as goods from '@velmora/contract/goods';
 import type { FieldsOf } from '@velmora/contract/operation';
 import type { TransferCityText } from './goods-types';
@@ -20,4 +21,4 @@ export const getDailySecKillList = (data: Fields) =>
   myRequest<SecKillDay>({ url: '/mall-member/pmsproduct/getDailySecKillList', method: 'get', data });
 export const newfalse = (data: Fields) =>
   myRequest<NewcomerPage>({ url: '/mall-member/pmsproduct/getExclusiveForNewcomersList', method: 'get', data });
-export const addCar = (data: Fields) => myRequest({ url: '/mall-member/omsCartItem/add', method: 'post', data });
+export const addCar = (data: FieldsOf<typeof cart.add>) => myRequest({ url: '/mall-member/omsCartItem/add', method: 'post', data });
