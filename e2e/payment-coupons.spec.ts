@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import type { MemberCouponPage } from '@velmora/contract/coupons';
 import type { SkuReply } from '@velmora/contract/goods';
 import { callService, expect, openLoggedIn, pageAt, resetServices, settings, test, topPage } from './helpers';
 
@@ -157,7 +158,7 @@ test('a coupon collected in the coupon centre shows under 优惠券', async ({ p
   const name = (await card.locator('.name').textContent())?.trim() ?? '';
   expect(name).not.toBe('');
   const held = async () =>
-    (await member<{ list: { name: string }[] }>(token, 'GET', '/mall-member/smsConpon/getCouponListByMe?type=1&pageNum=1&pageSize=50')).data.list.filter(
+    (await member<MemberCouponPage>(token, 'GET', '/mall-member/smsConpon/getCouponListByMe?type=1&pageNum=1&pageSize=50')).data.list.filter(
       (c) => c.name === name,
     ).length;
   const before = await held();
@@ -176,7 +177,7 @@ test('a coupon collected in the coupon centre shows under 优惠券', async ({ p
 
 /** How many of the coupon named `name` the member holds. */
 async function heldOf(token: string, name: string): Promise<number> {
-  const reply = await member<{ list: { name: string }[] }>(token, 'GET', '/mall-member/smsConpon/getCouponListByMe?type=1&pageNum=1&pageSize=100');
+  const reply = await member<MemberCouponPage>(token, 'GET', '/mall-member/smsConpon/getCouponListByMe?type=1&pageNum=1&pageSize=100');
   return reply.data.list.filter((c) => c.name === name).length;
 }
 
