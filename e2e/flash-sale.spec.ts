@@ -1,12 +1,7 @@
 import type { Page } from '@playwright/test';
+import type { SecKillDay, SecKillSlot } from '@velmora/contract/groups';
 import { callService, expect, openLoggedIn, pageAt, resetServices, settings, test, topPage } from './helpers';
 
-interface FlashGoods {
-  id: number;
-  name: string;
-  price: number;
-  getsku: { id: number };
-}
 interface OrderRecord {
   status: number;
   totalAmount: number;
@@ -17,20 +12,14 @@ interface OrderRecord {
 const where = 'city=北京市&area=朝阳区';
 const flashSale = (page: Page) => pageAt(page, 'otherpage/group/flash-sale').last();
 
-interface Slot {
-  id: number;
-  startTime: string;
-  endTime: string;
-  pmsProductListVo: FlashGoods[];
-}
 
-async function slotDay(): Promise<{ list: Slot[]; now: string }> {
+async function slotDay(): Promise<SecKillDay> {
   const res = await fetch(`${settings.mallBase}/mall-member/pmsproduct/getDailySecKillList?city=${encodeURIComponent('北京市')}&region=${encodeURIComponent('朝阳区')}`);
-  const reply = (await res.json()) as { code: number; data: { list: Slot[]; now: string } };
+  const reply = (await res.json()) as { code: number; data: SecKillDay };
   expect(reply.code).toBe(200);
   return reply.data;
 }
-const slots = async (): Promise<Slot[]> => (await slotDay()).list;
+const slots = async (): Promise<SecKillSlot[]> => (await slotDay()).list;
 const ms = (text: string) => new Date(text.replace(' ', 'T')).getTime();
 
 async function orderInfo(token: string, orderId: number): Promise<OrderRecord> {

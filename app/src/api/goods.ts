@@ -1,10 +1,9 @@
 import { myRequest } from '@/utils/request';
 import type * as cart from '@velmora/contract/cart';
 import type * as goods from '@velmora/contract/goods';
+import type * as groups from '@velmora/contract/groups';
 import type { FieldsOf } from '@velmora/contract/operation';
 import type { TransferCityText } from './goods-types';
-import type { NewcomerPage } from './newcomer-types';
-import type { SecKillDay } from './seckill-types';
 
 type Fields = Record<string, unknown>;
 
@@ -17,8 +16,8 @@ export const getReplyList = (data: FieldsOf<typeof goods.getReplyList>) => myReq
 export const getProductGroupOrderList = (data: FieldsOf<typeof goods.getProductGroupOrderList>) =>
   myRequest({ url: '/mall-member/pmsproduct/getProductGroupOrderList', method: 'get', data });
 export const getFeightFare = (data: FieldsOf<typeof goods.getFeightFare>) => myRequest({ url: '/mall-member/omsorder/getFeightFare', method: 'get', data });
-export const getDailySecKillList = (data: Fields) =>
-  myRequest<SecKillDay>({ url: '/mall-member/pmsproduct/getDailySecKillList', method: 'get', data });
-export const newfalse = (data: Fields) =>
-  myRequest<NewcomerPage>({ url: '/mall-member/pmsproduct/getExclusiveForNewcomersList', method: 'get', data });
+export const getDailySecKillList = (data: FieldsOf<typeof groups.getDailySecKillList>) =>
+  myRequest({ url: '/mall-member/pmsproduct/getDailySecKillList', method: 'get', data });
+export const newfalse = (data: FieldsOf<typeof groups.getExclusiveForNewcomersList>) =>
+  myRequest({ url: '/mall-member/pmsproduct/getExclusiveForNewcomersList', method: 'get', data });
 export const addCar = (data: FieldsOf<typeof cart.add>) => myRequest({ url: '/mall-member/omsCartItem/add', method: 'post', data });
