@@ -7,6 +7,7 @@ import type * as followedShops from './followed-shops.ts';
 import type * as cart from './cart.ts';
 import type * as coupons from './coupons.ts';
 import type * as groups from './groups.ts';
+import type * as base from './base.ts';
 import type { ByUrl } from './operation.ts';
 
-export type MallOperations = ByUrl<typeof addresses> & ByUrl<typeof goods> & ByUrl<typeof shops> & ByUrl<typeof followedShops> & ByUrl<typeof cart> & ByUrl<typeof coupons> & ByUrl<typeof groups>;
+export type MallOperations = ByUrl<typeof addresses> & ByUrl<typeof goods> & ByUrl<typeof shops> & ByUrl<typeof followedShops> & ByUrl<typeof cart> & ByUrl<typeof coupons> & ByUrl<typeof groups> & ByUrl<typeof base>;

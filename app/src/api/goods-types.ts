@@ -11,6 +11,4 @@ export type {
   SkuReply,
   SkuReplyEntry,
 } from '@velmora/contract/goods';
-
-/** The `data` of `transferCity`: "省,市,区". */
-export type TransferCityText = string;
+export type { TransferCityText } from '@velmora/contract/base';

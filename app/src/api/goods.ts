@@ -1,14 +1,12 @@
 import { myRequest } from '@/utils/request';
+import type * as base from '@velmora/contract/base';
 import type * as cart from '@velmora/contract/cart';
 import type * as goods from '@velmora/contract/goods';
 import type * as groups from '@velmora/contract/groups';
 import type { FieldsOf } from '@velmora/contract/operation';
-import type { TransferCityText } from './goods-types';
-
-type Fields = Record<string, unknown>;
 
 export const homeInfo = () => myRequest({ url: '/mall-member/base/homeInfo', method: 'get' });
-export const transferCity = (data: Fields) => myRequest<TransferCityText>({ url: '/mall-member/base/transferCity', method: 'get', data });
+export const transferCity = (data: FieldsOf<typeof base.transferCity>) => myRequest({ url: '/mall-member/base/transferCity', method: 'get', data });
 export const getGoodsList = (data: FieldsOf<typeof goods.search>) => myRequest({ url: '/mall-member/pmsproduct/search', method: 'get', data });
 export const getGoodsInfo = (data: FieldsOf<typeof goods.getInfo>) => myRequest({ url: '/mall-member/pmsproduct/getInfo', method: 'get', data });
 export const getsku = (data: FieldsOf<typeof goods.getsku>) => myRequest({ url: '/mall-business/shop/getsku', method: 'get', data });
