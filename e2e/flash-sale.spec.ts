@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import type { ClockAdvanced } from '@velmora/contract/dev';
 import type { SecKillDay, SecKillSlot } from '@velmora/contract/groups';
 import { callService, expect, openLoggedIn, pageAt, resetServices, settings, test, topPage } from './helpers';
 
@@ -111,7 +112,7 @@ test('a flash purchase submitted after its slot has ended is refused with 秒杀
   await expect(top.locator('.limit-note')).toHaveText('秒杀商品每单限购 1 件');
 
   // The member waits on order confirmation until the slot is over by the service's clock.
-  const moved = await callService('POST', '/dev/clock/advance', { seconds: Math.ceil((ms(running.endTime) - ms(now)) / 1000) + 1 });
+  const moved = await callService<ClockAdvanced>('POST', '/dev/clock/advance', { seconds: Math.ceil((ms(running.endTime) - ms(now)) / 1000) + 1 });
   expect(moved.code).toBe(200);
   const answered = page.waitForResponse((r) => r.url().includes('/mall-member/omsorder/generateOrder'));
   await top.getByRole('button', { name: '提交订单' }).click();
