@@ -11,4 +11,12 @@ import type * as base from './base.ts';
 import type * as version from './version.ts';
 import type { ByUrl } from './operation.ts';
 
-export type MallOperations = ByUrl<typeof addresses> & ByUrl<typeof goods> & ByUrl<typeof shops> & ByUrl<typeof followedShops> & ByUrl<typeof cart> & ByUrl<typeof coupons> & ByUrl<typeof groups> & ByUrl<typeof base> & ByUrl<typeof version>;
+export type MallOperations = ByUrl<typeof addresses> &
+  ByUrl<typeof goods> &
+  ByUrl<typeof shops> &
+  ByUrl<typeof followedShops> &
+  ByUrl<typeof cart> &
+  ByUrl<typeof coupons> &
+  ByUrl<typeof groups> &
+  ByUrl<typeof base> &
+  ByUrl<typeof version>;
