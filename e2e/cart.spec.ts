@@ -1,4 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
+import type { CartPage } from '@velmora/contract/cart';
+import type { SkuReply } from '@velmora/contract/goods';
 import {
   callService,
   demoPassword,
@@ -19,14 +21,6 @@ import {
 // The cart tab as a member meets it: what the goods page put in, manage mode and deleting, the empty
 // cart, and the tab's own login question when the tab bar is tapped without a login.
 
-interface SkuList {
-  list: { id: number; stock: number; skuNameArr1: string[] }[];
-  specList: { name: string }[];
-}
-interface CartList {
-  total: number;
-  list: { id: number; productId: number; productSkuId: number; productAttr: string; nowPrice: number; price: number }[];
-}
 
 const tab = (page: Page, text: string) => page.getByRole('button', { name: text, exact: true });
 const cartTab = (page: Page) => pageAt(page, 'pages/shop-car/index');
@@ -39,18 +33,18 @@ const cardOf = (page: Page, name: string, values: string[]): Locator =>
     .filter({ has: page.locator('.name').getByText(name, { exact: true }) })
     .filter({ has: page.locator('.spec').getByText(values.join('/'), { exact: true }) });
 
-async function cartOf(token: string): Promise<CartList> {
+async function cartOf(token: string): Promise<CartPage> {
   const res = await fetch(`${settings.mallBase}/mall-member/omsCartItem/getCartDataList?pageNum=1&pageSize=50`, {
     headers: { Authorization: `Bearer ${token}` },
   });
-  return ((await res.json()) as { data: CartList }).data;
+  return ((await res.json()) as { data: CartPage }).data;
 }
 
 /** Puts specifications in stock into the member's cart through the service until it holds `total` items. */
 async function fillCart(token: string, total: number): Promise<void> {
   let held = (await cartOf(token)).total;
   for (let goods = 1; held < total && goods < 40; goods++) {
-    const { list } = (await callService<SkuList>('GET', `/mall-business/shop/getsku?id=${goods}`)).data;
+    const { list } = (await callService<SkuReply>('GET', `/mall-business/shop/getsku?id=${goods}`)).data;
     for (const sku of list.filter((s) => s.stock > 0)) {
       if (held >= total) break;
       const res = await fetch(`${settings.mallBase}/mall-member/omsCartItem/add`, {
@@ -76,7 +70,7 @@ test.beforeEach(async () => {
 test('two specifications put in on the goods page show in the cart; manage mode deletes one of them', async ({ page }) => {
   const token = await openLoggedIn(page, { hash: '/pages/index/index' });
   const seeded = await cartOf(token);
-  const { list, specList } = (await callService<SkuList>('GET', '/mall-business/shop/getsku?id=1')).data;
+  const { list, specList } = (await callService<SkuReply>('GET', '/mall-business/shop/getsku?id=1')).data;
   const { name } = (await callService<{ name: string }>('GET', '/mall-member/pmsproduct/getInfo?id=1')).data;
   const [first] = list;
   const second = list.find((s, i) => i > 0 && s.stock > 0)!;

@@ -1,17 +1,13 @@
 import type { Page } from '@playwright/test';
+import type { GoodsPage } from '@velmora/contract/goods';
 import { callService, expect, openApp, pageAt, readStorage, resetServices, scrollToEnd, test, topPage } from './helpers';
 
 const city = (page: Page) => pageAt(page, 'otherpage/city');
 const search = (page: Page) => pageAt(page, 'otherpage/search');
 
-interface GoodsRow {
-  id: number;
-  name: string;
-  price: number;
-}
 
 const searchService = async (query: string) =>
-  (await callService<{ list: GoodsRow[]; total: number }>('GET', `/mall-member/pmsproduct/search?${query}`)).data;
+  (await callService<GoodsPage>('GET', `/mall-member/pmsproduct/search?${query}`)).data;
 
 test.beforeEach(async () => {
   await resetServices();

@@ -1,4 +1,5 @@
 import type { Page, Request } from '@playwright/test';
+import type { ShopCategory, ShopRecord } from '@velmora/contract/shops';
 import {
   callService,
   dialogButton,
@@ -126,7 +127,7 @@ test('the goods page\'s "查看全部" opens its reviews and "进店逛逛" its 
   await goods.getByRole('button', { name: '进店逛逛' }).click();
   await expect(topPage(page)).toHaveAttribute('data-path', 'otherpage/shop');
   const shop = pageAt(page, 'otherpage/shop');
-  const info = await callService<{ shopname: string }>('GET', `/mall-member/pmsproduct/getShopInfo?shopId=${SHOP_WITH_CATEGORIES}`);
+  const info = await callService<ShopRecord>('GET', `/mall-member/pmsproduct/getShopInfo?shopId=${SHOP_WITH_CATEGORIES}`);
   await expect(shop.getByRole('heading', { level: 1 })).toHaveText(info.data.shopname);
   await expect(shop.locator('.goods-card').first()).toBeVisible();
 });
@@ -213,7 +214,7 @@ test.describe('the shop page', () => {
 
   test('a category of ten goods asks a second page, which comes back empty and ends the list', async ({ page }) => {
     const asked = watchRequests(page, '/mall-member/pmsproduct/getClassInfoById');
-    const categories = await callService<{ id: number; name: string }[]>('GET', `/mall-member/pmsproduct/getClassInfo?shopId=${SHOP_WITH_CATEGORIES}`);
+    const categories = await callService<ShopCategory[]>('GET', `/mall-member/pmsproduct/getClassInfo?shopId=${SHOP_WITH_CATEGORIES}`);
     const fruit = categories.data.find((c) => c.name === '当季鲜果')!;
     expect(fruit).toBeTruthy();
 

@@ -1,31 +1,20 @@
 import type { Page } from '@playwright/test';
+import type { ClockAdvanced } from '@velmora/contract/dev';
+import type { SecKillDay, SecKillSlot } from '@velmora/contract/groups';
 import { callService, expect, openLoggedIn, pageAt, resetServices, settings, test, topPage } from './helpers';
 import type { OrderRecord } from '@velmora/contract/orders';
-
-interface FlashGoods {
-  id: number;
-  name: string;
-  price: number;
-  getsku: { id: number };
-}
 
 const where = 'city=北京市&area=朝阳区';
 const flashSale = (page: Page) => pageAt(page, 'otherpage/group/flash-sale').last();
 
-interface Slot {
-  id: number;
-  startTime: string;
-  endTime: string;
-  pmsProductListVo: FlashGoods[];
-}
 
-async function slotDay(): Promise<{ list: Slot[]; now: string }> {
+async function slotDay(): Promise<SecKillDay> {
   const res = await fetch(`${settings.mallBase}/mall-member/pmsproduct/getDailySecKillList?city=${encodeURIComponent('北京市')}&region=${encodeURIComponent('朝阳区')}`);
-  const reply = (await res.json()) as { code: number; data: { list: Slot[]; now: string } };
+  const reply = (await res.json()) as { code: number; data: SecKillDay };
   expect(reply.code).toBe(200);
   return reply.data;
 }
-const slots = async (): Promise<Slot[]> => (await slotDay()).list;
+const slots = async (): Promise<SecKillSlot[]> => (await slotDay()).list;
 const ms = (text: string) => new Date(text.replace(' ', 'T')).getTime();
 
 async function orderInfo(token: string, orderId: number): Promise<OrderRecord> {
@@ -117,7 +106,7 @@ test('a flash purchase submitted after its slot has ended is refused with 秒杀
   await expect(top.locator('.limit-note')).toHaveText('秒杀商品每单限购 1 件');
 
   // The member waits on order confirmation until the slot is over by the service's clock.
-  const moved = await callService('POST', '/dev/clock/advance', { seconds: Math.ceil((ms(running.endTime) - ms(now)) / 1000) + 1 });
+  const moved = await callService<ClockAdvanced>('POST', '/dev/clock/advance', { seconds: Math.ceil((ms(running.endTime) - ms(now)) / 1000) + 1 });
   expect(moved.code).toBe(200);
   const answered = page.waitForResponse((r) => r.url().includes('/mall-member/omsorder/generateOrder'));
   await top.getByRole('button', { name: '提交订单' }).click();

@@ -1,22 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { callService, dialogButton, expect, openApp, openLoggedIn, pageAt, resetServices, settings, test, topPage } from './helpers';
 
-interface GoodsRecord {
-  id: number;
-  name: string;
-  price: number;
-  scenarioType: string;
-}
-interface SkuList {
-  list: { id: number; stock: number; price: number; skuNameArr1: string[] }[];
-  specList: { name: string; list: { name: string }[] }[];
-}
-interface GroupList {
-  list: { id: number }[];
-}
+import type { GoodsInfo, OpenGroupPage, SkuReply } from '@velmora/contract/goods';
 
-const goodsInfo = async (id: number) => (await callService<GoodsRecord>('GET', `/mall-member/pmsproduct/getInfo?id=${id}`)).data;
-const skusOf = async (id: number) => (await callService<SkuList>('GET', `/mall-business/shop/getsku?id=${id}`)).data;
+const goodsInfo = async (id: number) => (await callService<GoodsInfo>('GET', `/mall-member/pmsproduct/getInfo?id=${id}`)).data;
+const skusOf = async (id: number) => (await callService<SkuReply>('GET', `/mall-business/shop/getsku?id=${id}`)).data;
 
 const goodsPage = (page: Page) => pageAt(page, 'otherpage/goods-detail').last();
 const chooser = (page: Page) => page.getByRole('dialog', { name: '选择规格' });
@@ -136,7 +124,7 @@ test('"菜篮子" puts the selected specification into the cart without the choo
 
 test('"去参团" carries the group into goodsSelect', async ({ page }) => {
   await openLoggedIn(page, { hash: '/pages/index/index' });
-  const groups = (await callService<GroupList>('GET', '/mall-member/pmsproduct/getProductGroupOrderList?id=1&pageNum=1&pageSize=1000')).data.list;
+  const groups = (await callService<OpenGroupPage>('GET', '/mall-member/pmsproduct/getProductGroupOrderList?id=1&pageNum=1&pageSize=1000')).data.list;
   expect(groups.length).toBeGreaterThan(0);
   const top = await openGoods(page, 1, 1);
   const join = top.getByRole('button', { name: '去参团' }).first();

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import type { GroupMember } from '@velmora/contract/groups';
 import { STORAGE_PREFIX, expect, openLoggedIn, pageAt, resetServices, settings, smsCode, test, topPage } from './helpers';
 
 // A member starts a group by paying for a group-buying goods and sees its progress; other members
@@ -276,9 +277,9 @@ test('"去参团" abandoned, "立即开团" starts a group of its own: the choos
 
   // A group of its own: the new member alone, and the stranger's group untouched.
   await expectProgress(result(page), 1, 3);
-  const mine = await call<{ username: string; head: number; fid: number }[]>(`/mall-member/omsorder/getGroupData?orderId=${own}`, { token: second });
+  const mine = await call<GroupMember[]>(`/mall-member/omsorder/getGroupData?orderId=${own}`, { token: second });
   expect(mine.data.map((m) => [m.username, m.head])).toEqual([[nickname, 1]]);
-  const theirs = await call<{ username: string; fid: number }[]>(`/mall-member/omsorder/getGroupData?orderId=${started}`, { token: starterToken });
+  const theirs = await call<GroupMember[]>(`/mall-member/omsorder/getGroupData?orderId=${started}`, { token: starterToken });
   expect(theirs.data.map((m) => m.username)).toEqual([starter]);
   expect(theirs.data[0].fid).not.toBe(mine.data[0].fid);
 });

@@ -1,4 +1,5 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import type { OrderAction, SmsRecord } from '@velmora/contract/dev';
 import { checkEveryScreen, checkScreen, describeViolations, screenPending, watchScreens, type ScreenCheck } from './axe-check';
 import { describePolicyViolations, watchPolicy, type PolicyViolation } from './policy-check';
 import { testSettings } from './test-settings.mjs';
@@ -82,11 +83,11 @@ async function dev<T>(method: 'GET' | 'POST', pathAndQuery: string): Promise<T> 
 
 /** Puts the stand-in back to its seed; every scenario starts with it. */
 export async function resetServices(): Promise<void> {
-  await dev('POST', '/dev/reset');
+  await dev<null>('POST', '/dev/reset');
 }
 
 /** The last SMS the stand-in sent to `phone`. */
-export function lastSms(phone: string): Promise<{ code: string; text: string }> {
+export function lastSms(phone: string): Promise<SmsRecord> {
   return dev('GET', `/dev/sms?phone=${encodeURIComponent(phone)}`);
 }
 
@@ -95,7 +96,7 @@ export async function smsCode(phone: string): Promise<string> {
   return String((await lastSms(phone)).code);
 }
 
-export type ShopAction = 'ship' | 'agree' | 'refuse' | 'receive' | 'refund' | 'platform-accept' | 'platform-reject' | 'redeem';
+export type ShopAction = OrderAction;
 
 /** Plays the shop's (or the platform's) side of an order. */
 export function shopAction(orderId: number | string, action: ShopAction): Promise<unknown> {

@@ -1,14 +1,8 @@
 import type { Page } from '@playwright/test';
+import type { HomeInfo } from '@velmora/contract/base';
+import type { GoodsPage } from '@velmora/contract/goods';
 import { callService, expect, openApp, pageAt, readStorage, resetServices, settings, test, topPage } from './helpers';
 
-interface HomeInfo {
-  poster: { pic: string }[];
-  district: { name: string }[];
-}
-interface GoodsPage {
-  total: number;
-  list: { name: string }[];
-}
 
 const TABS = ['首页', '菜篮子', '消息', '我的'];
 

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import type { FollowedShops } from '@velmora/contract/followed-shops';
 import { callService, dialogButton, expect, openApp, openLoggedIn, pageAt, readStorage, resetServices, settings, test, topPage } from './helpers';
 
 test.beforeEach(async () => {
@@ -23,7 +24,7 @@ async function publish(body: { versionCode: number; enforce?: 0 | 1; paceMs?: nu
 
 async function followedShops(token: string): Promise<number[]> {
   const res = await fetch(`${settings.mallBase}/mall-member/umsMemShop/getfollowShop`, { headers: { Authorization: `Bearer ${token}` } });
-  const reply = (await res.json()) as { code: number; data: { list: Array<{ shopId: number }> } };
+  const reply = (await res.json()) as { code: number; data: FollowedShops };
   expect(reply.code).toBe(200);
   return reply.data.list.map((s) => s.shopId);
 }

@@ -1,13 +1,11 @@
 import type { Page } from '@playwright/test';
+import type { MemberCouponPage } from '@velmora/contract/coupons';
+import type { SkuReply } from '@velmora/contract/goods';
 import { callService, expect, openLoggedIn, pageAt, resetServices, settings, test, topPage } from './helpers';
 import type { OrderRecord as OrderInfo } from '@velmora/contract/orders';
 
 // Paying an unpaid order from the pay page in the host's cashier, cancelling the cashier, the result
 // page's rows, and a coupon collected in the coupon centre showing under "优惠券".
-
-interface SkuList {
-  list: { id: number; stock: number }[];
-}
 
 async function member<T>(token: string, method: 'GET' | 'POST', path: string, body?: unknown): Promise<{ code: number; message: string; data: T }> {
   const res = await fetch(settings.mallBase + path, {
@@ -20,7 +18,7 @@ async function member<T>(token: string, method: 'GET' | 'POST', path: string, bo
 
 /** An unpaid order of goods 3 made through the service, as order confirmation would have left it. */
 async function unpaidOrder(token: string, payType: 1 | 2): Promise<OrderInfo> {
-  const { list } = (await callService<SkuList>('GET', '/mall-business/shop/getsku?id=3')).data;
+  const { list } = (await callService<SkuReply>('GET', '/mall-business/shop/getsku?id=3')).data;
   const sku = list.find((s) => s.stock > 0);
   if (!sku) throw new Error('goods 3 has no specification in stock');
   const made = await member<{ orderId: number }>(token, 'POST', '/mall-member/omsorder/generateOrder', {
@@ -154,7 +152,7 @@ test('a coupon collected in the coupon centre shows under 优惠券', async ({ p
   const name = (await card.locator('.name').textContent())?.trim() ?? '';
   expect(name).not.toBe('');
   const held = async () =>
-    (await member<{ list: { name: string }[] }>(token, 'GET', '/mall-member/smsConpon/getCouponListByMe?type=1&pageNum=1&pageSize=50')).data.list.filter(
+    (await member<MemberCouponPage>(token, 'GET', '/mall-member/smsConpon/getCouponListByMe?type=1&pageNum=1&pageSize=50')).data.list.filter(
       (c) => c.name === name,
     ).length;
   const before = await held();
@@ -173,7 +171,7 @@ test('a coupon collected in the coupon centre shows under 优惠券', async ({ p
 
 /** How many of the coupon named `name` the member holds. */
 async function heldOf(token: string, name: string): Promise<number> {
-  const reply = await member<{ list: { name: string }[] }>(token, 'GET', '/mall-member/smsConpon/getCouponListByMe?type=1&pageNum=1&pageSize=100');
+  const reply = await member<MemberCouponPage>(token, 'GET', '/mall-member/smsConpon/getCouponListByMe?type=1&pageNum=1&pageSize=100');
   return reply.data.list.filter((c) => c.name === name).length;
 }
 

@@ -2,9 +2,29 @@
 // A new service area adds its module here.
 import type * as addresses from './addresses.ts';
 import type * as aftersales from './aftersales.ts';
+import type * as base from './base.ts';
+import type * as cart from './cart.ts';
+import type * as coupons from './coupons.ts';
+import type * as followedShops from './followed-shops.ts';
+import type * as goods from './goods.ts';
+import type * as groups from './groups.ts';
 import type * as logistics from './logistics.ts';
 import type * as orders from './orders.ts';
 import type * as payment from './payment.ts';
+import type * as shops from './shops.ts';
+import type * as version from './version.ts';
 import type { ByUrl } from './operation.ts';
 
-export type MallOperations = ByUrl<typeof addresses> & ByUrl<typeof orders> & ByUrl<typeof payment> & ByUrl<typeof aftersales> & ByUrl<typeof logistics>;
+export type MallOperations = ByUrl<typeof addresses> &
+  ByUrl<typeof aftersales> &
+  ByUrl<typeof base> &
+  ByUrl<typeof cart> &
+  ByUrl<typeof coupons> &
+  ByUrl<typeof followedShops> &
+  ByUrl<typeof goods> &
+  ByUrl<typeof groups> &
+  ByUrl<typeof logistics> &
+  ByUrl<typeof orders> &
+  ByUrl<typeof payment> &
+  ByUrl<typeof shops> &
+  ByUrl<typeof version>;

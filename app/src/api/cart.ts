@@ -1,8 +1,7 @@
+import type * as cart from '@velmora/contract/cart';
+import type { FieldsOf } from '@velmora/contract/operation';
 import { myRequest } from '@/utils/request';
-import type { CartPage } from './cart-types';
 
-type Fields = Record<string, unknown>;
-
-export const getCartDataList = (data: Fields) =>
-  myRequest<CartPage>({ url: '/mall-member/omsCartItem/getCartDataList', method: 'get', data });
-export const deleteId = (params: Fields) => myRequest({ url: '/mall-member/omsCartItem/delete', method: 'post', params });
+export const getCartDataList = (data: FieldsOf<typeof cart.getCartDataList>) =>
+  myRequest({ url: '/mall-member/omsCartItem/getCartDataList', method: 'get', data });
+export const deleteId = (params: FieldsOf<typeof cart.deleteItems>) => myRequest({ url: '/mall-member/omsCartItem/delete', method: 'post', params });

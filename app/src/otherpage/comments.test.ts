@@ -17,8 +17,10 @@ vi.mock('@/platform/pages', async (importOriginal) => ({
 
 const { default: Comments } = await import('./comments.vue');
 
-const base: ReviewEntry = {
+const base: Omit<ReviewEntry, 'id'> = {
   anonymous: 0,
+  star: 5,
+  productAttr: '',
   memberIcon: 'http://img.test/m.svg',
   memberNickname: '晴天娃娃',
   createTime: '2026-01-05 08:00:00',
@@ -29,7 +31,8 @@ const base: ReviewEntry = {
   replyCreateTime: null,
 };
 
-async function open(reviews: ReviewEntry[]) {
+async function open(entries: Omit<ReviewEntry, 'id'>[]) {
+  const reviews: ReviewEntry[] = entries.map((r, i) => ({ ...r, id: i + 1 }));
   fakes.getReplyList.mockResolvedValue({
     code: 200,
     data: { replyAllNum: 3, replyGoodNum: 1, replyModerateNum: 1, replyNegativeNum: 1, replyInfoList: reviews },
@@ -46,7 +49,7 @@ beforeEach(() => {
 describe('the reviews page', () => {
   it('asks the first page of ten for the goods and shows the counts with plain parentheses', async () => {
     const wrapper = await open([base]);
-    expect(fakes.getReplyList).toHaveBeenCalledWith({ id: '9', pageNum: 1, pageSize: 10 });
+    expect(fakes.getReplyList).toHaveBeenCalledWith({ id: 9, pageNum: 1, pageSize: 10 });
     expect(wrapper.find('.head').text()).toContain('商品评价(3)');
     expect(wrapper.findAll('.head-tag').map((t) => t.text())).toEqual(['好评(1)', '中评(1)', '差评(1)']);
   });

@@ -23,9 +23,13 @@ const { default: CouponCentre } = await import('./coupon.vue');
 
 const coupon = (over: Partial<OfferedCoupon>): OfferedCoupon => ({
   id: 1,
+  type: 0,
+  shopId: null,
+  objId: null,
   name: '满30减5',
   amount: 5,
   fullMinus: 30,
+  enableStartTime: '2026-12-01 00:00:00',
   enableEndTime: '2026-12-30 00:00:00',
   startTime: '2026-12-20 00:00:00',
   endTime: '2027-01-03 23:59:59',

@@ -124,11 +124,11 @@ describe('loading', () => {
     expect(wrapper.find('.fare-row').exists()).toBe(false);
     expect(asked().slice(1).sort()).toEqual(['getCoupon', 'getFeightFare', 'getProductGroupOrderList', 'getReplyList', 'getsku']);
     expect(Object.fromEntries(fakes.calls)).toMatchObject({
-      getProductGroupOrderList: { id: '9', pageNum: 1, pageSize: 1000 },
-      getCoupon: { objId: '9', type: 2, pageNum: 1, pageSize: 10 },
-      getsku: { id: '9' },
-      getReplyList: { id: '9', pageNum: 1, pageSize: 3 },
-      getFeightFare: { productId: '9', num: 1 },
+      getProductGroupOrderList: { id: 9, pageNum: 1, pageSize: 1000 },
+      getCoupon: { objId: 9, type: 2, pageNum: 1, pageSize: 10 },
+      getsku: { id: 9 },
+      getReplyList: { id: 9, pageNum: 1, pageSize: 3 },
+      getFeightFare: { productId: 9, num: 1 },
     });
     await answerSizing({ getFeightFare: { fare: 8 }, getCoupon: { list: [{ id: 1, amount: 5, minPoint: 0, enableEndTime: '2099-01-01 00:00:00' }] } });
     expect(wrapper.find('.fare-row').text()).toContain('快递费：8起');
@@ -186,7 +186,7 @@ describe('opened from a card', () => {
     fakes.calls.length = 0;
     const { wrapper } = await mountPage(GoodsDetail, { query: fakes.query });
     await flushPromises();
-    expect(fakes.calls).toEqual([['getGoodsInfo', { id: '9' }]]);
+    expect(fakes.calls).toEqual([['getGoodsInfo', { id: 9 }]]);
     expect(wrapper.find('h1.name').text()).toBe('');
 
     prefetchGoods('9', card);

@@ -17,7 +17,7 @@ let early: { id: string; reply: ReturnType<typeof getGoodsInfo>; preview?: Goods
  * page so the opener can call it without loading the page first; taken once.
  */
 export function prefetchGoods(id: string, preview?: GoodsPreview): void {
-  const reply = getGoodsInfo({ id });
+  const reply = getGoodsInfo({ id: Number(id) });
   // A failure is reported by the client; the page that takes the reply handles it too.
   reply.catch(() => undefined);
   early = { id, reply, preview };

@@ -94,7 +94,7 @@ describe('prices and counts', () => {
 });
 
 describe('open groups', () => {
-  const group = (id: number, numPerson = 3, joined = 1) => ({ id, numPerson, follow: Array.from({ length: joined }, () => ({})) });
+  const group = (id: number, numPerson = 3, joined = 1) => ({ id, numPerson, follow: Array.from({ length: joined }, () => ({ icon: '', username: '', head: 0 })) });
 
   it.each([
     [5, [[1, 2], [3, 4], [5]]],

@@ -32,6 +32,12 @@ function group(count: number, numPerson: number, completeTime: string | null = n
     numPerson,
     completeTime,
     endtime,
+    // The rest of the record as the service sends it; the page reads none of it.
+    state: 0,
+    head: i === 0 ? 1 : 0,
+    orderId: null,
+    fid: 0,
+    deliverEndTime: null,
   }));
 }
 
@@ -67,7 +73,7 @@ describe('the group result page', () => {
   it('reads the order of its address, then its group', async () => {
     await open(ok(group(1, 3)), { id: '41', type: '' });
     expect(fakes.getOrderInfo).toHaveBeenCalledWith({ orderId: 41 });
-    expect(fakes.getGroupData).toHaveBeenCalledWith({ orderId: '41' });
+    expect(fakes.getGroupData).toHaveBeenCalledWith({ orderId: 41 });
     expect(fakes.getOrderInfo.mock.invocationCallOrder[0]).toBeLessThan(fakes.getGroupData.mock.invocationCallOrder[0]);
   });
 

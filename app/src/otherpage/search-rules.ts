@@ -1,4 +1,5 @@
 /** The search page's rules that do not draw: its scope, the request it sends, its history. */
+import type { OrderType, SearchFields } from '@velmora/contract/goods';
 
 /** Where the search page was opened, from its query. */
 export interface SearchScope {
@@ -14,16 +15,20 @@ export function scopeOf(query: Record<string, string | undefined>): SearchScope 
 }
 
 /** The sorts sent as `orderType`. */
-export const SORT = { overall: 1, sales: 2, priceRising: 3, priceFalling: 4 } as const;
+export const SORT = { overall: 1, sales: 2, priceRising: 3, priceFalling: 4 } as const satisfies Record<string, OrderType>;
+export type Sort = (typeof SORT)[keyof typeof SORT];
+
+// The openers the goods list knows; any other asks for all goods.
+const OPENERS = [0, 1, 2, 3, 4, 777] as const;
 
 /** The `getGoodsList` fields of one result page; the hall's scope 5 asks as list 1 within the hall's range. */
-export function searchFields(scope: SearchScope, orderType: number, pageNum: number, keyword: string) {
+export function searchFields(scope: SearchScope, orderType: Sort, pageNum: number, keyword: string): SearchFields {
   const fromHall = scope.id === 5;
   return {
     orderType,
     pageNum,
     pageSize: 10,
-    avtivityId: fromHall ? 1 : scope.id,
+    avtivityId: fromHall ? 1 : (OPENERS.find((n) => n === scope.id) ?? 0),
     keyword,
     city: scope.city,
     region: scope.area,

@@ -1,10 +1,8 @@
 import { ref, type Ref } from 'vue';
+import type { FollowFields } from '@velmora/contract/shops';
 
 /** What a tap on the heart sends: `delect` 1 follows the shop, 0 stops following it. */
-export interface FollowFields {
-  shopId: number | string;
-  delect: 0 | 1;
-}
+export type { FollowFields };
 
 /** The success toast of a follow request, by what it asked for. */
 export function followToast(delect: 0 | 1): string {

@@ -33,11 +33,11 @@ describe('the four special lists', () => {
 describe('the goods request of a special list', () => {
   const base = { orderType: 1, pageSize: 20 };
   it.each([
-    ['list 2 with nothing stored', '2', 1, nowhere, { ...base, pageNum: 1, avtivityId: '2' }],
-    ['list 2 even with a place', '2', 1, place('泰州', '海陵区'), { ...base, pageNum: 1, avtivityId: '2' }],
-    ['list 1 with a stored place', '1', 1, place('泰州', '海陵区'), { ...base, pageNum: 1, avtivityId: '1', city: '泰州', region: '海陵区' }],
-    ['list 1 with a city only', '1', 3, place('泰州市', ''), { ...base, pageNum: 3, avtivityId: '1', city: '泰州市', region: '' }],
-    ['list 1 whose stored city is empty', '1', 1, place('', '海陵区'), { ...base, pageNum: 1, avtivityId: '1' }],
+    ['list 2 with nothing stored', '2', 1, nowhere, { ...base, pageNum: 1, avtivityId: 2 }],
+    ['list 2 even with a place', '2', 1, place('泰州', '海陵区'), { ...base, pageNum: 1, avtivityId: 2 }],
+    ['list 1 with a stored place', '1', 1, place('泰州', '海陵区'), { ...base, pageNum: 1, avtivityId: 1, city: '泰州', region: '海陵区' }],
+    ['list 1 with a city only', '1', 3, place('泰州市', ''), { ...base, pageNum: 3, avtivityId: 1, city: '泰州市', region: '' }],
+    ['list 1 whose stored city is empty', '1', 1, place('', '海陵区'), { ...base, pageNum: 1, avtivityId: 1 }],
     ['an unknown list', '', 2, place('泰州', '海陵区'), { ...base, pageNum: 2, avtivityId: '' }],
   ])('%s', (_case, listNo, pageNum, where, fields) => {
     expect(specialQuery(listNo, pageNum, where)).toEqual(fields);

@@ -1,3 +1,4 @@
+import type { SearchFields } from '@velmora/contract/goods';
 import type { Position as Coordinates } from '@/platform/location';
 
 /** The city and district of list 1, as stored under `position`. */
@@ -38,9 +39,11 @@ export function storedPlace(value: unknown): ChosenPlace | null {
   return { city: typeof city === 'string' ? city : '', area: typeof area === 'string' ? area : '' };
 }
 
-/** The fields of `getGoodsList` for one page of a special list. */
-export function specialQuery(listNo: string, pageNum: number, place: ChosenPlace): Record<string, unknown> {
-  const fields: Record<string, unknown> = { orderType: 1, pageNum, pageSize: 20, avtivityId: listNo };
+const THEMED_LISTS = [1, 2, 3, 4] as const;
+
+/** The fields of `getGoodsList` for one page of a special list; an unknown list asks with an empty number. */
+export function specialQuery(listNo: string, pageNum: number, place: ChosenPlace): SearchFields {
+  const fields: SearchFields = { orderType: 1, pageNum, pageSize: 20, avtivityId: THEMED_LISTS.find((n) => String(n) === listNo) ?? '' };
   // Only the nearby list is bound to a place, and only once a city is known.
   if (listNo === '1' && place.city !== '') {
     fields.city = place.city;

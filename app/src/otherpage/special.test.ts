@@ -49,7 +49,7 @@ describe('list 1 and the stored place', () => {
     const { wrapper } = await mountPage(Special, { query: fakes.query });
     expect(wrapper.find('.place-text').text()).toBe('泰州市  海陵区');
     expect(getStorageSync('position')).toEqual({ city: '泰州市', area: '海陵区' });
-    expect(fakes.getGoodsList).toHaveBeenCalledWith(expect.objectContaining({ avtivityId: '1', city: '泰州市', region: '海陵区' }));
+    expect(fakes.getGoodsList).toHaveBeenCalledWith(expect.objectContaining({ avtivityId: 1, city: '泰州市', region: '海陵区' }));
     expect(fakes.showModal).not.toHaveBeenCalled();
   });
 
@@ -94,7 +94,7 @@ describe('list 1 and the stored place', () => {
     const { wrapper } = await mountPage(Special, { query: fakes.query });
     expect(fakes.getLocation).not.toHaveBeenCalled();
     expect(wrapper.find('.place-text').element.textContent).toBe('  ');
-    expect(fakes.getGoodsList).toHaveBeenCalledWith({ orderType: 1, pageNum: 1, pageSize: 20, avtivityId: '1' });
+    expect(fakes.getGoodsList).toHaveBeenCalledWith({ orderType: 1, pageNum: 1, pageSize: 20, avtivityId: 1 });
   });
 
   it('a refused permission offers the settings and locates nothing', async () => {
@@ -122,7 +122,7 @@ describe('the other lists', () => {
     setStorageSync('position', { city: '泰州', area: '海陵区' });
     const { wrapper } = await mountPage(Special, { query: fakes.query });
     expect(fakes.requestAndroidPermission).not.toHaveBeenCalled();
-    expect(fakes.getGoodsList).toHaveBeenCalledWith({ orderType: 1, pageNum: 1, pageSize: 20, avtivityId: status });
+    expect(fakes.getGoodsList).toHaveBeenCalledWith({ orderType: 1, pageNum: 1, pageSize: 20, avtivityId: Number(status) });
     expect(wrapper.find('.place-text').exists()).toBe(false);
   });
 

@@ -12,7 +12,7 @@ import { seedOrderStates } from '../modules/orders/seed.ts';
 import { seedAftersales } from '../modules/aftersales/seed.ts';
 import { seedLogistics } from '../modules/logistics/seed.ts';
 import { seedSettings } from '../modules/settings/seed.ts';
-import { seedFavourites } from '../modules/favourites/seed.ts';
+import { seedFollowedShops } from '../modules/followed-shops/seed.ts';
 import { seedChat } from '../modules/chat/seed.ts';
 import { seedFriends } from '../modules/friends/seed.ts';
 import { ACTIVITIES, DISTRICTS, GOODS, LANDMARK_GOODS, POSTERS, SHOPS, TAG_POOL } from './seed-data.ts';
@@ -104,7 +104,7 @@ function writeSeed(db: DB, settings: Settings, now: number): void {
   seedAftersales(db, settings, now);
   seedLogistics(db, settings, now);
   seedSettings(db, settings, now);
-  seedFavourites(db, settings, now);
+  seedFollowedShops(db, settings, now);
   seedChat(db, settings, now);
   seedFriends(db, settings, now);
   db.prepare("INSERT INTO meta (key, value) VALUES ('seed', ?)").run(SEEDED_AT);

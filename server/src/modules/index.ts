@@ -18,7 +18,7 @@ import groupRoutes from './groups/routes.ts';
 import aftersalesRoutes from './aftersales/routes.ts';
 import logisticsRoutes from './logistics/routes.ts';
 import settingsRoutes from './settings/routes.ts';
-import favouritesRoutes from './favourites/routes.ts';
+import followedShopRoutes from './followed-shops/routes.ts';
 import chatRoutes from './chat/routes.ts';
 import friendsRoutes from './friends/routes.ts';
 
@@ -43,7 +43,7 @@ export const modules: Array<(app: FastifyInstance) => Promise<void>> = [
   aftersalesRoutes,
   logisticsRoutes,
   settingsRoutes,
-  favouritesRoutes,
+  followedShopRoutes,
   chatRoutes,
   friendsRoutes,
 ];

@@ -28,6 +28,7 @@ const { default: FlashSale } = await import('./flash-sale.vue');
 const at = (hhmm: string) => `2026-12-24 ${hhmm}:00`;
 const goods = (over: Partial<SecKillGoods> = {}): SecKillGoods => ({
   id: 7,
+  flashId: 70,
   name: '阳光玫瑰葡萄',
   pic: 'http://img.test/p.svg',
   price: 9.9,
@@ -38,8 +39,8 @@ const goods = (over: Partial<SecKillGoods> = {}): SecKillGoods => ({
   getsku: { id: 71, skuNameArr1: ['500g', '精品'] },
   ...over,
 });
-const running: SecKillSlot = { startTime: at('10:00'), endTime: at('12:00'), pmsProductListVo: [goods()] };
-const next: SecKillSlot = { startTime: at('12:00'), endTime: at('14:00'), pmsProductListVo: [goods({ id: 8, name: '海南贵妃芒', price: 6.6 })] };
+const running: SecKillSlot = { id: 1, startTime: at('10:00'), endTime: at('12:00'), pmsProductListVo: [goods()] };
+const next: SecKillSlot = { id: 2, startTime: at('12:00'), endTime: at('14:00'), pmsProductListVo: [goods({ id: 8, name: '海南贵妃芒', price: 6.6 })] };
 
 let page: MountedPage;
 

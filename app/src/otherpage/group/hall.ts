@@ -1,5 +1,3 @@
-import type { NewcomerEntry } from '@/api/newcomer-types';
-import type { SecKillSlot } from '@/api/seckill-types';
 import type { ChosenPlace } from '../special-list';
 
 /** A goods card of the hall: the newcomer carousel, the flash-sale strip and the near list. */
@@ -18,7 +16,7 @@ function isGoods(value: unknown): value is HallGoods {
 }
 
 /** The place of the first element marked `sign` 1, or -1 when none is. */
-export function newcomerSign(list: readonly NewcomerEntry[] | null | undefined): number {
+export function newcomerSign(list: readonly { sign?: unknown }[] | null | undefined): number {
   return (list ?? []).findIndex((entry) => Number(entry?.sign) === 1);
 }
 
@@ -26,7 +24,7 @@ export function newcomerSign(list: readonly NewcomerEntry[] | null | undefined):
  * The newcomer goods: those of every element, in order. An element's `pmsProductListVo` may be one
  * goods record or a list of them; both are taken, so no element's goods are dropped.
  */
-export function newcomerGoods(list: readonly NewcomerEntry[] | null | undefined): HallGoods[] {
+export function newcomerGoods(list: readonly { pmsProductListVo?: unknown }[] | null | undefined): HallGoods[] {
   const goods: HallGoods[] = [];
   for (const entry of list ?? []) {
     const vo: unknown = entry?.pmsProductListVo;
@@ -43,7 +41,9 @@ export function inPairs<T>(list: readonly T[]): T[][] {
 }
 
 /** The goods of the first time slot, or none when there is no slot. */
-export function firstSlotGoods(slots: readonly SecKillSlot[] | null | undefined): HallGoods[] {
+export function firstSlotGoods(
+  slots: readonly { startTime?: unknown; endTime?: unknown; pmsProductListVo?: unknown }[] | null | undefined,
+): HallGoods[] {
   const vo: unknown = slots?.[0]?.pmsProductListVo;
   return Array.isArray(vo) ? vo.filter(isGoods) : [];
 }

@@ -1,3 +1,4 @@
+import type { SearchFields } from '@velmora/contract/goods';
 import { getGoodsList, homeInfo } from '@/api/goods';
 import { preloadImage } from '@/platform/preload';
 
@@ -7,7 +8,7 @@ export interface HomeHead {
 }
 
 /** The home tab's first goods page: orderType 1, page 1 of 10. */
-export const firstGoodsPage = { orderType: 1, pageNum: 1, pageSize: 10 };
+export const firstGoodsPage: SearchFields = { orderType: 1, pageNum: 1, pageSize: 10 };
 
 let early: { head?: Promise<unknown>; goods?: Promise<unknown> } | undefined;
 

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { CartItem } from '@/api/cart-types';
-import { allTicked, dropText, isAvailable, priceTexts, specValues, tickAll, toCents } from './cart-rules';
+import { allTicked, type CartPrices, dropText, isAvailable, priceTexts, specValues, tickAll, toCents } from './cart-rules';
 
-type Prices = Pick<CartItem, 'publishStatus' | 'nowPrice' | 'price'>;
+type Prices = CartPrices;
 
 describe('a cart item\'s availability and prices', () => {
   it.each<[string, Prices, boolean, string, string | null, string | null]>([

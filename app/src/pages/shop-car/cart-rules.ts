@@ -1,4 +1,11 @@
 import type { CartItem } from '@/api/cart-types';
+
+/** What an item's prices are read from; without today's price (missing or null) an item cannot be bought. */
+export interface CartPrices {
+  publishStatus: CartItem['publishStatus'];
+  price: CartItem['price'];
+  nowPrice?: CartItem['nowPrice'] | null;
+}
 import { money } from '@/utils/format';
 
 /**
@@ -15,13 +22,13 @@ export function toCents(yuan: unknown): number | null {
 const yuanText = (cents: number) => money(cents / 100);
 
 /** On sale with a price today; an item off the shelves or without today's price cannot be bought. */
-export function isAvailable(item: Pick<CartItem, 'publishStatus' | 'nowPrice'>): boolean {
+export function isAvailable(item: CartPrices): boolean {
   const now = toCents(item.nowPrice);
   return Number(item.publishStatus) !== 0 && now !== null && now > 0;
 }
 
 /** How much cheaper than when it was put in the cart, in cents; 0 when not cheaper or not on sale. */
-export function dropCents(item: Pick<CartItem, 'publishStatus' | 'nowPrice' | 'price'>): number {
+export function dropCents(item: CartPrices): number {
   if (!isAvailable(item)) return 0;
   const was = toCents(item.price);
   const now = toCents(item.nowPrice)!;
@@ -29,7 +36,7 @@ export function dropCents(item: Pick<CartItem, 'publishStatus' | 'nowPrice' | 'p
 }
 
 /** "直降2.00元", or "" when the price has not fallen. */
-export function dropText(item: Pick<CartItem, 'publishStatus' | 'nowPrice' | 'price'>): string {
+export function dropText(item: CartPrices): string {
   const cents = dropCents(item);
   return cents > 0 ? `直降${yuanText(cents)}元` : '';
 }
@@ -53,7 +60,7 @@ export interface PriceTexts {
 }
 
 /** The card's prices: only for an item on sale (`publishStatus` 1) with today's price. */
-export function priceTexts(item: Pick<CartItem, 'publishStatus' | 'nowPrice' | 'price'>): PriceTexts | null {
+export function priceTexts(item: CartPrices): PriceTexts | null {
   if (Number(item.publishStatus) !== 1 || !isAvailable(item)) return null;
   const now = toCents(item.nowPrice)!;
   return { now: yuanText(now), was: dropCents(item) > 0 ? yuanText(toCents(item.price)!) : null };

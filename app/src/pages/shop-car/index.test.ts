@@ -28,6 +28,8 @@ const { default: ShopCar } = await import('./index.vue');
 const item = (id: number, extra: Partial<CartItem> = {}): CartItem => ({
   id,
   productId: 100 + id,
+  productSkuId: 200 + id,
+  quantity: 1,
   productName: `商品${id}`,
   productPic: `http://img.test/${id}.svg`,
   productAttr: '["500g","精选"]',

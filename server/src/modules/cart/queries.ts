@@ -24,27 +24,27 @@ export interface CartItemRow {
 
 /** The goods as the cart copies it, or undefined. */
 export function cartGoods(db: DB, goodsId: number): CartGoods | undefined {
-  return cachedStatement(
+  return cachedStatement<[number], CartGoods>(
     db,
     `SELECT id, name, pic, sub_title AS subTitle, product_sn AS productSn, price_cents AS priceCents, status
        FROM goods WHERE id = ?`,
-  ).get(goodsId) as CartGoods | undefined;
+  ).get(goodsId);
 }
 
 /** A specification of the goods (the goods side's table), or undefined when the goods has no such one. */
 export function specificationOf(db: DB, goodsId: number, skuId: number): CartSpecification | undefined {
-  return cachedStatement(db, 'SELECT id, spec_values AS "values", stock, price_cents AS priceCents FROM goods_skus WHERE id = ? AND goods_id = ?').get(
-    skuId,
-    goodsId,
-  ) as CartSpecification | undefined;
+  return cachedStatement<[number, number], CartSpecification>(
+    db,
+    'SELECT id, spec_values AS "values", stock, price_cents AS priceCents FROM goods_skus WHERE id = ? AND goods_id = ?',
+  ).get(skuId, goodsId);
 }
 
 /** The member's own cart row for a specification, or undefined. */
 export function cartItemOf(db: DB, memberId: number, goodsId: number, skuId: number): CartItemRow | undefined {
-  return cachedStatement(
+  return cachedStatement<[number, number, number], CartItemRow>(
     db,
     'SELECT id, quantity FROM cart_items WHERE member_id = ? AND goods_id = ? AND product_sku_id = ?',
-  ).get(memberId, goodsId, skuId) as CartItemRow | undefined;
+  ).get(memberId, goodsId, skuId);
 }
 
 export interface CartWrite {
@@ -60,7 +60,7 @@ export interface CartWrite {
  * specification's price are refreshed.
  */
 export function putInCart(db: DB, w: CartWrite): CartItemRow {
-  return cachedStatement(
+  return cachedStatement<[Record<string, string | number>], CartItemRow>(
     db,
     `INSERT INTO cart_items (member_id, goods_id, product_sku_id, product_name, product_pic, product_sn, product_sub_title,
        product_attr, price_cents, quantity, created_at, modify_time)
@@ -82,7 +82,7 @@ export function putInCart(db: DB, w: CartWrite): CartItemRow {
     price: w.specification.priceCents,
     quantity: w.quantity,
     at: w.at,
-  }) as CartItemRow;
+  })!;
 }
 
 /** A cart row with what the catalogue says of it today. */
@@ -102,8 +102,8 @@ export interface CartListRow {
 
 /** One page of the member's cart, the latest added first, and how many items it holds in all. */
 export function cartPage(db: DB, memberId: number, pageNum: number, pageSize: number): { rows: CartListRow[]; total: number } {
-  const total = cachedStatement(db, 'SELECT COUNT(*) FROM cart_items WHERE member_id = ?').pluck().get(memberId) as number;
-  const rows = cachedStatement(
+  const total = cachedStatement<[number], number>(db, 'SELECT COUNT(*) FROM cart_items WHERE member_id = ?').pluck().get(memberId)!;
+  const rows = cachedStatement<[{ memberId: number; limit: number; offset: number }], CartListRow>(
     db,
     `SELECT c.id, c.goods_id AS productId, c.product_sku_id AS productSkuId, c.product_name AS productName,
             c.product_pic AS productPic, c.product_attr AS productAttr, c.price_cents AS priceCents, c.quantity,
@@ -114,20 +114,20 @@ export function cartPage(db: DB, memberId: number, pageNum: number, pageSize: nu
        LEFT JOIN goods_skus s ON s.id = c.product_sku_id AND s.goods_id = c.goods_id
       WHERE c.member_id = @memberId
       ORDER BY c.id DESC LIMIT @limit OFFSET @offset`,
-  ).all({ memberId, limit: pageSize, offset: (pageNum - 1) * pageSize }) as CartListRow[];
+  ).all({ memberId, limit: pageSize, offset: (pageNum - 1) * pageSize });
   return { rows, total };
 }
 
 /** How many of the given cart items are the member's own. */
 export function ownCartItemCount(db: DB, memberId: number, ids: number[]): number {
-  return cachedStatement(db, 'SELECT COUNT(*) FROM cart_items WHERE member_id = ? AND id IN (SELECT value FROM json_each(?))')
+  return cachedStatement<[number, string], number>(db, 'SELECT COUNT(*) FROM cart_items WHERE member_id = ? AND id IN (SELECT value FROM json_each(?))')
     .pluck()
-    .get(memberId, JSON.stringify(ids)) as number;
+    .get(memberId, JSON.stringify(ids))!;
 }
 
 /** Removes the given items from the member's cart; returns how many went. */
 export function deleteCartItems(db: DB, memberId: number, ids: number[]): number {
-  return cachedStatement(db, 'DELETE FROM cart_items WHERE member_id = ? AND id IN (SELECT value FROM json_each(?))').run(
+  return cachedStatement<[number, string]>(db, 'DELETE FROM cart_items WHERE member_id = ? AND id IN (SELECT value FROM json_each(?))').run(
     memberId,
     JSON.stringify(ids),
   ).changes;

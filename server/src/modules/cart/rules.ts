@@ -1,3 +1,4 @@
+import type { CartItem } from '@velmora/contract/cart';
 import type { DB } from '../../db/connection.ts';
 import { AppError, badRequest } from '../../core/reply.ts';
 import { cartGoods, cartItemOf, deleteCartItems, ownCartItemCount, putInCart, specificationOf, type CartItemRow, type CartListRow } from './queries.ts';
@@ -71,7 +72,7 @@ export function deleteFromCart(db: DB, memberId: number, ids: number[]): number 
 }
 
 /** A cart item on the wire; `nowPrice` is 0 when the item can no longer be bought. */
-export function cartItemRecord(settings: Settings, row: CartListRow) {
+export function cartItemRecord(settings: Settings, row: CartListRow): CartItem {
   return {
     id: row.id,
     productId: row.productId,

@@ -42,17 +42,17 @@ export interface OfferFilter {
 /** One page of the coupons on offer. */
 export function offeredCoupons(db: DB, filter: OfferFilter, pageNum: number, pageSize: number): { rows: CouponRow[]; total: number } {
   const params = { ...filter, limit: pageSize, offset: (pageNum - 1) * pageSize };
-  const total = cachedStatement(db, `SELECT COUNT(*) ${OFFERED}`).pluck().get(params) as number;
-  const rows = cachedStatement(
+  const total = cachedStatement<[typeof params], number>(db, `SELECT COUNT(*) ${OFFERED}`).pluck().get(params)!;
+  const rows = cachedStatement<[typeof params], CouponRow>(
     db,
     `SELECT ${COLUMNS} ${OFFERED} ORDER BY (c.count > 0) DESC, c.id LIMIT @limit OFFSET @offset`,
-  ).all(params) as CouponRow[];
+  ).all(params);
   return { rows, total };
 }
 
 /** One coupon with the member's collected count, or undefined. */
 export function couponById(db: DB, id: number, memberId: number): CouponRow | undefined {
-  return cachedStatement(db, `SELECT ${COLUMNS} FROM coupons c WHERE c.id = @id`).get({ id, memberId }) as CouponRow | undefined;
+  return cachedStatement<[{ id: number; memberId: number }], CouponRow>(db, `SELECT ${COLUMNS} FROM coupons c WHERE c.id = @id`).get({ id, memberId });
 }
 
 /**
@@ -60,20 +60,24 @@ export function couponById(db: DB, id: number, memberId: number): CouponRow | un
  * the stock or the member's limit between reading and writing. Returns whether it was taken.
  */
 export function takeCoupon(db: DB, couponId: number, memberId: number, at: string): boolean {
-  const taken = cachedStatement(
+  const taken = cachedStatement<[{ couponId: number; memberId: number }]>(
     db,
     `UPDATE coupons SET count = count - 1
       WHERE id = @couponId AND count > 0
         AND (SELECT COUNT(*) FROM member_coupons WHERE coupon_id = @couponId AND member_id = @memberId) < per_limit`,
   ).run({ couponId, memberId });
   if (taken.changes === 0) return false;
-  cachedStatement(db, 'INSERT INTO member_coupons (member_id, coupon_id, received_at) VALUES (?, ?, ?)').run(memberId, couponId, at);
+  cachedStatement<[number, number, string]>(db, 'INSERT INTO member_coupons (member_id, coupon_id, received_at) VALUES (?, ?, ?)').run(
+    memberId,
+    couponId,
+    at,
+  );
   return true;
 }
 
 /** Whether a goods exists and is on sale. */
 export function goodsOnSale(db: DB, goodsId: number): boolean | undefined {
-  const status = cachedStatement(db, 'SELECT status FROM goods WHERE id = ?').pluck().get(goodsId) as number | undefined;
+  const status = cachedStatement<[number], number>(db, 'SELECT status FROM goods WHERE id = ?').pluck().get(goodsId);
   return status === undefined ? undefined : status === 1;
 }
 
@@ -104,10 +108,11 @@ const UNSPENT = `FROM member_coupons m JOIN coupons c ON c.id = m.coupon_id
 /** One page of the member's unspent coupons, the latest collected first. */
 export function heldCoupons(db: DB, memberId: number, now: string, pageNum: number, pageSize: number): { rows: HeldCouponRow[]; total: number } {
   const params = { memberId, now, limit: pageSize, offset: (pageNum - 1) * pageSize };
-  const total = cachedStatement(db, `SELECT COUNT(*) ${UNSPENT}`).pluck().get(params) as number;
-  const rows = cachedStatement(db, `SELECT ${HELD_COLUMNS} ${UNSPENT} ORDER BY m.received_at DESC, m.id DESC LIMIT @limit OFFSET @offset`).all(
-    params,
-  ) as HeldCouponRow[];
+  const total = cachedStatement<[typeof params], number>(db, `SELECT COUNT(*) ${UNSPENT}`).pluck().get(params)!;
+  const rows = cachedStatement<[typeof params], HeldCouponRow>(
+    db,
+    `SELECT ${HELD_COLUMNS} ${UNSPENT} ORDER BY m.received_at DESC, m.id DESC LIMIT @limit OFFSET @offset`,
+  ).all(params);
   return { rows, total };
 }
 
@@ -116,7 +121,10 @@ const USABLE = `${UNSPENT} AND c.start_time <= @now AND (c.kind = 0 OR c.goods_i
 
 /** The member's coupons that an order of the goods may use now, whatever their threshold; the soonest to run out first. */
 export function usableCoupons(db: DB, memberId: number, goodsId: number, now: string): HeldCouponRow[] {
-  return cachedStatement(db, `SELECT ${HELD_COLUMNS} ${USABLE} ORDER BY c.end_time, m.id`).all({ memberId, goodsId, now }) as HeldCouponRow[];
+  return cachedStatement<[{ memberId: number; goodsId: number; now: string }], HeldCouponRow>(
+    db,
+    `SELECT ${HELD_COLUMNS} ${USABLE} ORDER BY c.end_time, m.id`,
+  ).all({ memberId, goodsId, now });
 }
 
 /**
@@ -124,12 +132,13 @@ export function usableCoupons(db: DB, memberId: number, goodsId: number, now: st
  * or undefined. The threshold is left to the caller, who knows the goods amount.
  */
 export function usableCoupon(db: DB, memberId: number, heldId: number, goodsId: number, now: string): HeldCouponRow | undefined {
-  return cachedStatement(db, `SELECT ${HELD_COLUMNS} ${USABLE} AND m.id = @heldId`).get({ memberId, goodsId, now, heldId }) as
-    | HeldCouponRow
-    | undefined;
+  return cachedStatement<[{ memberId: number; goodsId: number; now: string; heldId: number }], HeldCouponRow>(
+    db,
+    `SELECT ${HELD_COLUMNS} ${USABLE} AND m.id = @heldId`,
+  ).get({ memberId, goodsId, now, heldId });
 }
 
 /** The goods' shop, or undefined when there is no such goods. */
 export function shopOfGoods(db: DB, goodsId: number): number | undefined {
-  return cachedStatement(db, 'SELECT shop_id FROM goods WHERE id = ?').pluck().get(goodsId) as number | undefined;
+  return cachedStatement<[number], number>(db, 'SELECT shop_id FROM goods WHERE id = ?').pluck().get(goodsId);
 }

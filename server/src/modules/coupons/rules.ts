@@ -1,10 +1,11 @@
+import type { MemberCoupon, OfferedCoupon } from '@velmora/contract/coupons';
 import type { DB } from '../../db/connection.ts';
 import { AppError } from '../../core/reply.ts';
 import { toYuan } from '../../core/money.ts';
 import { couponById, goodsOnSale, shopOfGoods, takeCoupon, usableCoupons, type CouponRow, type HeldCouponRow } from './queries.ts';
 
 /** A coupon record on the wire: money in yuan, the kind as `type`, the bound goods as `objId`. */
-export function couponRecord(row: CouponRow) {
+export function couponRecord(row: CouponRow): OfferedCoupon {
   return {
     id: row.id,
     type: row.kind,
@@ -54,7 +55,7 @@ export function receiveCoupon(db: DB, memberId: number, couponId: number, now: s
 }
 
 /** A coupon the member holds, on the wire: `id` is what an order names as its `couponId`. */
-export function heldCouponRecord(row: HeldCouponRow) {
+export function heldCouponRecord(row: HeldCouponRow): MemberCoupon {
   return {
     id: row.id,
     couponId: row.couponId,

@@ -1,3 +1,4 @@
+import type { ConsoleConversation, ConsoleLine, ConsoleOrder, ConsoleShop, OrderAction } from '@velmora/contract/dev';
 import { cachedStatement, type DB } from '../../db/connection.ts';
 import { MEMBER, previewText, SHOP, type Party } from '../../../../app/src/chat/protocol.ts';
 import { AFTER_STATUS, REFUNDABLE, RETURN_TYPE } from '../aftersales/states.ts';
@@ -8,7 +9,7 @@ import { unreadCount } from '../chat/lines.ts';
 // requests, and its conversations. The steps offered follow the rules of the dev controls' own
 // updates (logistics/shipping.ts, orders/states.ts, aftersales/states.ts), which still decide.
 
-export type ShopStep = 'ship' | 'redeem' | 'agree' | 'refuse' | 'receive' | 'refund' | 'platform-accept' | 'platform-reject';
+export type ShopStep = OrderAction;
 
 interface OrderRow {
   id: number;
@@ -54,40 +55,17 @@ export function nextSteps(o: Pick<OrderRow, 'status' | 'afterStatus' | 'writeOff
   return steps;
 }
 
-export interface ConsoleOrder {
-  id: number;
-  orderSn: string;
-  status: number;
-  afterStatus: number;
-  payAmountCents: number;
-  createTime: string;
-  memberName: string;
-  goods: string;
-  writeOff: boolean;
-  steps: ShopStep[];
-  apply: null | {
-    type: number;
-    reason: string;
-    description: string;
-    returnAmountCents: number;
-    refuseReason: string;
-    receiveTime: string;
-    platform: string;
-    parcel: string;
-  };
-}
-
 export function shopExists(db: DB, shopId: number): boolean {
-  return cachedStatement(db, 'SELECT 1 FROM shops WHERE id = ?').get(shopId) !== undefined;
+  return cachedStatement<[number]>(db, 'SELECT 1 FROM shops WHERE id = ?').get(shopId) !== undefined;
 }
 
-export function listShops(db: DB): Array<{ id: number; name: string }> {
-  return cachedStatement(db, 'SELECT id, name FROM shops ORDER BY id').all() as Array<{ id: number; name: string }>;
+export function listShops(db: DB): ConsoleShop[] {
+  return cachedStatement<[], ConsoleShop>(db, 'SELECT id, name FROM shops ORDER BY id').all();
 }
 
 /** The shop's latest orders (the member's removed ones are outside the dev controls' reach too). */
 export function shopOrders(db: DB, shopId: number, limit = 100): ConsoleOrder[] {
-  const rows = cachedStatement(
+  const rows = cachedStatement<[number, number], OrderRow>(
     db,
     `SELECT o.id, o.order_sn AS orderSn, o.status, o.after_status AS afterStatus, o.write_off_code AS writeOffCode,
             o.pay_amount_cents AS payCents, o.created_at AS createdAt, m.nickname AS memberName,
@@ -100,7 +78,7 @@ export function shopOrders(db: DB, shopId: number, limit = 100): ConsoleOrder[] 
        LEFT JOIN order_return_applies a ON a.order_id = o.id
       WHERE o.shop_id = ? AND o.delete_status = 0
       ORDER BY o.id DESC LIMIT ?`,
-  ).all(shopId, limit) as OrderRow[];
+  ).all(shopId, limit);
   return rows.map((o) => ({
     id: o.id,
     orderSn: o.orderSn,
@@ -131,24 +109,16 @@ export function shopOrders(db: DB, shopId: number, limit = 100): ConsoleOrder[] 
 const shop = (id: number): Party => ({ id, kind: SHOP });
 const member = (id: number): Party => ({ id, kind: MEMBER });
 
-export interface ConsoleConversation {
-  memberId: number;
-  memberName: string;
-  preview: string;
-  updateTime: string;
-  unread: number;
-}
-
 /** The members who have written to the shop, latest first. */
 export function shopConversations(db: DB, shopId: number): ConsoleConversation[] {
-  const rows = cachedStatement(
+  const rows = cachedStatement<[number], { memberId: number; memberName: string; msg: string | null; updateTime: string }>(
     db,
     `SELECT r.contact_id AS memberId, m.nickname AS memberName, l.msg, r.updated_at AS updateTime
        FROM chat_rooms r JOIN members m ON m.id = r.contact_id
        LEFT JOIN chat_lines l ON l.id = r.last_line_id
       WHERE r.owner_kind = ${SHOP} AND r.owner_id = ? AND r.contact_kind = ${MEMBER}
       ORDER BY r.updated_at DESC, r.contact_id DESC LIMIT 100`,
-  ).all(shopId) as Array<{ memberId: number; memberName: string; msg: string | null; updateTime: string }>;
+  ).all(shopId);
   return rows.map((r) => ({
     memberId: r.memberId,
     memberName: r.memberName,
@@ -158,21 +128,14 @@ export function shopConversations(db: DB, shopId: number): ConsoleConversation[]
   }));
 }
 
-export interface ConsoleLine {
-  id: number;
-  fromShop: boolean;
-  text: string;
-  createTime: string;
-}
-
 /** The last lines between the shop and a member, oldest first; pictures and goods cards as their preview. */
 export function conversationLines(db: DB, shopId: number, memberId: number, limit = 100): ConsoleLine[] {
-  const rows = cachedStatement(
+  const rows = cachedStatement<[number, number, number, number, number], { id: number; senderKind: number; msg: string; createdAt: string }>(
     db,
     `SELECT id, sender_kind AS senderKind, msg, created_at AS createdAt FROM chat_lines
       WHERE (sender_kind = ${SHOP} AND sender_id = ? AND receiver_kind = ${MEMBER} AND receiver_id = ?)
          OR (sender_kind = ${MEMBER} AND sender_id = ? AND receiver_kind = ${SHOP} AND receiver_id = ?)
       ORDER BY id DESC LIMIT ?`,
-  ).all(shopId, memberId, memberId, shopId, limit) as Array<{ id: number; senderKind: number; msg: string; createdAt: string }>;
+  ).all(shopId, memberId, memberId, shopId, limit);
   return rows.reverse().map((r) => ({ id: r.id, fromShop: r.senderKind === SHOP, text: previewText(r.msg), createTime: r.createdAt }));
 }

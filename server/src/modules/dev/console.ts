@@ -1,7 +1,10 @@
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import Type from 'typebox';
+import { ConsoleConversation, ConsoleLine, ConsoleOrder, ConsoleShop, ConsoleText, ShopParams, TalkParams } from '@velmora/contract/dev';
 import { AppError, ok } from '../../core/reply.ts';
-import { intField, replyOf, textField } from '../../core/schemas.ts';
+import { replyOf } from '@velmora/contract/operation';
+import { typed } from '../../core/route.ts';
 import { formatDateTime } from '../../core/time.ts';
 import { encodePayload, MEMBER, previewText, SHOP, TEXT } from '../../../../app/src/chat/protocol.ts';
 import { partyExists } from '../chat/identity.ts';
@@ -13,8 +16,6 @@ import { conversationLines, listShops, shopConversations, shopExists, shopOrders
 // The shop's console: a page of our own (no framework) on the stand-in, for trying the app or showing
 // it, and the few JSON routes it reads. Registered only with the dev controls (see routes.ts).
 
-const ID_MAX = 2_147_483_647;
-
 const asset = (name: string) => readFileSync(new URL(`./console/${name}`, import.meta.url), 'utf8');
 const PAGE = asset('console.html');
 const SCRIPT = asset('console.js');
@@ -24,49 +25,12 @@ const STYLE = asset('console.css');
 export const CONSOLE_CSP =
   "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
-const int = { type: 'integer' };
-const str = { type: 'string' };
-const shopParams = { type: 'object', required: ['shopId'], properties: { shopId: intField('shopId', 1, ID_MAX) } };
-const talkParams = {
-  type: 'object',
-  required: ['shopId', 'memberId'],
-  properties: { shopId: intField('shopId', 1, ID_MAX), memberId: intField('memberId', 1, ID_MAX) },
-};
-const lineRecord = { type: 'object', properties: { id: int, fromShop: { type: 'boolean' }, text: str, createTime: str } };
-const orderRecord = {
-  type: 'object',
-  properties: {
-    id: int,
-    orderSn: str,
-    status: int,
-    afterStatus: int,
-    payAmountCents: int,
-    createTime: str,
-    memberName: str,
-    goods: str,
-    writeOff: { type: 'boolean' },
-    steps: { type: 'array', items: str },
-    apply: {
-      type: ['object', 'null'],
-      properties: {
-        type: int,
-        reason: str,
-        description: str,
-        returnAmountCents: int,
-        refuseReason: str,
-        receiveTime: str,
-        platform: str,
-        parcel: str,
-      },
-    },
-  },
-};
-
 function knownShop(app: FastifyInstance, shopId: number): void {
   if (!shopExists(app.db, shopId)) throw new AppError(404, '店铺不存在');
 }
 
-export async function shopConsoleRoutes(app: FastifyInstance): Promise<void> {
+export async function shopConsoleRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = typed(fastify);
   const { db } = app;
   const page = (type: string, body: string) => async (_request: unknown, reply: FastifyReply) =>
     reply.type(type).header('content-security-policy', CONSOLE_CSP).header('cache-control', 'no-store').send(body);
@@ -75,43 +39,29 @@ export async function shopConsoleRoutes(app: FastifyInstance): Promise<void> {
   app.get('/dev/console/console.js', page('text/javascript; charset=utf-8', SCRIPT));
   app.get('/dev/console/console.css', page('text/css; charset=utf-8', STYLE));
 
-  app.get(
-    '/dev/shops',
-    { schema: { response: { 200: replyOf({ type: 'array', items: { type: 'object', properties: { id: int, name: str } } }) } } },
-    async () => ok(listShops(db)),
-  );
+  app.get('/dev/shops', { schema: { response: { 200: replyOf(Type.Array(ConsoleShop)) } } }, async () => ok(listShops(db)));
 
-  app.get<{ Params: { shopId: number } }>(
+  app.get(
     '/dev/shops/:shopId/orders',
-    { schema: { params: shopParams, response: { 200: replyOf({ type: 'array', items: orderRecord }) } } },
+    { schema: { params: ShopParams, response: { 200: replyOf(Type.Array(ConsoleOrder)) } } },
     async (request) => {
       knownShop(app, request.params.shopId);
       return ok(shopOrders(db, request.params.shopId));
     },
   );
 
-  app.get<{ Params: { shopId: number } }>(
+  app.get(
     '/dev/shops/:shopId/conversations',
-    {
-      schema: {
-        params: shopParams,
-        response: {
-          200: replyOf({
-            type: 'array',
-            items: { type: 'object', properties: { memberId: int, memberName: str, preview: str, updateTime: str, unread: int } },
-          }),
-        },
-      },
-    },
+    { schema: { params: ShopParams, response: { 200: replyOf(Type.Array(ConsoleConversation)) } } },
     async (request) => {
       knownShop(app, request.params.shopId);
       return ok(shopConversations(db, request.params.shopId));
     },
   );
 
-  app.get<{ Params: { shopId: number; memberId: number } }>(
+  app.get(
     '/dev/shops/:shopId/conversations/:memberId',
-    { schema: { params: talkParams, response: { 200: replyOf({ type: 'array', items: lineRecord }) } } },
+    { schema: { params: TalkParams, response: { 200: replyOf(Type.Array(ConsoleLine)) } } },
     async (request) => {
       knownShop(app, request.params.shopId);
       return ok(conversationLines(db, request.params.shopId, request.params.memberId));
@@ -120,15 +70,9 @@ export async function shopConsoleRoutes(app: FastifyInstance): Promise<void> {
 
   // The shop answers a member: stored and delivered as a line of the chat socket would be (the same
   // payload check and word filter), to every open chat connection of the member.
-  app.post<{ Params: { shopId: number; memberId: number }; Body: { text: string } }>(
+  app.post(
     '/dev/shops/:shopId/conversations/:memberId',
-    {
-      schema: {
-        params: talkParams,
-        body: { type: 'object', required: ['text'], properties: { text: textField('text', 500) } },
-        response: { 200: replyOf(lineRecord) },
-      },
-    },
+    { schema: { params: TalkParams, body: ConsoleText, response: { 200: replyOf(ConsoleLine) } } },
     async (request) => {
       const { shopId, memberId } = request.params;
       knownShop(app, shopId);

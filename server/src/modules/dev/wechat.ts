@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import * as contract from '@velmora/contract/dev';
 import type { DB } from '../../db/connection.ts';
 import { badRequest, ok } from '../../core/reply.ts';
-import { replyOf } from '../../core/schemas.ts';
+import { routeOf, typed } from '../../core/route.ts';
 import { MESSAGES, newOpaqueValue, sha256 } from '../account/rules.ts';
 
 // Stands for WeChat's authorisation server: it knows accounts, issues open ids and single-use codes,
@@ -20,13 +21,13 @@ export function openIdOf(account: string): string {
 /** Records the open id of an account as issued. */
 export function issueOpenId(db: DB, account: string, now: number): string {
   const openid = openIdOf(account);
-  db.prepare('INSERT OR IGNORE INTO wechat_openids (openid, created_at) VALUES (?, ?)').run(openid, now);
+  db.prepare<[string, number]>('INSERT OR IGNORE INTO wechat_openids (openid, created_at) VALUES (?, ?)').run(openid, now);
   return openid;
 }
 
 /** Whether the authorisation server has issued this open id. */
 export function isIssuedOpenId(db: DB, openid: string): boolean {
-  return db.prepare('SELECT 1 FROM wechat_openids WHERE openid = ?').get(openid) !== undefined;
+  return db.prepare<[string]>('SELECT 1 FROM wechat_openids WHERE openid = ?').get(openid) !== undefined;
 }
 
 /** A fresh single-use authorisation code for the account's open id. */
@@ -34,8 +35,12 @@ export function issueAuthCode(db: DB, account: string, now: number): string {
   const code = newOpaqueValue();
   db.transaction(() => {
     const openid = issueOpenId(db, account, now);
-    db.prepare('DELETE FROM wechat_auth_codes WHERE expires_at <= ?').run(now - CODE_TTL_MS);
-    db.prepare('INSERT INTO wechat_auth_codes (code_hash, openid, expires_at) VALUES (?, ?, ?)').run(sha256(code), openid, now + CODE_TTL_MS);
+    db.prepare<[number]>('DELETE FROM wechat_auth_codes WHERE expires_at <= ?').run(now - CODE_TTL_MS);
+    db.prepare<[string, string, number]>('INSERT INTO wechat_auth_codes (code_hash, openid, expires_at) VALUES (?, ?, ?)').run(
+      sha256(code),
+      openid,
+      now + CODE_TTL_MS,
+    );
   })();
   return code;
 }
@@ -44,32 +49,23 @@ export function issueAuthCode(db: DB, account: string, now: number): string {
 export function exchangeAuthCode(db: DB, code: string, now: number): string {
   return db.transaction(() => {
     const row = db
-      .prepare('SELECT openid, expires_at AS expiresAt, used FROM wechat_auth_codes WHERE code_hash = ?')
-      .get(sha256(code)) as { openid: string; expiresAt: number; used: number } | undefined;
+      .prepare<[string], { openid: string; expiresAt: number; used: number }>(
+        'SELECT openid, expires_at AS expiresAt, used FROM wechat_auth_codes WHERE code_hash = ?',
+      )
+      .get(sha256(code));
     if (!row || row.expiresAt <= now) throw badRequest(MESSAGES.wechatCodeInvalid);
     if (row.used) throw badRequest(MESSAGES.wechatCodeUsed);
-    db.prepare('UPDATE wechat_auth_codes SET used = 1 WHERE code_hash = ?').run(sha256(code));
+    db.prepare<[string]>('UPDATE wechat_auth_codes SET used = 1 WHERE code_hash = ?').run(sha256(code));
     return row.openid;
   })();
 }
 
 /** POST /wechat/oauth/authorize: the member allowed the app on WeChat's sheet. Registered only while DEV is on. */
-export default async function wechatAuthorizationRoutes(app: FastifyInstance): Promise<void> {
+export default async function wechatAuthorizationRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = typed(fastify);
   if (!app.settings.dev) return;
-  app.post<{ Body: { account: string } }>(
-    '/wechat/oauth/authorize',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['account'],
-          properties: {
-            account: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$', description: 'account 须为 1 到 64 个字母、数字、下划线或连字符' },
-          },
-        },
-        response: { 200: replyOf({ type: 'object', properties: { code: { type: 'string' } } }) },
-      },
-    },
-    async (request) => ok({ code: issueAuthCode(app.db, request.body.account, app.now()) }),
-  );
+  app.route({
+    ...routeOf(contract.authorizeWechat),
+    handler: async (request) => ok({ code: issueAuthCode(app.db, request.body.account, app.now()) }),
+  });
 }

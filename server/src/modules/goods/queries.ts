@@ -1,6 +1,7 @@
 import { cachedStatement, type DB } from '../../db/connection.ts';
 import { generationCache } from '../../db/generations.ts';
-import { ORDER_BY, cityKey, districtKey, likePattern, type OrderType } from './rules.ts';
+import type { OrderType } from '@velmora/contract/goods';
+import { ORDER_BY, cityKey, districtKey, likePattern } from './rules.ts';
 
 export interface GoodsFilter {
   keyword: string;
@@ -36,9 +37,9 @@ const KEYWORD_MATCH = `(g.name LIKE @keyword ESCAPE '\\' OR g.sub_title LIKE @ke
              WHERE cg.goods_id = g.id AND c.name LIKE @keyword ESCAPE '\\'))))`;
 
 /** The WHERE clause and its named parameters; only fixed fragments enter the SQL text. */
-function whereOf(filter: GoodsFilter): { sql: string; params: Record<string, unknown> } {
+function whereOf(filter: GoodsFilter): { sql: string; params: Record<string, string | number> } {
   const clauses = ['g.status = 1'];
-  const params: Record<string, unknown> = {};
+  const params: Record<string, string | number> = {};
   const keyword = filter.keyword.trim();
   if (keyword !== '') {
     clauses.push(KEYWORD_MATCH);
@@ -73,9 +74,9 @@ export function searchGoods(
   // Every page of a list asks for the count, which only a write can move.
   const counts = generationCache<string, number>(db, 'goods-search-counts');
   const total = counts.get(where.sql + '\n' + JSON.stringify(where.params), () =>
-    cachedStatement(db, `SELECT COUNT(*) ${SELECT_FROM} ${where.sql}`).pluck().get(where.params) as number,
+    cachedStatement<[Record<string, string | number>], number>(db, `SELECT COUNT(*) ${SELECT_FROM} ${where.sql}`).pluck().get(where.params)!,
   );
-  const page = cachedStatement(
+  const page = cachedStatement<[Record<string, string | number>], GoodsRow>(
     db,
     `SELECT g.id, g.shop_id AS shopId, s.name AS shopName, s.label_pic AS shopLabel, g.name, g.sub_title AS subTitle,
             g.pic, g.price_cents AS priceCents, g.original_price_cents AS originalPriceCents, g.sale,
@@ -84,7 +85,7 @@ export function searchGoods(
      ORDER BY ${ORDER_BY[orderType]}
      LIMIT @limit OFFSET @offset`,
   );
-  const rows = page.all({ ...where.params, limit: pageSize, offset: (pageNum - 1) * pageSize }) as GoodsRow[];
+  const rows = page.all({ ...where.params, limit: pageSize, offset: (pageNum - 1) * pageSize });
   return { rows, total };
 }
 
@@ -95,10 +96,10 @@ export function tagsOf(db: DB, goodsIds: number[]): Map<number, string[]> {
   const missing = kept.missing(goodsIds);
   if (missing.length > 0) {
     const fresh = new Map<number, string[]>(missing.map((id) => [id, []]));
-    const rows = cachedStatement(
+    const rows = cachedStatement<[string], { goodsId: number; name: string }>(
       db,
       'SELECT goods_id AS goodsId, name FROM goods_tags WHERE goods_id IN (SELECT value FROM json_each(?)) ORDER BY goods_id, position',
-    ).all(JSON.stringify(missing)) as { goodsId: number; name: string }[];
+    ).all(JSON.stringify(missing));
     for (const row of rows) fresh.get(row.goodsId)?.push(row.name);
     for (const [id, names] of fresh) kept.set(id, names);
   }
@@ -107,11 +108,11 @@ export function tagsOf(db: DB, goodsIds: number[]): Map<number, string[]> {
 
 /** One goods by id with its shop, or undefined. */
 export function goodsById(db: DB, id: number): GoodsRow | undefined {
-  return cachedStatement(
+  return cachedStatement<[number], GoodsRow>(
     db,
     `SELECT g.id, g.shop_id AS shopId, s.name AS shopName, s.label_pic AS shopLabel, g.name, g.sub_title AS subTitle,
             g.pic, g.price_cents AS priceCents, g.original_price_cents AS originalPriceCents, g.sale,
             g.group_buy AS groupBuy
      ${SELECT_FROM} WHERE g.id = ?`,
-  ).get(id) as GoodsRow | undefined;
+  ).get(id);
 }

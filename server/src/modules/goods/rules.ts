@@ -1,6 +1,4 @@
-/** The four sorts of the goods list, as `orderType` numbers them. */
-export const ORDER_TYPES = [1, 2, 3, 4] as const;
-export type OrderType = (typeof ORDER_TYPES)[number];
+import type { OrderType, SearchFields } from '@velmora/contract/goods';
 
 // Every sort ends on the id so that pages never overlap or skip goods.
 export const ORDER_BY: Record<OrderType, string> = {
@@ -11,7 +9,7 @@ export const ORDER_BY: Record<OrderType, string> = {
 };
 
 /** `avtivityId` values that mean "no themed list": 777 from the home page, 0 or an empty text otherwise. */
-export function themedList(avtivityId: number | '' | undefined): number | null {
+export function themedList(avtivityId: SearchFields['avtivityId']): number | null {
   return typeof avtivityId === 'number' && avtivityId >= 1 && avtivityId <= 4 ? avtivityId : null;
 }
 

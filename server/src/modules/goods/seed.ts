@@ -161,12 +161,12 @@ function insertReviews(db: DB): void {
        reply_content, reply_nickname, reply_created_at)
      VALUES (@goodsId, @memberId, @attr, @star, @content, @pics, @anonymous, @createdAt, @reply, @replyName, @replyAt)`,
   );
-  const shopName = db.prepare('SELECT s.name FROM goods g JOIN shops s ON s.id = g.shop_id WHERE g.id = ?').pluck();
-  const skuValues = db.prepare('SELECT spec_values FROM goods_skus WHERE goods_id = ? ORDER BY position').pluck();
+  const shopName = db.prepare<[number], string>('SELECT s.name FROM goods g JOIN shops s ON s.id = g.shop_id WHERE g.id = ?').pluck();
+  const skuValues = db.prepare<[number], string>('SELECT spec_values FROM goods_skus WHERE goods_id = ? ORDER BY position').pluck();
   GOODS.forEach((_, i) => {
     const id = i + 1;
-    const shop = shopName.get(id) as string;
-    const values = skuValues.all(id) as string[];
+    const shop = shopName.get(id)!;
+    const values = skuValues.all(id);
     for (let n = 0; n < reviewCount(id); n++) {
       const star = starOf(n);
       const kind = star >= 4 ? 'good' : star === 3 ? 'middling' : 'bad';
@@ -197,7 +197,7 @@ function insertReviews(db: DB): void {
 function insertGroups(db: DB, now: number): void {
   const group = db.prepare('INSERT INTO goods_groups (goods_id, num_person, started_at, ends_at, completed_at) VALUES (?, ?, ?, ?, ?)');
   const member = db.prepare('INSERT INTO goods_group_members (group_id, member_id, head, joined_at) VALUES (?, ?, ?, ?)');
-  const teams = db.prepare('SELECT id, team_num AS teamNum FROM goods WHERE group_buy = 1 ORDER BY id').all() as Array<{ id: number; teamNum: number }>;
+  const teams = db.prepare<[], { id: number; teamNum: number }>('SELECT id, team_num AS teamNum FROM goods WHERE group_buy = 1 ORDER BY id').all();
   const add = (goodsId: number, size: number, joined: number, endsAt: number, completed: boolean, seq: number) => {
     const startedAt = endsAt - GROUP_HOURS * HOUR;
     const { lastInsertRowid } = group.run(goodsId, size, startedAt, endsAt, completed ? Math.min(now, endsAt) - HOUR : null);
@@ -249,7 +249,7 @@ export function seedGoodsDetails(db: DB, now: number): void {
     `UPDATE goods SET product_sn = @sn, team_num = @teamNum, scenario_type = @scenarioType, write_off_start = @start,
        write_off_end = @end, freight_template_id = @template, group_buy = @groupBuy WHERE id = @id`,
   );
-  const tags = db.prepare('SELECT name FROM goods_tags WHERE goods_id = ?').pluck();
+  const tags = db.prepare<[number], string>('SELECT name FROM goods_tags WHERE goods_id = ?').pluck();
   const tagIcon = db.prepare('UPDATE goods_tags SET icon = ? WHERE name = ?');
   const picture = db.prepare('INSERT INTO goods_pictures (goods_id, kind, position, pic) VALUES (?, ?, ?, ?)');
   const param = db.prepare('INSERT INTO goods_params (goods_id, position, name, value) VALUES (?, ?, ?, ?)');
@@ -265,7 +265,7 @@ export function seedGoodsDetails(db: DB, now: number): void {
     const id = i + 1;
     const writeOff = WRITE_OFF_GOODS.includes(id);
     const team = !writeOff && groupBuy.get(id) === 1;
-    const free = writeOff || (tags.all(id) as string[]).includes('包邮');
+    const free = writeOff || tags.all(id).includes('包邮');
     goods.run({
       id,
       sn: `VM${String(g.shop).padStart(2, '0')}${String(id).padStart(6, '0')}`,

@@ -43,14 +43,14 @@ export interface FlashOfferRow {
 
 /** The offers of one slot kind whose goods are on sale, in the order they were set up. */
 export function offersOfKind(db: DB, kind: 0 | 1): FlashOfferRow[] {
-  return cachedStatement(
+  return cachedStatement<[number], FlashOfferRow>(
     db,
     `SELECT f.id, f.goods_id AS goodsId, f.sku_id AS skuId, f.price_cents AS priceCents, f.stock,
             g.name, g.pic, g.shop_id AS shopId, s.price_cents AS skuPriceCents, s.spec_values AS specValues
        FROM flash_offers f JOIN goods g ON g.id = f.goods_id JOIN goods_skus s ON s.id = f.sku_id
       WHERE f.slot_kind = ? AND g.status = 1
       ORDER BY f.id`,
-  ).all(kind) as FlashOfferRow[];
+  ).all(kind);
 }
 
 /** The slot that starts at `slotId` seconds (the `id` the slot list gives it), if that is a slot's start. */
@@ -67,9 +67,10 @@ export const FLASH_SLOT_REFUSALS = {
 } as const;
 
 const offerOfKind = (db: DB, skuId: number, kind: 0 | 1) =>
-  cachedStatement(db, 'SELECT id, price_cents AS priceCents FROM flash_offers WHERE sku_id = ? AND slot_kind = ?').get(skuId, kind) as
-    | { id: number; priceCents: number }
-    | undefined;
+  cachedStatement<[number, number], { id: number; priceCents: number }>(
+    db,
+    'SELECT id, price_cents AS priceCents FROM flash_offers WHERE sku_id = ? AND slot_kind = ?',
+  ).get(skuId, kind);
 
 /**
  * The offer a flash purchase of the SKU buys, or the refusal: the slot it was made in must be
@@ -95,5 +96,5 @@ export function flashPurchase(
 
 /** Takes one piece of the offer's own stock; false when none is left. */
 export function takeFlashPiece(db: DB, offerId: number): boolean {
-  return cachedStatement(db, 'UPDATE flash_offers SET stock = stock - 1 WHERE id = ? AND stock >= 1').run(offerId).changes === 1;
+  return cachedStatement<[number]>(db, 'UPDATE flash_offers SET stock = stock - 1 WHERE id = ? AND stock >= 1').run(offerId).changes === 1;
 }

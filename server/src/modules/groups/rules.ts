@@ -30,15 +30,15 @@ interface GroupState {
 }
 
 const groupState = (db: DB, groupId: number) =>
-  cachedStatement(
+  cachedStatement<[number], GroupState>(
     db,
     `SELECT gg.id, gg.goods_id AS goodsId, gg.num_person AS numPerson, gg.ends_at AS endsAt, gg.completed_at AS completedAt,
             gg.failed_at AS failedAt, (SELECT COUNT(*) FROM goods_group_members gm WHERE gm.group_id = gg.id) AS joined
        FROM goods_groups gg WHERE gg.id = ?`,
-  ).get(groupId) as GroupState | undefined;
+  ).get(groupId);
 
 const isTeamGoods = (db: DB, goodsId: number) =>
-  cachedStatement(db, 'SELECT 1 FROM goods WHERE id = ? AND group_buy = 1 AND team_num >= 2').pluck().get(goodsId) === 1;
+  cachedStatement<[number], number>(db, 'SELECT 1 FROM goods WHERE id = ? AND group_buy = 1 AND team_num >= 2').pluck().get(goodsId) === 1;
 
 /** Why the member cannot join the group with an order of this goods now, or null. */
 export function joinRefusal(db: DB, groupId: number, goodsId: number, memberId: number, nowMs: number): string | null {
@@ -46,7 +46,9 @@ export function joinRefusal(db: DB, groupId: number, goodsId: number, memberId: 
   const g = groupState(db, groupId);
   if (!g) return GROUP_REFUSALS.none;
   if (g.goodsId !== goodsId) return GROUP_REFUSALS.goods;
-  const inside = cachedStatement(db, 'SELECT 1 FROM goods_group_members WHERE group_id = ? AND member_id = ?').pluck().get(groupId, memberId);
+  const inside = cachedStatement<[number, number], number>(db, 'SELECT 1 FROM goods_group_members WHERE group_id = ? AND member_id = ?')
+    .pluck()
+    .get(groupId, memberId);
   if (inside === 1) return GROUP_REFUSALS.joined;
   if (g.completedAt !== null || g.joined >= g.numPerson) return GROUP_REFUSALS.full;
   if (g.failedAt !== null || g.endsAt <= nowMs) return GROUP_REFUSALS.ended;
@@ -55,12 +57,12 @@ export function joinRefusal(db: DB, groupId: number, goodsId: number, memberId: 
 
 /** Why an unpaid order that names a group could not enter it if paid now, or null. */
 export function pendingGroupRefusal(db: DB, orderId: number, nowMs: number): string | null {
-  const o = cachedStatement(
+  const o = cachedStatement<[number], { memberId: number; groupId: number | null; goodsId: number }>(
     db,
     `SELECT o.member_id AS memberId, o.group_id AS groupId,
             (SELECT i.goods_id FROM order_items i WHERE i.order_id = o.id ORDER BY i.id LIMIT 1) AS goodsId
        FROM orders o WHERE o.id = ? AND o.flash_offer_id IS NULL AND o.status = ${ORDER_STATUS.toPay}`,
-  ).get(orderId) as { memberId: number; groupId: number | null; goodsId: number } | undefined;
+  ).get(orderId);
   if (!o || o.groupId === null) return null;
   return joinRefusal(db, o.groupId, o.goodsId, o.memberId, nowMs);
 }
@@ -78,20 +80,21 @@ interface PaidOrder {
  * refusal (the group filled or ended meanwhile) throws and the payment does not happen.
  */
 export function enterGroup(db: DB, orderId: number, nowMs: number): void {
-  const o = cachedStatement(
+  const o = cachedStatement<[number], PaidOrder>(
     db,
     `SELECT o.id, o.member_id AS memberId, o.group_id AS groupId, o.flash_offer_id AS flashOfferId,
             (SELECT i.goods_id FROM order_items i WHERE i.order_id = o.id ORDER BY i.id LIMIT 1) AS goodsId
        FROM orders o WHERE o.id = ?`,
-  ).get(orderId) as PaidOrder | undefined;
+  ).get(orderId);
   if (!o || o.flashOfferId !== null) return;
-  const addMember = cachedStatement(db, 'INSERT INTO goods_group_members (group_id, member_id, head, order_id, joined_at) VALUES (?, ?, ?, ?, ?)');
+  const addMember = cachedStatement<[number, number, number, number, number]>(db, 'INSERT INTO goods_group_members (group_id, member_id, head, order_id, joined_at) VALUES (?, ?, ?, ?, ?)');
   if (o.groupId === null) {
-    const goods = cachedStatement(db, 'SELECT team_num AS teamNum FROM goods WHERE id = ? AND group_buy = 1 AND team_num >= 2').get(o.goodsId) as
-      | { teamNum: number }
-      | undefined;
+    const goods = cachedStatement<[number], { teamNum: number }>(
+      db,
+      'SELECT team_num AS teamNum FROM goods WHERE id = ? AND group_buy = 1 AND team_num >= 2',
+    ).get(o.goodsId);
     if (!goods) return;
-    const { lastInsertRowid } = cachedStatement(db, 'INSERT INTO goods_groups (goods_id, num_person, started_at, ends_at) VALUES (?, ?, ?, ?)').run(
+    const { lastInsertRowid } = cachedStatement<[number, number, number, number]>(db, 'INSERT INTO goods_groups (goods_id, num_person, started_at, ends_at) VALUES (?, ?, ?, ?)').run(
       o.goodsId,
       goods.teamNum,
       nowMs,
@@ -99,14 +102,14 @@ export function enterGroup(db: DB, orderId: number, nowMs: number): void {
     );
     const groupId = Number(lastInsertRowid);
     addMember.run(groupId, o.memberId, 1, o.id, nowMs);
-    cachedStatement(db, 'UPDATE orders SET group_id = ? WHERE id = ?').run(groupId, o.id);
+    cachedStatement<[number, number]>(db, 'UPDATE orders SET group_id = ? WHERE id = ?').run(groupId, o.id);
     return;
   }
   const refusal = joinRefusal(db, o.groupId, o.goodsId, o.memberId, nowMs);
   if (refusal) throw badRequest(refusal);
   addMember.run(o.groupId, o.memberId, 0, o.id, nowMs);
   // The place just taken may have been the last one.
-  cachedStatement(
+  cachedStatement<[number, number]>(
     db,
     `UPDATE goods_groups SET completed_at = ?
       WHERE id = ? AND completed_at IS NULL
@@ -122,18 +125,20 @@ export function failExpiredGroups(db: DB, nowMs: number): number {
   const now = formatDateTime(nowMs);
   return db
     .transaction(() => {
-      const ids = cachedStatement(
+      const ids = cachedStatement<[number], number>(
         db,
         `SELECT id FROM goods_groups WHERE completed_at IS NULL AND failed_at IS NULL AND ends_at <= ?
             AND (SELECT COUNT(*) FROM goods_group_members gm WHERE gm.group_id = goods_groups.id) < num_person`,
       )
         .pluck()
-        .all(nowMs) as number[];
+        .all(nowMs);
       let refunded = 0;
       for (const id of ids) {
-        const failed = cachedStatement(db, 'UPDATE goods_groups SET failed_at = ? WHERE id = ? AND failed_at IS NULL AND completed_at IS NULL').run(nowMs, id);
+        const failed = cachedStatement<[number, number]>(db, 'UPDATE goods_groups SET failed_at = ? WHERE id = ? AND failed_at IS NULL AND completed_at IS NULL').run(nowMs, id);
         if (failed.changes !== 1) continue;
-        const orders = cachedStatement(db, `SELECT id FROM orders WHERE group_id = ? AND status = ${ORDER_STATUS.paid}`).pluck().all(id) as number[];
+        const orders = cachedStatement<[number], number>(db, `SELECT id FROM orders WHERE group_id = ? AND status = ${ORDER_STATUS.paid}`)
+          .pluck()
+          .all(id);
         for (const orderId of orders) if (refundOrder(db, orderId, 'group_failed', now)) refunded += 1;
       }
       return refunded;

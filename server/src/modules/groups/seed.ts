@@ -13,7 +13,7 @@ export const FLASH_STOCK = 20;
  */
 export function seedFlashOffers(db: DB): void {
   const picks = db
-    .prepare(
+    .prepare<[number], { goodsId: number; skuId: number; priceCents: number; goodsPriceCents: number }>(
       `SELECT g.id AS goodsId, (SELECT s.id FROM goods_skus s WHERE s.goods_id = g.id ORDER BY s.position DESC LIMIT 1) AS skuId,
               (SELECT s.price_cents FROM goods_skus s WHERE s.goods_id = g.id ORDER BY s.position DESC LIMIT 1) AS priceCents,
               g.price_cents AS goodsPriceCents
@@ -21,7 +21,7 @@ export function seedFlashOffers(db: DB): void {
            AND EXISTS (SELECT 1 FROM goods_skus s WHERE s.goods_id = g.id)
         ORDER BY g.id DESC LIMIT ?`,
     )
-    .all(FLASH_OFFERS_PER_KIND * 2) as Array<{ goodsId: number; skuId: number; priceCents: number; goodsPriceCents: number }>;
+    .all(FLASH_OFFERS_PER_KIND * 2);
   const insert = db.prepare('INSERT INTO flash_offers (goods_id, sku_id, slot_kind, price_cents, stock) VALUES (?, ?, ?, ?, ?)');
   picks.forEach((p, i) => {
     const flashCents = Math.min(Math.round(p.priceCents * 0.6), Math.round(p.goodsPriceCents * 0.9));

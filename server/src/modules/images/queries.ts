@@ -16,5 +16,5 @@ const NAMES: Record<string, string> = {
 /** The name behind an id-addressed picture, or undefined when the row does not exist. */
 export function pictureNameOf(db: DB, folder: string, id: number): string | undefined {
   const sql = Object.hasOwn(NAMES, folder) ? NAMES[folder] : undefined;
-  return sql === undefined ? undefined : (db.prepare(sql).pluck().get(id) as string | undefined);
+  return sql === undefined ? undefined : db.prepare<[number], string>(sql).pluck().get(id);
 }

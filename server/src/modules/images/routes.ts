@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { ImageParams } from '@velmora/contract/images';
 import { fail } from '../../core/reply.ts';
+import { typed } from '../../core/route.ts';
 import { drawing, isPictureFolder, pictureFor } from './pictures.ts';
 import { pictureNameOf } from './queries.ts';
 
@@ -7,18 +9,11 @@ import { pictureNameOf } from './queries.ts';
  * The demo pictures: committed drawings at "/img/<folder>/<subject>.svg" (see `pictureFor`), and
  * the seed's older form "/img/<folder>/<row id>.svg", which draws what that row's name names.
  */
-export default async function imageRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Params: { kind: string; file: string } }>(
+export default async function imageRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = typed(fastify);
+  app.get(
     '/img/:kind/:file',
-    {
-      schema: {
-        params: {
-          type: 'object',
-          properties: { kind: { type: 'string', maxLength: 40 }, file: { type: 'string', maxLength: 80 } },
-          required: ['kind', 'file'],
-        },
-      },
-    },
+    { schema: { params: ImageParams } },
     async (request, reply) => {
       const { kind, file } = request.params;
       const id = /^(\d{1,9})\.svg$/.exec(file);

@@ -17,20 +17,20 @@ export interface CategoryRow {
 
 /** One shop by id, or undefined. */
 export function shopById(db: DB, id: number): ShopRow | undefined {
-  return cachedStatement(
+  return cachedStatement<[number], ShopRow>(
     db,
     'SELECT id, name, note, city, region, detail_address AS detailAddress FROM shops WHERE id = ?',
-  ).get(id) as ShopRow | undefined;
+  ).get(id);
 }
 
 /** The shop's goods categories in their order. */
 export function categoriesOf(db: DB, shopId: number): CategoryRow[] {
-  return cachedStatement(db, 'SELECT id, name FROM shop_categories WHERE shop_id = ? ORDER BY sort, id').all(shopId) as CategoryRow[];
+  return cachedStatement<[number], CategoryRow>(db, 'SELECT id, name FROM shop_categories WHERE shop_id = ? ORDER BY sort, id').all(shopId);
 }
 
 /** Whether a category belongs to the shop. */
 export function isCategoryOf(db: DB, shopId: number, categoryId: number): boolean {
-  return cachedStatement(db, 'SELECT 1 FROM shop_categories WHERE id = ? AND shop_id = ?').get(categoryId, shopId) !== undefined;
+  return cachedStatement<[number, number]>(db, 'SELECT 1 FROM shop_categories WHERE id = ? AND shop_id = ?').get(categoryId, shopId) !== undefined;
 }
 
 const GOODS_COLUMNS = `g.id, g.shop_id AS shopId, s.name AS shopName, s.label_pic AS shopLabel, g.name, g.sub_title AS subTitle,
@@ -43,25 +43,29 @@ const IN_CATEGORY = '(@categoryId = 0 OR EXISTS (SELECT 1 FROM shop_category_goo
 export function shopGoodsPage(db: DB, shopId: number, categoryId: number, pageNum: number, pageSize: number): { rows: GoodsRow[]; total: number } {
   const params = { shopId, categoryId, limit: pageSize, offset: (pageNum - 1) * pageSize };
   const where = `WHERE g.shop_id = @shopId AND g.status = 1 AND ${IN_CATEGORY}`;
-  const total = cachedStatement(db, `SELECT COUNT(*) FROM goods g ${where}`).pluck().get(params) as number;
-  const rows = cachedStatement(
+  const total = cachedStatement<[typeof params], number>(db, `SELECT COUNT(*) FROM goods g ${where}`).pluck().get(params)!;
+  const rows = cachedStatement<[typeof params], GoodsRow>(
     db,
     `SELECT ${GOODS_COLUMNS} FROM goods g JOIN shops s ON s.id = g.shop_id ${where}
      ORDER BY g.rank DESC, g.id ASC LIMIT @limit OFFSET @offset`,
-  ).all(params) as GoodsRow[];
+  ).all(params);
   return { rows, total };
 }
 
 /** 1 when the member follows the shop, else 0. */
 export function followState(db: DB, memberId: number, shopId: number): 0 | 1 {
-  return cachedStatement(db, 'SELECT 1 FROM shop_follows WHERE member_id = ? AND shop_id = ?').get(memberId, shopId) ? 1 : 0;
+  return cachedStatement<[number, number]>(db, 'SELECT 1 FROM shop_follows WHERE member_id = ? AND shop_id = ?').get(memberId, shopId) ? 1 : 0;
 }
 
 /** Follows (idempotently) or stops following a shop. */
 export function setFollow(db: DB, memberId: number, shopId: number, follow: boolean, at: string): void {
   if (follow) {
-    cachedStatement(db, 'INSERT OR IGNORE INTO shop_follows (member_id, shop_id, followed_at) VALUES (?, ?, ?)').run(memberId, shopId, at);
+    cachedStatement<[number, number, string]>(db, 'INSERT OR IGNORE INTO shop_follows (member_id, shop_id, followed_at) VALUES (?, ?, ?)').run(
+      memberId,
+      shopId,
+      at,
+    );
   } else {
-    cachedStatement(db, 'DELETE FROM shop_follows WHERE member_id = ? AND shop_id = ?').run(memberId, shopId);
+    cachedStatement<[number, number]>(db, 'DELETE FROM shop_follows WHERE member_id = ? AND shop_id = ?').run(memberId, shopId);
   }
 }

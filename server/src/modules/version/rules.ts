@@ -50,9 +50,7 @@ const RELEASE_COLUMNS = 'type, version_code AS versionCode, enforce, intro, pace
 
 /** The newest published version for the type, or the one of the VERSION_CODE setting. */
 export function currentRelease(db: DB, settings: Settings, type: 0 | 1): Release {
-  const row = db
-    .prepare(`SELECT ${RELEASE_COLUMNS} FROM app_versions WHERE type = ? ORDER BY id DESC LIMIT 1`)
-    .get(type) as ReleaseRow | undefined;
+  const row = db.prepare<[number], ReleaseRow>(`SELECT ${RELEASE_COLUMNS} FROM app_versions WHERE type = ? ORDER BY id DESC LIMIT 1`).get(type);
   if (row) return row;
   const code = settings.versionCode;
   return { type, versionCode: code, enforce: 0, intro: releaseNotes(code), paceMs: 0 };
@@ -65,7 +63,7 @@ export function publishRelease(
   release: { versionCode: number; enforce: 0 | 1; intro?: string; paceMs: number },
   at: string,
 ): Release[] {
-  const insert = db.prepare(
+  const insert = db.prepare<[number, number, number, string, number, string]>(
     'INSERT INTO app_versions (type, version_code, enforce, intro, pace_ms, published_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const intro = release.intro || releaseNotes(release.versionCode);

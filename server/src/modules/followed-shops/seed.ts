@@ -2,4 +2,4 @@ import type { DB } from '../../db/connection.ts';
 import type { Settings } from '../../settings.ts';
 
 /** Demo rows of this area; given the seed time `now`. */
-export function seedFavourites(_db: DB, _settings: Settings, _now: number): void {}
+export function seedFollowedShops(_db: DB, _settings: Settings, _now: number): void {}
