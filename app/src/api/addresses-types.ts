@@ -14,22 +14,7 @@ export interface AddressRecord {
   defaultStatus: number;
 }
 
-/** What `addAddress` sends: an address without its id. */
-export type NewAddress = Omit<AddressRecord, 'id'>;
-
 /** The `data` of `getReceiveAddressList`. */
 export interface AddressList {
   list: AddressRecord[];
-}
-
-/** What `upAddress` sends: the order's id and the chosen address under the order's field names. */
-export interface OrderAddress {
-  /** The order's id. */
-  id: number;
-  receiverCity: string;
-  receiverDetailAddress: string;
-  receiverName: string;
-  receiverPhone: string;
-  receiverProvince: string;
-  receiverRegion: string;
 }

@@ -1,17 +1,12 @@
-import type { NewcomerEntry } from '@/api/newcomer-types';
+import type { NewcomerEntry, NewcomerGoods } from '@/api/newcomer-types';
 import type { SecKillSlot } from '@/api/seckill-types';
 import type { ChosenPlace } from '../special-list';
 
-/** A goods card of the hall: the newcomer carousel, the flash-sale strip and the near list. */
-export interface HallGoods {
-  id: number | string;
-  name: string;
-  pic: string;
-  price: number | string;
-  sale?: number | string;
-  originalPrice?: number | string | null;
-  title?: { name: string }[] | null;
-}
+/**
+ * A goods card of the hall: the newcomer carousel, the flash-sale strip and the near list, each
+ * brought to the newcomer reply's goods record.
+ */
+export type HallGoods = NewcomerGoods;
 
 function isGoods(value: unknown): value is HallGoods {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && 'id' in value;

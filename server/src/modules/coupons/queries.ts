@@ -119,16 +119,6 @@ export function usableCoupons(db: DB, memberId: number, goodsId: number, now: st
   return cachedStatement(db, `SELECT ${HELD_COLUMNS} ${USABLE} ORDER BY c.end_time, m.id`).all({ memberId, goodsId, now }) as HeldCouponRow[];
 }
 
-/**
- * One held coupon if the member may use it on an order of the goods now (unspent, valid, fitting the goods),
- * or undefined. The threshold is left to the caller, who knows the goods amount.
- */
-export function usableCoupon(db: DB, memberId: number, heldId: number, goodsId: number, now: string): HeldCouponRow | undefined {
-  return cachedStatement(db, `SELECT ${HELD_COLUMNS} ${USABLE} AND m.id = @heldId`).get({ memberId, goodsId, now, heldId }) as
-    | HeldCouponRow
-    | undefined;
-}
-
 /** The goods' shop, or undefined when there is no such goods. */
 export function shopOfGoods(db: DB, goodsId: number): number | undefined {
   return cachedStatement(db, 'SELECT shop_id FROM goods WHERE id = ?').pluck().get(goodsId) as number | undefined;
