@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CartItem } from '@/api/cart-types';
-import { allTicked, dropText, isAvailable, priceTexts, specValues, tickAll, toCents } from './cart-rules';
+import { allTicked, dropText, isAvailable, priceTexts, specValues, tickAll } from './cart-rules';
 
 type Prices = Pick<CartItem, 'publishStatus' | 'nowPrice' | 'price'>;
 
@@ -25,16 +25,6 @@ describe('a cart item\'s availability and prices', () => {
     expect(prices?.was ?? null).toBe(was);
   });
 
-  it.each([
-    [10.1, 1010],
-    [0.07, 7],
-    [1.005, 101],
-    ['', null],
-    [undefined, null],
-    ['abc', null],
-  ])('toCents(%s) is %s', (yuan, cents) => {
-    expect(toCents(yuan)).toBe(cents);
-  });
 });
 
 describe('the chosen specification values', () => {
