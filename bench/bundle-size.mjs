@@ -15,7 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { packageBin } from '../scripts/lib/run.mjs';
 import { launchChromium, median, phoneTab, serveApp } from './lib/browser.mjs';
-import { appBuildEnv, freePort, runQuiet, startStandIn } from './lib/stand-in.mjs';
+import { appBuildEnv, freePorts, runQuiet, startStandIn } from './lib/stand-in.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const appDir = path.join(root, 'app');
@@ -301,19 +301,18 @@ try {
     main(outDir);
   } else {
     // The stand-in runs in this process so the built app finds its data; the bases are baked in.
-    const [http, socket, file, app] = await Promise.all([freePort(), freePort(), freePort(), freePort()]);
-    const ports = { http, socket, file, app };
+    const ports = await freePorts();
     services = await startStandIn(work, ports);
     await build(outDir, { ...process.env, ...appBuildEnv(ports) });
     main(outDir);
-    web = await serveApp(outDir, app);
+    web = await serveApp(outDir, ports.app);
     let browser;
     try {
       browser = await launchChromium();
     } catch (err) {
       console.log(`(no browser figures: ${err.message})`);
     }
-    if (browser) await measureBrowser(browser, outDir, `http://127.0.0.1:${app}`);
+    if (browser) await measureBrowser(browser, outDir, `http://127.0.0.1:${ports.app}`);
   }
 } finally {
   await web?.close();

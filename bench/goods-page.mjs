@@ -14,7 +14,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { packageBin } from '../scripts/lib/run.mjs';
 import { launchChromium, median, phoneTab, serveApp } from './lib/browser.mjs';
-import { appBuildEnv, freePort, login, runQuiet, startStandIn } from './lib/stand-in.mjs';
+import { appBuildEnv, freePorts, login, runQuiet, startStandIn } from './lib/stand-in.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const appDir = path.join(root, 'app');
@@ -130,12 +130,11 @@ let services;
 let web;
 let browser;
 try {
-  const [http, socket, file, app] = await Promise.all([freePort(), freePort(), freePort(), freePort()]);
-  const ports = { http, socket, file, app };
+  const ports = await freePorts();
   services = await startStandIn(work, ports);
   await build(outDir, { ...process.env, ...appBuildEnv(ports) });
-  const appBase = `http://127.0.0.1:${app}`;
-  web = await serveApp(outDir, app);
+  const appBase = `http://127.0.0.1:${ports.app}`;
+  web = await serveApp(outDir, ports.app);
   browser = await launchChromium();
 
   const first = [];
@@ -154,7 +153,7 @@ try {
   report('first open', first, TARGET_FIRST);
   report('later open', later, TARGET_LATER);
 
-  const token = await login(`http://localhost:${http}`);
+  const token = await login(`http://localhost:${ports.http}`);
   const me = [];
   const orders = [];
   for (let run = 0; run < RUNS_ME; run++) {
