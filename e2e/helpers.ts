@@ -264,18 +264,8 @@ export async function asMember<T>(token: string, method: 'GET' | 'POST', path: s
   return reply.data;
 }
 
-/** The receiver and address fields of an order. */
-export interface Receiver {
-  receiverName: string;
-  receiverPhone: string;
-  receiverProvince: string;
-  receiverCity: string;
-  receiverRegion: string;
-  receiverDetailAddress: string;
-}
-
-/** The demo member at a Shenzhen address. */
-export const SHENZHEN_RECEIVER: Receiver = {
+/** The receiver fields of an order: the demo member at a Shenzhen address. */
+export const SHENZHEN_RECEIVER = {
   receiverName: '林晓',
   receiverPhone: '13800138000',
   receiverProvince: '广东省',
@@ -288,7 +278,7 @@ export const SHENZHEN_RECEIVER: Receiver = {
  * An order of one piece of a goods (goods 2 unless told) bought alone, in its first specification
  * in stock, and paid with Alipay through the stand-in's gateway, as the app would; its id.
  */
-export async function paidOrder(token: string, { goodsId = 2, receiver = SHENZHEN_RECEIVER }: { goodsId?: number; receiver?: Receiver } = {}): Promise<number> {
+export async function paidOrder(token: string, { goodsId = 2, receiver = SHENZHEN_RECEIVER }: { goodsId?: number; receiver?: typeof SHENZHEN_RECEIVER } = {}): Promise<number> {
   const { list } = await asMember<{ list: Array<{ id: number; stock: number }> }>(token, 'GET', `/mall-business/shop/getsku?id=${goodsId}`);
   const sku = list.find((s) => s.stock > 0)!;
   const { orderId, orderSn } = await asMember<{ orderId: number; orderSn: string }>(token, 'POST', '/mall-member/omsorder/generateOrder', {
