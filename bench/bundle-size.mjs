@@ -14,7 +14,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { packageBin } from '../scripts/lib/run.mjs';
-import { freePort, runQuiet } from './lib/stand-in.mjs';
+import { launchChromium, median, phoneTab, serveApp } from './lib/browser.mjs';
+import { appBuildEnv, freePorts, runQuiet, startStandIn } from './lib/stand-in.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const appDir = path.join(root, 'app');
@@ -116,9 +117,6 @@ function main(outDir) {
 
 // ---- what a browser loads ----
 
-const STORAGE_PREFIX = 'velmora:';
-const PRIVACY_AGREED_KEY = 'velmora-host:privacy-agreed';
-const VIEWPORT = { width: 390, height: 844 };
 // Vant's icon font, inlined into a stylesheet (as Vant ships it) or fetched as a file of its own.
 const INLINE_ICON_FONT = /@font-face\s*\{[^}]*vant-icon[^}]*url\(\s*["']?data:/;
 // The slow network of the layout-shift run: pictures arrive after the first layout, as on a phone.
@@ -140,17 +138,7 @@ async function settle(page, seen, quietMs = 800, maxMs = 15000) {
 
 /** A fresh tab that records the JS, CSS and font files it loads from the app's own origin. */
 async function openTab(browser, appBase, { returning }) {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-  if (returning) {
-    await context.addInitScript(
-      ({ agreed, flag }) => {
-        localStorage.setItem(agreed, '1');
-        localStorage.setItem(flag, 'true');
-      },
-      { agreed: PRIVACY_AGREED_KEY, flag: STORAGE_PREFIX + 'first_flag' },
-    );
-  }
-  const page = await context.newPage();
+  const { context, page } = await phoneTab(browser, { returning });
   const loads = [];
   page.on('response', (res) => {
     const type = res.request().resourceType();
@@ -216,10 +204,7 @@ function printVisit(name, { js, css, iconFont, files }, judged = true) {
   console.log(`    Vant icon font: ${iconFont ? 'LOADED' : 'not loaded'}; ${files.length} files: ${files.map((f) => path.basename(f)).join(', ')}`);
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-async function measureBrowser(outDir, appBase, chromium, executablePath, launchArgs) {
-  const browser = await chromium.launch({ executablePath, args: launchArgs });
+async function measureBrowser(browser, outDir, appBase) {
   try {
     console.log('What the browser loads (390 x 844, gzip level 9 of each file it fetched)');
 
@@ -316,44 +301,18 @@ try {
     main(outDir);
   } else {
     // The stand-in runs in this process so the built app finds its data; the bases are baked in.
-    const { register } = await import('tsx/esm/api');
-    register();
-    const { startServices } = await import('../server/src/main.ts');
-    const { loadSettings } = await import('../server/src/settings.ts');
-    const { serveFolder } = await import('../e2e/static-server.ts');
-    const { chooseChromium, prepareChromium, launchArgs } = await import('../e2e/chromium.ts');
-    const { chromium } = await import('playwright-core');
-    const [http, socket, file, app] = await Promise.all([freePort(), freePort(), freePort(), freePort()]);
-    services = await startServices(
-      loadSettings({
-        DB_PATH: path.join(work, 'velmora.db'),
-        LISTEN_HOST: '127.0.0.1',
-        HTTP_PORT: String(http),
-        SOCKET_PORT: String(socket),
-        FILE_PORT: String(file),
-        APP_PORT: String(app),
-        LOG_LEVEL: 'silent',
-      }),
-    );
-    await build(outDir, {
-      ...process.env,
-      VITE_MALL_BASE: `http://localhost:${http}`,
-      VITE_CHAT_BASE: `http://localhost:${http}`,
-      VITE_CHAT_SOCKET: `ws://localhost:${socket}/ws`,
-      VITE_FILE_HOST: `http://localhost:${file}`,
-    });
+    const ports = await freePorts();
+    services = await startStandIn(work, ports);
+    await build(outDir, { ...process.env, ...appBuildEnv(ports) });
     main(outDir);
-    web = await serveFolder(outDir, app);
-    const choice = chooseChromium();
+    web = await serveApp(outDir, ports.app);
+    let browser;
     try {
-      await prepareChromium(choice);
+      browser = await launchChromium();
     } catch (err) {
       console.log(`(no browser figures: ${err.message})`);
-      choice.executablePath = undefined;
     }
-    if (choice.executablePath) {
-      await measureBrowser(outDir, `http://127.0.0.1:${app}`, chromium, choice.executablePath, launchArgs);
-    }
+    if (browser) await measureBrowser(browser, outDir, `http://127.0.0.1:${ports.app}`);
   }
 } finally {
   await web?.close();

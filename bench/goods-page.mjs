@@ -13,7 +13,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { packageBin } from '../scripts/lib/run.mjs';
-import { appBuildEnv, freePort, login, runQuiet, startStandIn } from './lib/stand-in.mjs';
+import { launchChromium, median, phoneTab, serveApp } from './lib/browser.mjs';
+import { appBuildEnv, freePorts, login, runQuiet, startStandIn } from './lib/stand-in.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const appDir = path.join(root, 'app');
@@ -24,8 +25,6 @@ const TARGET_LATER = 100;
 const RUNS_ME = Math.max(1, Number(process.env.RUNS_ME) || 5);
 const TARGET_ME = 300;
 const LONG_TASK_LIMIT = 50;
-const PRIVACY_AGREED_KEY = 'velmora-host:privacy-agreed';
-const STORAGE_PREFIX = 'velmora:';
 
 const build = (outDir, env) => runQuiet([packageBin(root, 'vite'), 'build', '--outDir', outDir, '--emptyOutDir'], { cwd: appDir, env });
 
@@ -107,16 +106,7 @@ async function timedTap(page, locator, trigger, ready) {
 }
 
 async function newTab(browser, appBase, token) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-  await context.addInitScript(
-    ({ agreed, flag, prefix, token }) => {
-      localStorage.setItem(agreed, '1');
-      localStorage.setItem(flag, 'true');
-      if (token) localStorage.setItem(prefix + 'Access_token', JSON.stringify(token));
-    },
-    { agreed: PRIVACY_AGREED_KEY, flag: STORAGE_PREFIX + 'first_flag', prefix: STORAGE_PREFIX, token: token ?? '' },
-  );
-  const page = await context.newPage();
+  const { context, page } = await phoneTab(browser, { token });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(`${appBase}/#/pages/index/index`);
@@ -126,7 +116,6 @@ async function newTab(browser, appBase, token) {
   return { context, page };
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (n) => `${n.toFixed(0)} ms`;
 
 function report(name, xs, target) {
@@ -141,19 +130,12 @@ let services;
 let web;
 let browser;
 try {
-  const [http, socket, file, app] = await Promise.all([freePort(), freePort(), freePort(), freePort()]);
-  const ports = { http, socket, file, app };
+  const ports = await freePorts();
   services = await startStandIn(work, ports);
-  // TypeScript modules: loaded once the stand-in has registered the loader.
-  const { serveFolder } = await import('../e2e/static-server.ts');
-  const { chooseChromium, prepareChromium, launchArgs } = await import('../e2e/chromium.ts');
-  const { chromium } = await import('playwright-core');
   await build(outDir, { ...process.env, ...appBuildEnv(ports) });
-  const appBase = `http://127.0.0.1:${app}`;
-  web = await serveFolder(outDir, app);
-  const choice = chooseChromium();
-  await prepareChromium(choice);
-  browser = await chromium.launch({ executablePath: choice.executablePath, args: launchArgs });
+  const appBase = `http://127.0.0.1:${ports.app}`;
+  web = await serveApp(outDir, ports.app);
+  browser = await launchChromium();
 
   const first = [];
   const later = [];
@@ -171,7 +153,7 @@ try {
   report('first open', first, TARGET_FIRST);
   report('later open', later, TARGET_LATER);
 
-  const token = await login(`http://localhost:${http}`);
+  const token = await login(`http://localhost:${ports.http}`);
   const me = [];
   const orders = [];
   for (let run = 0; run < RUNS_ME; run++) {

@@ -266,12 +266,25 @@ export async function asMember<T>(token: string, method: 'GET' | 'POST', path: s
   return reply.data;
 }
 
-/** An order of goods 2 bought alone and paid with Alipay through the stand-in's gateway. */
-export async function paidOrder(token: string): Promise<number> {
-  const { list } = await asMember<{ list: Array<{ id: number; stock: number }> }>(token, 'GET', '/mall-business/shop/getsku?id=2');
+/** The receiver fields of an order: the demo member at a Shenzhen address. */
+export const SHENZHEN_RECEIVER = {
+  receiverName: '林晓',
+  receiverPhone: '13800138000',
+  receiverProvince: '广东省',
+  receiverCity: '深圳市',
+  receiverRegion: '南山区',
+  receiverDetailAddress: '科技园南路 88 号',
+};
+
+/**
+ * An order of one piece of a goods (goods 2 unless told) bought alone, in its first specification
+ * in stock, and paid with Alipay through the stand-in's gateway, as the app would; its id.
+ */
+export async function paidOrder(token: string, { goodsId = 2, receiver = SHENZHEN_RECEIVER }: { goodsId?: number; receiver?: typeof SHENZHEN_RECEIVER } = {}): Promise<number> {
+  const { list } = await asMember<{ list: Array<{ id: number; stock: number }> }>(token, 'GET', `/mall-business/shop/getsku?id=${goodsId}`);
   const sku = list.find((s) => s.stock > 0)!;
   const { orderId, orderSn } = await asMember<GeneratedOrder>(token, 'POST', '/mall-member/omsorder/generateOrder', {
-    productId: 2,
+    productId: goodsId,
     skuId: sku.id,
     num: 1,
     groupId: null,
@@ -279,12 +292,7 @@ export async function paidOrder(token: string): Promise<number> {
     payType: 1,
     couponId: null,
     note: '',
-    receiverName: '林晓',
-    receiverPhone: '13800138000',
-    receiverProvince: '广东省',
-    receiverCity: '深圳市',
-    receiverRegion: '南山区',
-    receiverDetailAddress: '科技园南路 88 号',
+    ...receiver,
   });
   const order = await asMember<OrderRecord>(token, 'GET', `/mall-member/omsorder/getOrderInfo?orderId=${orderId}`);
   const orderInfoText = await asMember<string>(token, 'POST', '/mall-member/payzhifubao/payOrder', {

@@ -1,56 +1,28 @@
 import type { Locator, Page } from '@playwright/test';
-import { dialogButton, expect, openLoggedIn, pageAt, resetServices, serviceLogin, settings, shopAction, test, topPage } from './helpers';
-import type { GeneratedOrder, OrderPage, OrderRecord } from '@velmora/contract/orders';
-
-interface Reply<T> {
-  code: number;
-  message: string;
-  data: T;
-}
+import { asMember, dialogButton, expect, openLoggedIn, paidOrder, pageAt, resetServices, serviceLogin, settings, shopAction, test, topPage, type Reply } from './helpers';
+import type { OrderRecord } from '@velmora/contract/orders';
 
 /** The goods bought here: an everyday goods of a shop in 深圳市, shipped by parcel. */
 const GOODS_ID = 5;
 
-async function call<T>(token: string, method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
-  const res = await fetch(settings.mallBase + path, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const reply = (await res.json()) as Reply<T>;
-  if (reply.code !== 200) throw new Error(`${method} ${path}: ${reply.code} ${reply.message}`);
-  return reply.data;
-}
+const orderInfo = (token: string, id: number) => asMember<OrderRecord>(token, 'GET', `/mall-member/omsorder/getOrderInfo?orderId=${id}`);
 
-const orderInfo = (token: string, id: number) => call<OrderRecord>(token, 'GET', `/mall-member/omsorder/getOrderInfo?orderId=${id}`);
-
-/** A paid order of one piece to the Beijing address, made and paid through the service as the app would. */
-async function paidOrder(token: string): Promise<OrderRecord> {
-  const skus = await call<{ list: Array<{ id: number }> }>(token, 'GET', `/mall-business/shop/getsku?id=${GOODS_ID}`);
-  const { orderId } = await call<GeneratedOrder>(token, 'POST', '/mall-member/omsorder/generateOrder', {
-    productId: GOODS_ID,
-    skuId: skus.list[0].id,
-    num: 1,
-    groupId: null,
-    orderType: 0,
-    payType: 1,
-    couponId: null,
-    note: '',
-    receiverName: '林晓',
-    receiverPhone: '13912345678',
-    receiverProvince: '北京市',
-    receiverCity: '市辖区',
-    receiverRegion: '朝阳区',
-    receiverDetailAddress: '建国路 93 号万达广场 6 号楼 1201',
-  });
-  const unpaid = await orderInfo(token, orderId);
-  const orderInfoText = await call<string>(token, 'POST', '/mall-member/payzhifubao/payOrder', {
-    totalAmont: unpaid.payAmount,
-    subject: 'PAY_ORDER_USER',
-    outTradeNo: unpaid.orderSn,
-  });
-  await call(token, 'POST', '/gateway/pay/settle', { provider: 'alipay', orderInfo: orderInfoText });
-  const paid = await orderInfo(token, orderId);
+/** A paid order of one piece to a Beijing address, made and paid through the service as the app would. */
+async function paidToBeijing(token: string): Promise<OrderRecord> {
+  const paid = await orderInfo(
+    token,
+    await paidOrder(token, {
+      goodsId: GOODS_ID,
+      receiver: {
+        receiverName: '林晓',
+        receiverPhone: '13912345678',
+        receiverProvince: '北京市',
+        receiverCity: '市辖区',
+        receiverRegion: '朝阳区',
+        receiverDetailAddress: '建国路 93 号万达广场 6 号楼 1201',
+      },
+    }),
+  );
   expect(paid.status).toBe(1);
   return paid;
 }
@@ -71,7 +43,7 @@ test.beforeEach(async () => {
 
 test('a shipped order is followed on its track, received, and evaluated with a picture that the goods page shows', async ({ page }, info) => {
   const token = await serviceLogin();
-  const order = await paidOrder(token);
+  const order = await paidToBeijing(token);
   const goodsName = order.omsOrderItem[0].productName;
   await shopAction(order.id, 'ship');
   const shipped = await orderInfo(token, order.id);
@@ -155,7 +127,7 @@ test('a shipped order is followed on its track, received, and evaluated with a p
 test('a return parcel is followed with its own title bar and no map', async ({ page }) => {
   const token = await serviceLogin();
   // The seed's order whose return parcel is on its way to the shop (after-sales 3).
-  const all = await call<OrderPage>(
+  const all = await asMember<{ list: Array<OrderRecord & { afterStatus: number; omsOrderReturnApplyVo: Array<{ receiveCompany: string; receiveNum: string }> }> }>(
     token,
     'GET',
     '/mall-member/omsorder/search?pageNum=1&pageSize=100&status=666&keyword=',
@@ -180,7 +152,7 @@ test('a return parcel is followed with its own title bar and no map', async ({ p
 
 test('a parcel shipped days ago shows its whole way, signed, under the track', async ({ page }, info) => {
   const token = await serviceLogin();
-  const all = await call<OrderPage>(
+  const all = await asMember<{ list: Array<OrderRecord & { afterStatus: number; transport: number }> }>(
     token,
     'GET',
     '/mall-member/omsorder/search?pageNum=1&pageSize=100&status=2&keyword=',

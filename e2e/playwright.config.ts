@@ -1,6 +1,6 @@
-import path from 'node:path';
 import { defineConfig } from '@playwright/test';
-import { chooseChromium, launchArgs, repoRoot } from './chromium.ts';
+import { chooseChromium, launchArgs } from './chromium.ts';
+import { resultsDir, sharedConfig } from './config-common.ts';
 import { testSettings } from './test-settings.mjs';
 
 const { appBase } = testSettings();
@@ -8,19 +8,11 @@ const { appBase } = testSettings();
 const browser = chooseChromium();
 
 export default defineConfig({
+  ...sharedConfig,
   testDir: '.',
   testMatch: '**/*.spec.ts',
-  // Every scenario starts with POST /dev/reset on the one shared stand-in and a fresh browser
-  // context, so scenarios must not overlap: one worker, one scenario at a time.
-  workers: 1,
-  fullyParallel: false,
-  forbidOnly: !!process.env.CI,
-  retries: 0,
   timeout: 60_000,
-  expect: { timeout: 10_000 },
-  outputDir: path.join(repoRoot, process.env.E2E_RESULTS && /^[\w-]+$/.test(process.env.E2E_RESULTS) ? process.env.E2E_RESULTS : 'test-results'),
-  reporter: [['list']],
-  globalSetup: './global-setup.ts',
+  outputDir: resultsDir(),
   use: {
     browserName: 'chromium',
     baseURL: appBase,

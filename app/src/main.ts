@@ -1,7 +1,8 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
-import { pages, tabs } from './pages';
+import { pages } from './pages';
+import { tabs } from './tabs';
 import { createPageHost, installPageHost } from './platform/pages';
 import { onAppHide, onAppQuit, onAppShow, quit } from './platform/runtime';
 import { showToast } from './platform/ui';

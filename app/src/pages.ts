@@ -1,16 +1,6 @@
 import type { PageEntry, TitleBar } from './platform/page-types';
 import { prefetchHomeData } from './pages/index/home-data';
-
-/**
- * The four tabs in their order. A tap on the tab bar passes no interceptor, so the cart and message
- * tabs check the session themselves.
- */
-export const tabs = [
-  { text: '首页', path: 'pages/index/index', icon: 'homeInfo.png', selectedIcon: 'home.png' },
-  { text: '菜篮子', path: 'pages/shop-car/index', icon: 'shop-carInfo.png', selectedIcon: 'shop-car.png' },
-  { text: '消息', path: 'pages/message', icon: 'messageInfo.png', selectedIcon: 'message.png' },
-  { text: '我的', path: 'pages/mine', icon: 'mineInfo.png', selectedIcon: 'mine.png' },
-];
+import { tabs } from './tabs';
 
 const saveButton = { text: '保存', fontSize: 17, width: 52 };
 const doneButton = { text: '完成', fontSize: 17, width: 52 };

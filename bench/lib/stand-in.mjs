@@ -18,6 +18,12 @@ export function freePort() {
   });
 }
 
+/** Four free ports: the stand-in's three listeners and the app's. */
+export async function freePorts() {
+  const [http, socket, file, app] = await Promise.all([freePort(), freePort(), freePort(), freePort()]);
+  return { http, socket, file, app };
+}
+
 /** The port named by the setting `name` (e.g. HTTP_PORT), else a free one. */
 export const portFrom = async (name) => Number(process.env[name]) || (await freePort());
 

@@ -3,6 +3,7 @@
  * automatic coupon choice and the goods amount. Every sum is worked in whole cents and turned into
  * yuan text only at the end, so 0.1 + 0.2 reads 0.30.
  */
+import { centsOrZero } from '@/utils/money';
 
 /** A coupon of `getCouponListByMeOrder`, with the page's own usability mark `dis`. */
 export interface OrderCoupon {
@@ -17,32 +18,20 @@ export interface OrderCoupon {
   dis?: boolean;
 }
 
-/** Yuan (a number or its text) to whole cents; anything unreadable is 0. */
-export function toCents(yuan: unknown): number {
-  const n = typeof yuan === 'number' ? yuan : Number(yuan ?? 0);
-  if (!Number.isFinite(n)) return 0;
-  // The nudge keeps binary fractions such as 1.005 from rounding down.
-  return Math.round(n * 100 + (n >= 0 ? 1e-7 : -1e-7));
-}
-
-/** Whole cents as yuan with two decimals, without going through a binary fraction. */
-export function centsText(cents: number): string {
-  const sign = cents < 0 ? '-' : '';
-  const abs = Math.abs(Math.round(cents));
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-}
+// Order confirmation reads the conversions under these names from here.
+export { centsOrZero as toCents, centsText } from '@/utils/money';
 
 /** Price × quantity in cents. */
 export function subtotalCents(price: unknown, quantity: unknown): number {
   const n = Number(quantity);
-  return toCents(price) * (Number.isFinite(n) && n > 0 ? Math.floor(n) : 0);
+  return centsOrZero(price) * (Number.isFinite(n) && n > 0 ? Math.floor(n) : 0);
 }
 
 export const NO_FILL = 'noFill';
 
 /** The group key of a coupon: "noFill" without a threshold, else the threshold as text. */
 export function thresholdKey(coupon: OrderCoupon): string {
-  return toCents(coupon.fullMinus) <= 0 ? NO_FILL : String(Number(coupon.fullMinus));
+  return centsOrZero(coupon.fullMinus) <= 0 ? NO_FILL : String(Number(coupon.fullMinus));
 }
 
 /**
@@ -58,7 +47,7 @@ export function groupCoupons(list: readonly OrderCoupon[]): Map<string, OrderCou
     else groups.set(key, [coupon]);
   }
   // Array sort is stable, so equal amounts keep the service's order.
-  for (const group of groups.values()) group.sort((a, b) => toCents(b.amount) - toCents(a.amount));
+  for (const group of groups.values()) group.sort((a, b) => centsOrZero(b.amount) - centsOrZero(a.amount));
   return groups;
 }
 
@@ -75,7 +64,7 @@ function candidateOrder(keys: string[]): string[] {
 
 /** A group is usable without a threshold or when the subtotal reaches it. */
 function usable(key: string, subtotal: number): boolean {
-  return key === NO_FILL || subtotal >= toCents(key);
+  return key === NO_FILL || subtotal >= centsOrZero(key);
 }
 
 export interface CouponChoice {
@@ -96,14 +85,14 @@ export function chooseCoupon(list: readonly OrderCoupon[], subtotal: number): Co
     .filter((key) => usable(key, subtotal))
     .map((key) => groups.get(key)![0]);
   // Stable: among equal amounts the earlier candidate wins.
-  candidates.sort((a, b) => toCents(b.amount) - toCents(a.amount));
+  candidates.sort((a, b) => centsOrZero(b.amount) - centsOrZero(a.amount));
   const best = candidates[0];
   return { marked: list.map((c) => marks.get(c)!), selectCoupon: best ? marks.get(best)! : null };
 }
 
 /** A coupon counts as picked when it takes something off. */
 export function hasAmount(coupon: OrderCoupon | null | undefined): coupon is OrderCoupon {
-  return !!coupon && toCents(coupon.amount) > 0;
+  return !!coupon && centsOrZero(coupon.amount) > 0;
 }
 
 /**
@@ -118,7 +107,7 @@ export function appliedCoupon(nocoupon: boolean, nowCoupon: OrderCoupon | null, 
 
 /** `finalMoney` in cents: the subtotal less the coupon's amount, never below 0. */
 export function finalMoneyCents(subtotal: number, coupon: OrderCoupon | null): number {
-  const off = coupon ? Math.max(0, toCents(coupon.amount)) : 0;
+  const off = coupon ? Math.max(0, centsOrZero(coupon.amount)) : 0;
   return Math.max(0, subtotal - off);
 }
 
@@ -145,5 +134,5 @@ export function maxQuantity(stock: unknown, flash: boolean): number {
 
 /** The subtotal (in cents) reaches the coupon's threshold. */
 export function reachesThreshold(coupon: OrderCoupon, subtotal: number): boolean {
-  return subtotal >= toCents(coupon.fullMinus);
+  return subtotal >= centsOrZero(coupon.fullMinus);
 }

@@ -1,4 +1,4 @@
-import { VERSION_TEXT, type InstalledVersionStore } from './runtime';
+import { VERSION_TEXT, type InstalledVersionStore } from './installed-version';
 
 /** The stand-in's package: a manifest of the version, with an inert payload and its SHA-256. */
 interface PackageManifest {

@@ -1,3 +1,4 @@
+import { browserInstalledVersion } from './installed-version';
 import type { InstallOptions } from './installer';
 export type PlatformName = 'android' | 'ios' | 'web';
 
@@ -10,29 +11,6 @@ export const platform: PlatformName = platformSetting(import.meta.env.VITE_HOST_
 
 /** The version this build was made as; an installed package replaces it. */
 export const BUILT_VERSION = '1.0.4';
-const INSTALLED_KEY = 'velmora-host:installed-version';
-export const VERSION_TEXT = /^\d+(\.\d+)*$/;
-
-/** The version installed over the build, kept by the host outside the app's storage. */
-export interface InstalledVersionStore {
-  get(): string | null;
-  set(version: string): void;
-}
-
-export const browserInstalledVersion: InstalledVersionStore = {
-  get() {
-    try {
-      const text = window.localStorage.getItem(INSTALLED_KEY);
-      return text !== null && VERSION_TEXT.test(text) ? text : null;
-    } catch {
-      return null;
-    }
-  },
-  set(version) {
-    window.localStorage.setItem(INSTALLED_KEY, version);
-  },
-};
-
 /** The runtime's version text ("1.0.4"), as it was when the app started: an install counts from the restart. */
 export const versionName: string = browserInstalledVersion.get() ?? BUILT_VERSION;
 

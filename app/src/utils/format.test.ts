@@ -1,25 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { countdownParts, formatDateTime, formatTime, money, saleText } from './format';
-
-describe('money', () => {
-  it.each([
-    [12.5, '12.50'],
-    [0, '0.00'],
-    [3, '3.00'],
-    ['8.8', '8.80'],
-    ['12', '12.00'],
-    [1.005, '1.01'],
-    [0.1 + 0.2, '0.30'],
-    [19.999, '20.00'],
-    [-2.5, '-2.50'],
-    [NaN, '0.00'],
-    ['abc', '0.00'],
-    [undefined, '0.00'],
-    [null, '0.00'],
-  ])('writes %s as %s', (value, text) => {
-    expect(money(value)).toBe(text);
-  });
-});
+import { countdownParts, formatDateTime, formatTime, saleText } from './format';
 
 describe('saleText', () => {
   it.each([

@@ -1,13 +1,7 @@
 import dayjs, { type Dayjs } from 'dayjs';
 
-/** Two decimals, rounded half up; text input is read as a number, anything else as 0. */
-export function money(value: unknown): string {
-  const n = typeof value === 'number' ? value : Number(value ?? 0);
-  if (!Number.isFinite(n)) return '0.00';
-  // The nudge keeps binary fractions such as 1.005 from rounding down.
-  const cents = Math.round(n * 100 + (n >= 0 ? 1e-7 : -1e-7));
-  return (cents / 100).toFixed(2);
-}
+// Money's two decimals are written once, with its conversions; pages read it from here too.
+export { money } from './money';
 
 /** Sales above 999 show as "999+". */
 export function saleText(n: number | string): string {

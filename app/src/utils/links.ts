@@ -1,4 +1,4 @@
-import { tabs } from '@/pages';
+import { tabs } from '@/tabs';
 
 /** An address inside the app: a single leading "/", no scheme, no host. */
 export function isAppAddress(url: unknown): url is string {

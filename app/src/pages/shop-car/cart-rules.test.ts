@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { allTicked, type CartPrices, dropText, isAvailable, priceTexts, specValues, tickAll, toCents } from './cart-rules';
+import { allTicked, type CartPrices, dropText, isAvailable, priceTexts, specValues, tickAll } from './cart-rules';
 
 type Prices = CartPrices;
 
@@ -24,16 +24,6 @@ describe('a cart item\'s availability and prices', () => {
     expect(prices?.was ?? null).toBe(was);
   });
 
-  it.each([
-    [10.1, 1010],
-    [0.07, 7],
-    [1.005, 101],
-    ['', null],
-    [undefined, null],
-    ['abc', null],
-  ])('toCents(%s) is %s', (yuan, cents) => {
-    expect(toCents(yuan)).toBe(cents);
-  });
 });
 
 describe('the chosen specification values', () => {

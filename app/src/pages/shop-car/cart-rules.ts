@@ -1,4 +1,5 @@
 import type { CartItem } from '@/api/cart-types';
+import { centsOrNull, centsText } from '@/utils/money';
 
 /** What an item's prices are read from; without today's price (missing or null) an item cannot be bought. */
 export interface CartPrices {
@@ -6,39 +7,25 @@ export interface CartPrices {
   price: CartItem['price'];
   nowPrice?: CartItem['nowPrice'] | null;
 }
-import { money } from '@/utils/format';
-
-/**
- * Yuan from the service as whole cents, or null when it is no amount. Differences are taken in
- * cents: 12.3 − 10.1 in floating point is 2.2000000000000006.
- */
-export function toCents(yuan: unknown): number | null {
-  if (yuan === null || yuan === undefined || yuan === '') return null;
-  const n = Number(yuan);
-  if (!Number.isFinite(n)) return null;
-  return Math.round(n * 100 + (n >= 0 ? 1e-7 : -1e-7));
-}
-
-const yuanText = (cents: number) => money(cents / 100);
 
 /** On sale with a price today; an item off the shelves or without today's price cannot be bought. */
 export function isAvailable(item: CartPrices): boolean {
-  const now = toCents(item.nowPrice);
+  const now = centsOrNull(item.nowPrice);
   return Number(item.publishStatus) !== 0 && now !== null && now > 0;
 }
 
 /** How much cheaper than when it was put in the cart, in cents; 0 when not cheaper or not on sale. */
 export function dropCents(item: CartPrices): number {
   if (!isAvailable(item)) return 0;
-  const was = toCents(item.price);
-  const now = toCents(item.nowPrice)!;
+  const was = centsOrNull(item.price);
+  const now = centsOrNull(item.nowPrice)!;
   return was !== null && now < was ? was - now : 0;
 }
 
 /** "直降2.00元", or "" when the price has not fallen. */
 export function dropText(item: CartPrices): string {
   const cents = dropCents(item);
-  return cents > 0 ? `直降${yuanText(cents)}元` : '';
+  return cents > 0 ? `直降${centsText(cents)}元` : '';
 }
 
 /** The chosen specification values; an empty, broken or non-list text counts as none. */
@@ -62,8 +49,8 @@ export interface PriceTexts {
 /** The card's prices: only for an item on sale (`publishStatus` 1) with today's price. */
 export function priceTexts(item: CartPrices): PriceTexts | null {
   if (Number(item.publishStatus) !== 1 || !isAvailable(item)) return null;
-  const now = toCents(item.nowPrice)!;
-  return { now: yuanText(now), was: dropCents(item) > 0 ? yuanText(toCents(item.price)!) : null };
+  const now = centsOrNull(item.nowPrice)!;
+  return { now: centsText(now), was: dropCents(item) > 0 ? centsText(centsOrNull(item.price)!) : null };
 }
 
 type Id = CartItem['id'];

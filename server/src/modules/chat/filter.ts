@@ -9,6 +9,3 @@ const PATTERN = new RegExp([...WORDS].sort((a, b) => b.length - a.length).map(es
 export function filterWords(text: string): string {
   return text.replace(PATTERN, (word) => '*'.repeat([...word].length));
 }
-
-/** The listed words (tests). */
-export const FILTERED_WORDS: readonly string[] = WORDS;

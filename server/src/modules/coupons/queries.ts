@@ -127,17 +127,6 @@ export function usableCoupons(db: DB, memberId: number, goodsId: number, now: st
   ).all({ memberId, goodsId, now });
 }
 
-/**
- * One held coupon if the member may use it on an order of the goods now (unspent, valid, fitting the goods),
- * or undefined. The threshold is left to the caller, who knows the goods amount.
- */
-export function usableCoupon(db: DB, memberId: number, heldId: number, goodsId: number, now: string): HeldCouponRow | undefined {
-  return cachedStatement<[{ memberId: number; goodsId: number; now: string; heldId: number }], HeldCouponRow>(
-    db,
-    `SELECT ${HELD_COLUMNS} ${USABLE} AND m.id = @heldId`,
-  ).get({ memberId, goodsId, now, heldId });
-}
-
 /** The goods' shop, or undefined when there is no such goods. */
 export function shopOfGoods(db: DB, goodsId: number): number | undefined {
   return cachedStatement<[number], number>(db, 'SELECT shop_id FROM goods WHERE id = ?').pluck().get(goodsId);
