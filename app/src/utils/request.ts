@@ -1,5 +1,5 @@
 import * as http from '@/platform/http';
-import type { HttpFacility } from '@/platform/http';
+import type { HttpFacility, UploadOptions, UploadResult } from '@/platform/http';
 import * as storage from '@/platform/storage';
 import type { KeyValueStorage } from '@/platform/storage';
 import * as ui from '@/platform/ui';
@@ -23,6 +23,51 @@ export interface ReplyRecord<T = unknown> {
   message?: string;
   data: T;
   [field: string]: unknown;
+}
+
+/** Either way a request can fail; `shown` says whether the request layer has already told the member. */
+abstract class RequestFailure extends Error {
+  constructor(
+    message: string,
+    readonly shown: boolean,
+    options?: ErrorOptions,
+  ) {
+    super(message, options);
+  }
+}
+
+/** The service answered and refused: the reply record, with its fields at hand. */
+export class ServiceFailure extends RequestFailure {
+  override readonly name = 'ServiceFailure';
+  readonly code: number | string;
+  readonly data: unknown;
+
+  constructor(
+    readonly record: ReplyRecord,
+    { shown }: { shown: boolean },
+  ) {
+    super(typeof record.message === 'string' ? record.message : '', shown);
+    this.code = record.code;
+    this.data = record.data;
+  }
+}
+
+/** No usable reply came: the network failed, the request timed out, or the body was no reply record. */
+export class NoReply extends RequestFailure {
+  override readonly name = 'NoReply';
+
+  constructor(
+    cause: unknown,
+    { shown = false, status, body }: { shown?: boolean; status?: number; body?: unknown } = {},
+  ) {
+    super('no reply from the service', shown, { cause });
+    this.status = status;
+    this.body = body;
+  }
+
+  /** The HTTP status, when an answer came that was not a reply record. */
+  readonly status: number | undefined;
+  readonly body: unknown;
 }
 
 export interface UploadedPicture {
@@ -81,6 +126,16 @@ export function encodeFields(fields: Record<string, unknown>): string {
     .join('&');
 }
 
+/** A body that carries a reply code; anything else is no reply at all. */
+function isReplyRecord(value: unknown): value is ReplyRecord {
+  return isRecord(value) && (typeof value.code === 'number' || typeof value.code === 'string');
+}
+
+/** The failure an upload's answer stands for. */
+function failed(status: number, reply: unknown, shown: boolean): ServiceFailure | NoReply {
+  return isReplyRecord(reply) ? new ServiceFailure(reply, { shown }) : new NoReply(undefined, { shown, status, body: reply });
+}
+
 function parseReply(text: string): unknown {
   try {
     return JSON.parse(text) as unknown;
@@ -123,12 +178,22 @@ export function createClient(deps: ClientDeps) {
     const header: Record<string, string> = {};
     if (getToken(TOKEN_KEY)) header.Authorization = authorization();
     if (body !== undefined) header['content-type'] = form ? 'application/x-www-form-urlencoded' : 'application/json';
-    return deps.http.request({
-      url,
-      method,
-      header,
-      data: body,
-      timeout: REQUEST_TIMEOUT,
+    return deps.http
+      .request({
+        url,
+        method,
+        header,
+        data: body,
+        timeout: REQUEST_TIMEOUT,
+      })
+      .catch((cause: unknown) => {
+        throw new NoReply(cause);
+      });
+  }
+
+  function upload(o: UploadOptions): Promise<UploadResult> {
+    return deps.http.uploadFile(o).catch((cause: unknown) => {
+      throw new NoReply(cause);
     });
   }
 
@@ -186,16 +251,16 @@ export function createClient(deps: ClientDeps) {
       throw err;
     }
     const reply = res.data;
-    if (!isRecord(reply)) {
+    if (!isReplyRecord(reply)) {
       // A proxy's error page or any other body that is not a reply record.
       toastError(undefined);
-      throw { code: res.statusCode, message: SERVICE_FAULT, data: reply } satisfies ReplyRecord;
+      throw new NoReply(undefined, { shown: true, status: res.statusCode, body: reply });
     }
     if (codeIs(reply.code, 200)) return reply as ReplyRecord<T>;
     if (codeIs(reply.code, 401)) offerLogin();
     if (desc.url === WECHAT_LOGIN_PATH) return reply as ReplyRecord<T>;
     toastError(reply.message);
-    throw reply;
+    throw new ServiceFailure(reply, { shown: true });
   }
 
   /**
@@ -214,10 +279,10 @@ export function createClient(deps: ClientDeps) {
     const { data: policy } = await myRequest<Record<string, unknown>>({ url: POLICY_PATH, method: 'get' });
     if (!isRecord(policy) || typeof policy.host !== 'string') {
       toastError(undefined);
-      throw { code: 0, message: SERVICE_FAULT, data: policy } satisfies ReplyRecord;
+      throw new NoReply(undefined, { shown: true, body: policy });
     }
     const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-    const res = await deps.http.uploadFile({
+    const res = await upload({
       url: policy.host,
       filePath,
       name: 'file',
@@ -234,14 +299,14 @@ export function createClient(deps: ClientDeps) {
       timeout: REQUEST_TIMEOUT,
     });
     const reply = parseReply(res.data);
-    if (isRecord(reply) && codeIs(reply.code, 200)) return reply.data as UploadedPicture;
-    toastError(isRecord(reply) ? reply.message : undefined);
-    throw isRecord(reply) ? reply : ({ code: res.statusCode, message: SERVICE_FAULT, data: reply } satisfies ReplyRecord);
+    if (isReplyRecord(reply) && codeIs(reply.code, 200)) return reply.data as UploadedPicture;
+    toastError(isReplyRecord(reply) ? reply.message : undefined);
+    throw failed(res.statusCode, reply, true);
   }
 
   /** Uploads one picture to the mall service; yields its address. Failures are the caller's to show. */
   async function uploadDirect(filePath: string | Blob): Promise<string> {
-    const res = await deps.http.uploadFile({
+    const res = await upload({
       url: deps.mallBase + DIRECT_UPLOAD_PATH,
       filePath,
       name: 'file',
@@ -250,8 +315,8 @@ export function createClient(deps: ClientDeps) {
       timeout: REQUEST_TIMEOUT,
     });
     const reply = parseReply(res.data);
-    if (isRecord(reply) && codeIs(reply.code, 200)) return reply.data as string;
-    throw isRecord(reply) ? reply : ({ code: res.statusCode, message: SERVICE_FAULT, data: reply } satisfies ReplyRecord);
+    if (isReplyRecord(reply) && codeIs(reply.code, 200)) return reply.data as string;
+    throw failed(res.statusCode, reply, false);
   }
 
   return { myRequest, myRequest2, offerLogin, getToken, setToken, uploadByPolicy, uploadDirect };
