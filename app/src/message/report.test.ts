@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
+import { refused } from '@/utils/fake-failures';
 
 const fakes = vi.hoisted(() => ({
   reportTip: vi.fn(),
@@ -68,7 +69,7 @@ describe('the report form', () => {
   it('adds the uploaded picture, and a failed upload is marked on its tile, sends nothing and brings the indicator down', async () => {
     const wrapper = await openForm();
     await addPicture(wrapper);
-    fakes.uploadDirect.mockRejectedValueOnce({ code: 500 });
+    fakes.uploadDirect.mockRejectedValueOnce(refused({ code: 500 }));
     await addPicture(wrapper);
     expect(wrapper.findAll('.picture img')).toHaveLength(1);
     expect(wrapper.get('.upload-tile__mark--failed').text()).toBe('上传失败');
@@ -89,7 +90,7 @@ describe('the report form', () => {
     await wrapper.get('textarea').setValue('冒充客服');
     await addPicture(wrapper);
     await addPicture(wrapper);
-    fakes.reportTip.mockRejectedValueOnce({ code: 429, message: '举报过于频繁，请稍后再试' });
+    fakes.reportTip.mockRejectedValueOnce(refused({ code: 429, message: '举报过于频繁，请稍后再试' }));
     await wrapper.get('form').trigger('submit');
     await flushPromises();
     expect(wrapper.text()).not.toContain('提交成功');

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
+import { lost, refused } from '@/utils/fake-failures';
 
 // The message tab over fake operations and the page events it registers.
 const fakes = vi.hoisted(() => ({
@@ -99,7 +100,7 @@ describe('conversation rows', () => {
   });
 
   it('ends the pull indicator when the system messages fail as well', async () => {
-    fakes.replies.getSystemMessage = () => Promise.reject({ errMsg: 'request:fail' });
+    fakes.replies.getSystemMessage = () => Promise.reject(lost('request:fail'));
     await shown();
     expect(fakes.stopPullDownRefresh).toHaveBeenCalledTimes(1);
   });
@@ -149,7 +150,7 @@ describe('deleting', () => {
 
   it('leaves the list as it was when signOutRoom fails', async () => {
     fakes.replies.getChatList = () => Promise.resolve({ code: 200, data: [conversation(7, '店')] });
-    fakes.replies.signOutRoom = () => Promise.reject({ code: 500, message: '失败' });
+    fakes.replies.signOutRoom = () => Promise.reject(refused({ code: 500, message: '失败' }));
     const wrapper = await shown();
     fakes.calls = [];
     await wrapper.find('.swipe-confirm').trigger('click');

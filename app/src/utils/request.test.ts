@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { RequestOptions, RequestResult, UploadOptions, UploadResult } from '@/platform/http';
 import type { ModalOptions, ModalResult, ToastOptions } from '@/platform/ui';
-import { createClient, NoReply, ServiceFailure, type RequestDescription } from './request';
+import { NoReply, ServiceFailure } from './failures';
+import { createClient, type RequestDescription } from './request';
 
 // The default client talks to the page host; these tests build their own client with fakes.
 vi.mock('@/platform/pages', () => ({ navigateTo: vi.fn(), getCurrentPages: () => [] }));

@@ -5,6 +5,7 @@ import type { KeyValueStorage } from '@/platform/storage';
 import * as ui from '@/platform/ui';
 import type { UiFacility } from '@/platform/ui';
 import { getCurrentPages, navigateTo } from '@/platform/pages';
+import { NoReply, ServiceFailure } from './failures';
 
 /** What an operation hands to a request function. */
 export interface RequestDescription {
@@ -23,51 +24,6 @@ export interface ReplyRecord<T = unknown> {
   message?: string;
   data: T;
   [field: string]: unknown;
-}
-
-/** Either way a request can fail; `shown` says whether the request layer has already told the member. */
-abstract class RequestFailure extends Error {
-  constructor(
-    message: string,
-    readonly shown: boolean,
-    options?: ErrorOptions,
-  ) {
-    super(message, options);
-  }
-}
-
-/** The service answered and refused: the reply record, with its fields at hand. */
-export class ServiceFailure extends RequestFailure {
-  override readonly name = 'ServiceFailure';
-  readonly code: number | string;
-  readonly data: unknown;
-
-  constructor(
-    readonly record: ReplyRecord,
-    { shown }: { shown: boolean },
-  ) {
-    super(typeof record.message === 'string' ? record.message : '', shown);
-    this.code = record.code;
-    this.data = record.data;
-  }
-}
-
-/** No usable reply came: the network failed, the request timed out, or the body was no reply record. */
-export class NoReply extends RequestFailure {
-  override readonly name = 'NoReply';
-
-  constructor(
-    cause: unknown,
-    { shown = false, status, body }: { shown?: boolean; status?: number; body?: unknown } = {},
-  ) {
-    super('no reply from the service', shown, { cause });
-    this.status = status;
-    this.body = body;
-  }
-
-  /** The HTTP status, when an answer came that was not a reply record. */
-  readonly status: number | undefined;
-  readonly body: unknown;
 }
 
 export interface UploadedPicture {

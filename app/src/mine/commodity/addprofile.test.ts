@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import type { AddressRecord } from '@/api/addresses-types';
+import { lost, refused } from '@/utils/fake-failures';
 
 const fakes = vi.hoisted(() => ({
   addAddress: vi.fn(),
@@ -58,6 +59,8 @@ const stored: AddressRecord = {
 
 beforeEach(() => {
   vi.resetAllMocks();
+  // A list a test does not answer meets no reply.
+  fakes.getReceiveAddressList.mockRejectedValue(lost());
   fakes.ready = [];
   fakes.listeners = {};
   fakes.query = {};
@@ -288,7 +291,7 @@ describe('saving', () => {
   });
 
   it('stays open after a refusal, and a new press sends again', async () => {
-    fakes.updateAddress.mockRejectedValueOnce({ code: 400, message: '请输入正确的联系电话' });
+    fakes.updateAddress.mockRejectedValueOnce(refused({ code: 400, message: '请输入正确的联系电话' }));
     const wrapper = await open(stored);
     await save(wrapper);
     expect(fakes.navigateBack).not.toHaveBeenCalled();

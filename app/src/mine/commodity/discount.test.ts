@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
+import { refused } from '@/utils/fake-failures';
 
 const fakes = vi.hoisted(() => ({
   getCouponListByMe: vi.fn(),
@@ -50,7 +51,7 @@ describe('my coupons', () => {
   });
 
   it('a failed first request does not claim the member has no coupons', async () => {
-    fakes.getCouponListByMe.mockRejectedValue({ code: 500, message: '服务繁忙' });
+    fakes.getCouponListByMe.mockRejectedValue(refused({ code: 500, message: '服务繁忙' }));
     const wrapper = mount(Discount);
     fakes.loads.forEach((fn) => fn());
     await flushPromises();

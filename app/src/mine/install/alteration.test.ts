@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
+import { refused } from '@/utils/fake-failures';
 
 const fakes = vi.hoisted(() => ({
   upPersonalInfor: vi.fn(),
@@ -61,7 +62,7 @@ describe('the gender editor', () => {
   });
 
   it('stays open after a refused save, and a new tap tries again', async () => {
-    fakes.upPersonalInfor.mockRejectedValueOnce({ code: 400, message: '性别只能是男或女' });
+    fakes.upPersonalInfor.mockRejectedValueOnce(refused({ code: 400, message: '性别只能是男或女' }));
     mount(Alteration);
     fakes.barTap!();
     await flushPromises();

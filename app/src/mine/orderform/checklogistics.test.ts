@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import type { OrderRecord } from '@/api/orders-types';
+import { refused } from '@/utils/fake-failures';
 
 const fakes = vi.hoisted(() => ({
   getOrderInfo: vi.fn(),
@@ -117,7 +118,7 @@ describe('checklogistics', () => {
   });
 
   it('asks nothing more without the order record', async () => {
-    fakes.getOrderInfo.mockRejectedValue({ code: 404, message: '订单不存在' });
+    fakes.getOrderInfo.mockRejectedValue(refused({ code: 404, message: '订单不存在' }));
     const w = await open('1');
     expect(fakes.queryRealTimeExpress).not.toHaveBeenCalled();
     expect(fakes.queryMapTrack).not.toHaveBeenCalled();

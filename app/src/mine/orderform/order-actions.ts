@@ -6,6 +6,7 @@ import { useSubmit } from '@/composables/useSubmit';
 import { navigateBack, navigateTo, onUnload, redirectTo } from '@/platform/pages';
 import { showModal } from '@/platform/ui';
 import type { OrderActionKind, OrderView } from './order-rules';
+import { onlyRequestFailure } from '@/utils/failures';
 
 /** The result popup as the order screens use it. */
 export interface ResultPopup {
@@ -70,7 +71,8 @@ async function attempt(request: () => Promise<unknown>): Promise<boolean> {
   try {
     await request();
     return true;
-  } catch {
+  } catch (err) {
+    onlyRequestFailure(err);
     return false;
   }
 }

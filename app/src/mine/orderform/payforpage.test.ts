@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import dayjs from 'dayjs';
 import type { OrderRecord } from '@/api/orders-types';
+import { refused } from '@/utils/fake-failures';
 
 const fakes = vi.hoisted(() => ({
   getOrderInfo: vi.fn(),
@@ -143,7 +144,7 @@ describe('the pay page', () => {
   });
 
   it('a refused cancellation keeps the page', async () => {
-    fakes.userCancelsTheOrderActively.mockRejectedValue({ code: 400, message: '订单已关闭' });
+    fakes.userCancelsTheOrderActively.mockRejectedValue(refused({ code: 400, message: '订单已关闭' }));
     const wrapper = await open(order());
     await wrapper.find('.outline').trigger('click');
     await vi.advanceTimersByTimeAsync(5000);

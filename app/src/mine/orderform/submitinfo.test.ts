@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
+import { refused } from '@/utils/fake-failures';
 
 const fakes = vi.hoisted(() => ({
   chooseImage: vi.fn(),
@@ -88,7 +89,7 @@ describe('the platform form', () => {
 
   it('leaves out a failed upload and goes on with the rest of the choice', async () => {
     const w = mountPage();
-    fakes.uploadByPolicy.mockRejectedValueOnce({ code: 500, message: '服务异常' });
+    fakes.uploadByPolicy.mockRejectedValueOnce(refused({ code: 500, message: '服务异常' }));
     fakes.chooseImage.mockResolvedValueOnce(files(MB, MB));
     await add(w);
     await vi.advanceTimersByTimeAsync(3000);
