@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
+import prettier from 'eslint-config-prettier/flat';
 
 // Temporary: these pages are being split into section components on another branch; the typed
 // rules reach them once that lands.
@@ -54,4 +55,6 @@ export default tseslint.config(
       'no-restricted-properties': ['error', { object: 'window', property: 'localStorage' }, { object: 'window', property: 'fetch' }, { object: 'window', property: 'location' }],
     },
   },
+  // Layout is Prettier's; the rules that would argue with it are off.
+  prettier,
 );
