@@ -31,6 +31,9 @@ export class ServiceFailure extends RequestFailure {
 /** No usable reply came: the network failed, the request timed out, or the body was no reply record. */
 export class NoReply extends RequestFailure {
   override readonly name = 'NoReply';
+  /** The HTTP status, when an answer came that was not a reply record. */
+  readonly status: number | undefined;
+  readonly body: unknown;
 
   constructor(
     cause: unknown,
@@ -40,10 +43,6 @@ export class NoReply extends RequestFailure {
     this.status = status;
     this.body = body;
   }
-
-  /** The HTTP status, when an answer came that was not a reply record. */
-  readonly status: number | undefined;
-  readonly body: unknown;
 }
 
 export function isRequestFailure(err: unknown): err is ServiceFailure | NoReply {
