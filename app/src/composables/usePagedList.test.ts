@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import { usePagedList, type PagedListOptions } from './usePagedList';
+import { lost, refused } from '@/utils/fake-failures';
 
 /** A loader whose replies the test hands out one by one. */
 function deferredLoader() {
@@ -132,7 +133,7 @@ describe.each(['delayed', 'immediate'] as const)('%s lists', (mode) => {
 
     paged.loadMore();
     await vi.advanceTimersByTimeAsync(1000);
-    loader.pending.shift()!.reject({ code: 500 });
+    loader.pending.shift()!.reject(refused({ code: 500 }));
     await settle();
     expect(paged.failed.value).toBe(true);
     expect(paged.status.value).toBe('more');
@@ -197,7 +198,7 @@ describe.each(['delayed', 'immediate'] as const)('%s lists', (mode) => {
     const loader = deferredLoader();
     const { paged } = list(mode, loader);
     void paged.reload();
-    loader.pending.shift()!.reject(new Error('offline'));
+    loader.pending.shift()!.reject(lost());
     await settle();
     paged.loadMore();
     await vi.advanceTimersByTimeAsync(1000);

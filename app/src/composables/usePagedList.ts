@@ -1,4 +1,5 @@
 import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
+import { onlyRequestFailure } from '@/utils/failures';
 
 /** The foot of a paged list: more to ask for, a page on its way (or waiting), or the end. */
 export type PagedStatus = 'more' | 'loading' | 'noMore';
@@ -57,7 +58,8 @@ export function usePagedList<T>({ load, pageSize = 10, mode, delay = 1000 }: Pag
     let rows: T[];
     try {
       rows = await load(pageNum, pageSize);
-    } catch {
+    } catch (err) {
+      onlyRequestFailure(err);
       if (own !== generation) return;
       inFlight = false;
       nextPage = pageNum;

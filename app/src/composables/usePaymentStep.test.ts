@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { runPaymentStep, usePaymentStep, type PaymentStepDeps, type PaymentStepInput, type WxPayReply } from './usePaymentStep';
+import { lost, refused } from '@/utils/fake-failures';
 
 const wxReply: WxPayReply = {
   appid: 'wx1',
@@ -74,8 +75,8 @@ describe('the payment step', () => {
   });
 
   it.each([
-    ['a refusal record, whose error toast replaces the indicator', { code: 400, message: '订单已关闭，无法支付' }, []],
-    ['a request lost without a reply, which has no toast to follow', { errMsg: 'request:fail' }, ['hide']],
+    ['a refusal record, whose error toast replaces the indicator', refused({ code: 400, message: '订单已关闭，无法支付' }), []],
+    ['a request lost without a reply, which has no toast to follow', lost('request:fail'), ['hide']],
   ])('a failed payOrder asks for no payment and stays: %s', async (_name, failure, after) => {
     const { d, calls } = deps({ payOrder: vi.fn(async () => Promise.reject(failure)) });
     await runPaymentStep(input(1), d);

@@ -3,8 +3,8 @@ import type { AlipayFields, WxPayFields, WxPayReply } from '@/api/orders-types';
 import { requestPayment, type PaymentFacility, type WxPayOrderInfo } from '@/platform/payment';
 import { redirectTo } from '@/platform/pages';
 import { hideLoading, showLoading, showToast } from '@/platform/ui';
+import { onlyPlatformFailure, onlyRequestFailure, ServiceFailure } from '@/utils/failures';
 import { money } from '@/utils/format';
-import { isRecord } from '@/utils/request';
 import { useSubmit, type OnePress } from './useSubmit';
 
 export type { WxPayReply };
@@ -52,9 +52,6 @@ export function wxOrderInfo(reply: WxPayReply): WxPayOrderInfo {
   };
 }
 
-/** A reply record of the service client, as opposed to a failure without any reply. */
-const isReplyRecord = (err: unknown) => isRecord(err) && 'code' in err;
-
 /**
  * How a payment step ended: paid or failed in the facility (the page was replaced), refused by the
  * service (its message was shown), or lost: the request got no reply at all, and nothing was said.
@@ -84,14 +81,16 @@ export async function runPaymentStep(input: PaymentStepInput, deps: PaymentStepD
       paid = deps.requestPayment({ provider: 'wxpay', orderInfo: wxOrderInfo(data) });
     }
   } catch (err) {
-    // A reply record has its error toast in place of the indicator; a lost request has none.
-    if (isReplyRecord(err)) return 'refused';
+    onlyRequestFailure(err);
+    // A refusal has its error toast in place of the indicator; a lost request has none.
+    if (err instanceof ServiceFailure) return 'refused';
     deps.hideLoading();
     return 'lost';
   }
   try {
     await paid;
-  } catch {
+  } catch (err) {
+    onlyPlatformFailure(err);
     deps.showToast({ title: '支付失败', icon: 'error' });
     await deps.redirectTo({ url: `/mine/orderform/orderdetails?indentid=${input.orderId}` });
     return 'failed';

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ChosenPlace } from '@/otherpage/special-list';
 import { usePosition, type PositionDeps } from './usePosition';
+import { refused } from '@/utils/fake-failures';
 
 const place = (city: string, area: string): ChosenPlace => ({ city, area });
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -51,7 +52,7 @@ describe('settling the place of a location-bound page', () => {
   });
 
   it.each<[string, Partial<PositionDeps>, string, number]>([
-    ['transferCity fails', { transferCity: () => Promise.reject({ code: 500, message: '服务异常' }) }, 'failed', 0],
+    ['transferCity fails', { transferCity: () => Promise.reject(refused({ code: 500, message: '服务异常' })) }, 'failed', 0],
     ['the fix fails', { getLocation: () => Promise.reject({ errMsg: 'getLocation:fail timeout' }) }, 'failed', 0],
     ['the permission is refused, and refused again in the dialog', { requestPermission: async () => 'denied' }, 'failed', 1],
     ['the location service is off', { isServiceOn: () => false }, 'failed', 1],
@@ -68,7 +69,7 @@ describe('settling the place of a location-bound page', () => {
 
   it('locates once the permission is allowed in the settings, and a retry after a failure locates again', async () => {
     let answer: 'granted' | 'denied' = 'denied';
-    const transferCity = vi.fn().mockRejectedValueOnce({ code: 500 }).mockResolvedValue('江苏省,泰州市,海陵区');
+    const transferCity = vi.fn().mockRejectedValueOnce(refused({ code: 500 })).mockResolvedValue('江苏省,泰州市,海陵区');
     const { pos, load } = fakes({
       requestPermission: async () => answer,
       showModal: async () => ({ confirm: true, cancel: false }),

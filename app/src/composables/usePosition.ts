@@ -6,6 +6,7 @@ import { platform } from '@/platform/runtime';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { showModal, type ModalOptions, type ModalResult } from '@/platform/ui';
 import { afterLocating, FINE_LOCATION, locate, storedPlace, type ChosenPlace, type LocateDeps } from '@/otherpage/special-list';
+import { onlyRequestFailure } from '@/utils/failures';
 
 /** Why the page has no place: locating failed, or this host cannot locate at all. */
 export type PositionProblem = '' | 'failed' | 'unsupported';
@@ -28,6 +29,7 @@ export const hostPositionDeps: PositionDeps = {
     try {
       return storedPlace(getStorageSync('position'));
     } catch {
+      // Unreadable storage: no place kept, so the page locates afresh.
       return null;
     }
   },
@@ -100,7 +102,8 @@ export function usePosition(options: PositionOptions, deps: PositionDeps = hostP
           if (isCurrent(own)) position.value = place;
         },
       });
-    } catch {
+    } catch (err) {
+      onlyRequestFailure(err);
       // transferCity failed and the request layer has said why.
       fail(own);
       return;

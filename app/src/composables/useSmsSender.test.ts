@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick, ref } from 'vue';
 import { useSmsSender, type SmsSenderDeps } from './useSmsSender';
+import { refused } from '@/utils/fake-failures';
 
 function setup({ phone = '13800138000', type = 1 as 0 | 1, sendFails = false } = {}) {
   const phoneRef = ref(phone);
@@ -9,7 +10,7 @@ function setup({ phone = '13800138000', type = 1 as 0 | 1, sendFails = false } =
   const deps = {
     checkCode: vi.fn(async () => ({ code: 200, data: `v${++codes}` })),
     sendMessage: vi.fn(async () => {
-      if (sendFails) throw { code: 500, message: '发送太频繁' };
+      if (sendFails) throw refused({ code: 500, message: '发送太频繁' });
       return { code: 200, data: null };
     }),
     showToast: (t: { title: string; icon: string }) => void toasts.push(t),
@@ -137,7 +138,7 @@ describe('useSmsSender', () => {
 
   it('sends nothing when the check value cannot be had, and asks for the slider again', async () => {
     const { sms, deps, slider } = setup();
-    deps.checkCode.mockRejectedValueOnce({ code: 500, message: '服务异常' });
+    deps.checkCode.mockRejectedValueOnce(refused({ code: 500, message: '服务异常' }));
     sms.onVerifyResult({ flag: true });
     await replies();
     expect(deps.sendMessage).not.toHaveBeenCalled();

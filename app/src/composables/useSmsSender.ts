@@ -1,6 +1,7 @@
 import { computed, getCurrentScope, onScopeDispose, ref, watch, type Ref } from 'vue';
 import { checkCode, sendMessage } from '@/api/account';
 import { showToast } from '@/platform/ui';
+import { NoReply, onlyRequestFailure, ServiceFailure } from '@/utils/failures';
 import type { ReplyRecord } from '@/utils/request';
 import { isMobilePhone } from '@/utils/rules';
 import { useSubmit } from './useSubmit';
@@ -32,9 +33,8 @@ export const WAIT_STEP_MS = 900;
 
 const defaultDeps: SmsSenderDeps = { checkCode, sendMessage, showToast };
 
-function messageOf(err: unknown): string {
-  const message = (err as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : '';
+function messageOf(err: ServiceFailure | NoReply): string {
+  return err instanceof ServiceFailure ? err.message : '';
 }
 
 /**
@@ -87,6 +87,7 @@ export function useSmsSender(options: SmsSenderOptions, deps: SmsSenderDeps = de
     try {
       await deps.sendMessage({ phone: options.phone.value, type: options.type(), code: verifyCode.value });
     } catch (err) {
+      onlyRequestFailure(err);
       flag.value = false;
       // A passed slider is locked; it must be drawable again for the next try.
       verify.value?.reset();
@@ -104,7 +105,8 @@ export function useSmsSender(options: SmsSenderOptions, deps: SmsSenderDeps = de
     try {
       const reply = await deps.checkCode({ phone: options.phone.value });
       verifyCode.value = reply.data == null ? '' : String(reply.data);
-    } catch {
+    } catch (err) {
+      onlyRequestFailure(err);
       // The request layer has shown the service's message; the slider must be passed again.
       flag.value = false;
       verify.value?.reset();

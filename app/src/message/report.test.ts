@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountPage } from '@/platform/testing/mount-page';
+import { refused } from '@/utils/fake-failures';
 
 const fakes = vi.hoisted(() => ({
   reportTip: vi.fn(),
@@ -72,7 +73,7 @@ describe('the report form', () => {
   it('adds the uploaded picture, and a failed upload is marked on its tile, sends nothing and brings the indicator down', async () => {
     const wrapper = await openForm();
     await addPicture(wrapper);
-    fakes.uploadDirect.mockRejectedValueOnce({ code: 500 });
+    fakes.uploadDirect.mockRejectedValueOnce(refused({ code: 500 }));
     await addPicture(wrapper);
     expect(wrapper.findAll('.picture img')).toHaveLength(1);
     expect(wrapper.get('.upload-tile__mark--failed').text()).toBe('上传失败');
@@ -93,7 +94,7 @@ describe('the report form', () => {
     await wrapper.get('textarea').setValue('冒充客服');
     await addPicture(wrapper);
     await addPicture(wrapper);
-    fakes.reportTip.mockRejectedValueOnce({ code: 429, message: '举报过于频繁，请稍后再试' });
+    fakes.reportTip.mockRejectedValueOnce(refused({ code: 429, message: '举报过于频繁，请稍后再试' }));
     await wrapper.get('form').trigger('submit');
     await flushPromises();
     expect(wrapper.text()).not.toContain('提交成功');

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountPage, type MountedPage } from '@/platform/testing/mount-page';
 import type { OfferedCoupon } from '@/api/coupons-types';
+import { refused } from '@/utils/fake-failures';
 
 const fakes = vi.hoisted(() => ({
   getCoupon: vi.fn(),
@@ -114,7 +115,7 @@ describe('the coupon centre', () => {
 
   it('a refusal says no success and reads the list again, so a coupon that ran out shows "已领完"', async () => {
     const wrapper = await open([coupon({ id: 1, count: 1 })]);
-    fakes.receiveCoupon.mockRejectedValue({ code: 400, message: '优惠券已被领完' });
+    fakes.receiveCoupon.mockRejectedValue(refused({ code: 400, message: '优惠券已被领完' }));
     fakes.getCoupon.mockResolvedValue({ code: 200, data: { list: [coupon({ id: 1, count: 0 })] } });
     await wrapper.find('.collect').trigger('click');
     await flushPromises();

@@ -97,23 +97,27 @@ export function splitPictures(text: string | null | undefined): string[] {
 /** The parameters from their JSON text; anything unreadable is an empty list. */
 export function parseAttribute(text: string | null | undefined): { name: string; sx: string }[] {
   if (!text) return [];
+  let list: unknown;
   try {
-    const list: unknown = JSON.parse(text);
-    return Array.isArray(list) ? list.filter((p): p is { name: string; sx: string } => !!p && typeof p === 'object') : [];
+    list = JSON.parse(text);
   } catch {
+    // The service's text is not JSON: no attributes.
     return [];
   }
+  return Array.isArray(list) ? list.filter((p): p is { name: string; sx: string } => !!p && typeof p === 'object') : [];
 }
 
 /** The pictures of a review: its `pics` when that is a non-empty text of a non-empty list. */
 export function reviewPictures(pics: string | null | undefined): string[] {
   if (!pics) return [];
+  let list: unknown;
   try {
-    const list: unknown = JSON.parse(pics);
-    return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string' && p !== '') : [];
+    list = JSON.parse(pics);
   } catch {
+    // The service's text is not JSON: no pictures.
     return [];
   }
+  return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string' && p !== '') : [];
 }
 
 /** The solid title bar's opacity after scrolling d px: fully shown from 88 px on. */

@@ -3,6 +3,8 @@ import { flushPromises } from '@vue/test-utils';
 import { mountPage, type MountedPage } from '@/platform/testing/mount-page';
 import dayjs from 'dayjs';
 import type { GroupMember } from '@/api/orders-types';
+import { refused } from '@/utils/fake-failures';
+import { NoReply } from '@/utils/failures';
 
 const fakes = vi.hoisted(() => ({
   getGroupData: vi.fn(),
@@ -172,7 +174,7 @@ describe('the group result page', () => {
     const w = await open(new Promise((_, reject) => (fail = reject)));
     expect(text(w, '.heading')).toBe('');
     expect(w.find('.group').exists()).toBe(false);
-    fail(new Error('服务繁忙'));
+    fail(refused({ code: 500, message: '服务繁忙' }));
     await flushPromises();
     expect(text(w, '.heading')).toBe('支付成功');
     expect(w.find('.group').exists()).toBe(false);
@@ -207,7 +209,7 @@ describe('the group result page', () => {
   });
 
   it('a missing order shows only the service\'s error', async () => {
-    const w = await open(ok(group(1, 3)), { id: '41', type: '' }, Promise.reject({ code: 404, message: '订单不存在' }));
+    const w = await open(ok(group(1, 3)), { id: '41', type: '' }, Promise.reject(refused({ code: 404, message: '订单不存在' })));
     expect(fakes.getGroupData).not.toHaveBeenCalled();
     expect(text(w, '.heading')).toBe('订单不存在');
     expect(w.find('.group').exists()).toBe(false);
@@ -217,7 +219,7 @@ describe('the group result page', () => {
   });
 
   it('an order lost on the network says so, and a retry reads it', async () => {
-    const w = await open(ok(group(1, 3)), { id: '41', type: '' }, Promise.reject(new TypeError('Failed to fetch')));
+    const w = await open(ok(group(1, 3)), { id: '41', type: '' }, Promise.reject(new NoReply(new TypeError('Failed to fetch'))));
     expect(text(w, '.heading')).toBe('网络异常，请检查网络后重试');
     expect(w.find('.group').exists()).toBe(false);
     expect(w.text()).not.toContain('成功');

@@ -8,6 +8,7 @@ export function reviewPictures(pics: string | null | undefined): string[] {
   try {
     list = JSON.parse(pics);
   } catch {
+    // The service's text is not JSON: no pictures.
     return [];
   }
   if (!Array.isArray(list)) return [];

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountPage, type MountedPage } from '@/platform/testing/mount-page';
+import { refused } from '@/utils/fake-failures';
 
 const fakes = vi.hoisted(() => ({
   getShopInfo: vi.fn(),
@@ -65,7 +66,7 @@ describe('the shop page', () => {
   });
 
   it('asks nothing more when the shop cannot be loaded', async () => {
-    fakes.getShopInfo.mockRejectedValue({ code: 404, message: '店铺不存在' });
+    fakes.getShopInfo.mockRejectedValue(refused({ code: 404, message: '店铺不存在' }));
     await open();
     expect(fakes.ifFollowShop).not.toHaveBeenCalled();
     expect(fakes.getClassInfo).not.toHaveBeenCalled();

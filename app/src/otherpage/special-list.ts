@@ -1,5 +1,6 @@
 import type { SearchFields } from '@velmora/contract/goods';
 import type { Position as Coordinates } from '@/platform/location';
+import { onlyPlatformFailure } from '@/utils/failures';
 
 /** The city and district of list 1, as stored under `position`. */
 export interface ChosenPlace {
@@ -122,7 +123,8 @@ export async function locate(deps: LocateDeps, steps: LocateSteps = {}): Promise
   let coords: Coordinates;
   try {
     coords = await deps.getLocation();
-  } catch {
+  } catch (err) {
+    onlyPlatformFailure(err);
     return { kind: 'failed' };
   }
   const text = await deps.transferCity(coords.latitude, coords.longitude);

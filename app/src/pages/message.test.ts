@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountPage, type MountedPage } from '@/platform/testing/mount-page';
+import { lost, refused } from '@/utils/fake-failures';
 
 // The message tab over fake operations and the page events it registers.
 const fakes = vi.hoisted(() => ({
@@ -92,7 +93,7 @@ describe('conversation rows', () => {
   });
 
   it('ends the pull indicator when the system messages fail as well', async () => {
-    fakes.replies.getSystemMessage = () => Promise.reject({ errMsg: 'request:fail' });
+    fakes.replies.getSystemMessage = () => Promise.reject(lost('request:fail'));
     await shown();
     expect(fakes.stopPullDownRefresh).toHaveBeenCalledTimes(1);
   });
@@ -140,7 +141,7 @@ describe('deleting', () => {
 
   it('leaves the list as it was when signOutRoom fails', async () => {
     fakes.replies.getChatList = () => Promise.resolve({ code: 200, data: [conversation(7, '店')] });
-    fakes.replies.signOutRoom = () => Promise.reject({ code: 500, message: '失败' });
+    fakes.replies.signOutRoom = () => Promise.reject(refused({ code: 500, message: '失败' }));
     const wrapper = await shown();
     fakes.calls = [];
     await wrapper.find('.swipe-confirm').trigger('click');

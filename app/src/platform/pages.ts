@@ -6,7 +6,7 @@ import { createEventChannel, type EventChannel, type PageEvents } from './host/e
 import type { PageInstance } from './host/instance';
 import { PageHost, type NavigateToOptions } from './host/page-host';
 import PageHostViewComponent from './host/PageHostView.vue';
-import type { HookArgs, HookName, Interceptor, NavResult, PageHostOptions, PageInstanceInfo } from './host/types';
+import type { HookArgs, HookName, HookResult, Interceptor, NavResult, PageHostOptions, PageInstanceInfo } from './host/types';
 
 export type { EventChannel, PageEvents } from './host/event-channel';
 export { createHashHistory, type HostHistory, type HostHistoryState } from './host/history';
@@ -96,7 +96,7 @@ function hookPage(): PageInstance | undefined {
   return fromSetup ?? current?.pageBeingCreated ?? current?.top;
 }
 
-function addHook<K extends HookName>(name: K, fn: (...args: HookArgs[K]) => void): void {
+function addHook<K extends HookName>(name: K, fn: (...args: HookArgs[K]) => HookResult): void {
   const page = hookPage();
   if (!page) {
     console.warn(`platform/pages: on${name[0].toUpperCase()}${name.slice(1)} called outside a page`);
@@ -108,33 +108,33 @@ function addHook<K extends HookName>(name: K, fn: (...args: HookArgs[K]) => void
 }
 
 /** The page's query, each value a text. */
-export function onLoad(fn: (query: Record<string, string>) => void): void {
+export function onLoad(fn: (query: Record<string, string>) => HookResult): void {
   addHook('load', fn);
 }
 
-export function onShow(fn: () => void): void {
+export function onShow(fn: () => HookResult): void {
   addHook('show', fn);
 }
 
-export function onReady(fn: () => void): void {
+export function onReady(fn: () => HookResult): void {
   addHook('ready', fn);
 }
 
-export function onHide(fn: () => void): void {
+export function onHide(fn: () => HookResult): void {
   addHook('hide', fn);
 }
 
-export function onUnload(fn: () => void): void {
+export function onUnload(fn: () => HookResult): void {
   addHook('unload', fn);
 }
 
 /** Within the page table's distance of the end (50 px by default), once per arrival. */
-export function onReachBottom(fn: () => void): void {
+export function onReachBottom(fn: () => HookResult): void {
   addHook('reachBottom', fn);
 }
 
 /** Only on pages with `pullDownBackground`; the page stays pulled open until stopPullDownRefresh(). */
-export function onPullDownRefresh(fn: () => void): void {
+export function onPullDownRefresh(fn: () => HookResult): void {
   addHook('pullDownRefresh', fn);
 }
 
@@ -142,11 +142,11 @@ export function stopPullDownRefresh(): void {
   host().stopPullDownRefresh();
 }
 
-export function onPageScroll(fn: (e: { scrollTop: number }) => void): void {
+export function onPageScroll(fn: (e: { scrollTop: number }) => HookResult): void {
   addHook('pageScroll', fn);
 }
 
-export function onNavigationBarButtonTap(fn: (e: { index: number; text: string }) => void): void {
+export function onNavigationBarButtonTap(fn: (e: { index: number; text: string }) => HookResult): void {
   addHook('navigationBarButtonTap', fn);
 }
 

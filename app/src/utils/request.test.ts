@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { RequestOptions, RequestResult, UploadOptions, UploadResult } from '@/platform/http';
 import type { ModalOptions, ModalResult, ToastOptions } from '@/platform/ui';
+import { NoReply, ServiceFailure } from './failures';
 import { createClient, type RequestDescription } from './request';
 
 // The default client talks to the page host; these tests build their own client with fakes.
@@ -119,7 +120,10 @@ describe('myRequest replies', () => {
   it('shows the service message as an error toast and fails with the record', async () => {
     const reply = { code: 500, message: '库存不足', data: null };
     const t = setup({ reply, status: 400 });
-    await expect(t.client.myRequest({ url: '/p' })).rejects.toBe(reply);
+    const err = await t.client.myRequest({ url: '/p' }).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(ServiceFailure);
+    expect(err).toMatchObject({ record: reply, code: 500, message: '库存不足', data: null, shown: true });
+    expect((err as ServiceFailure).record).toBe(reply);
     expect(t.toasts).toEqual([{ title: '库存不足', icon: 'error' }]);
   });
 
@@ -130,7 +134,9 @@ describe('myRequest replies', () => {
     ['an empty body', ''],
   ])('treats %s as a failure', async (_name, body) => {
     const t = setup({ reply: body, status: 502 });
-    await expect(t.client.myRequest({ url: '/p' })).rejects.toMatchObject({ code: 502, data: body });
+    const err = await t.client.myRequest({ url: '/p' }).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(NoReply);
+    expect(err).toMatchObject({ status: 502, body, shown: true });
     expect(t.toasts).toEqual([{ title: '服务异常，请稍后再试', icon: 'error' }]);
   });
 
@@ -154,7 +160,8 @@ describe('myRequest replies', () => {
     for (const [k, v] of [...DEVICE_DATA, ...SESSION]) t.store.set(k, v);
     const call = t.client.myRequest({ url: '/mall-member/sso/info' });
     // The failure does not wait for the member's answer.
-    await expect(call).rejects.toBe(reply);
+    await expect(call).rejects.toBeInstanceOf(ServiceFailure);
+    expect(((await call.catch((e: unknown) => e)) as ServiceFailure).record).toBe(reply);
     expect([...t.store.entries()]).toEqual(DEVICE_DATA);
     expect(t.modals).toEqual([{ title: '提示', content: '您登录过期或未登录，请重新登陆', cancelText: '取消', confirmText: '确定' }]);
     expect(t.toasts).toEqual([{ title: '您登录过期或未登录', icon: 'error' }]);
@@ -201,7 +208,9 @@ describe('myRequest replies', () => {
 
   it('fails with the platform record and shows nothing when no reply arrives', async () => {
     const t = setup({ fail: { errMsg: 'request:fail timeout' } });
-    await expect(t.client.myRequest({ url: '/p' })).rejects.toEqual({ errMsg: 'request:fail timeout' });
+    const err = await t.client.myRequest({ url: '/p' }).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(NoReply);
+    expect(err).toMatchObject({ cause: { errMsg: 'request:fail timeout' }, shown: false });
     expect(t.toasts).toEqual([]);
     expect(t.modals).toEqual([]);
     expect(t.debug).toHaveBeenCalled();
@@ -241,7 +250,9 @@ describe('myRequest2 replies', () => {
 
   it('fails with the platform record and logs nothing when no reply arrives', async () => {
     const t = setup({ fail: { errMsg: 'request:fail' } });
-    await expect(t.client.myRequest2({ url: '/q' })).rejects.toEqual({ errMsg: 'request:fail' });
+    const err = await t.client.myRequest2({ url: '/q' }).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(NoReply);
+    expect(err).toMatchObject({ cause: { errMsg: 'request:fail' } });
     expect(t.debug).not.toHaveBeenCalled();
   });
 });
@@ -288,13 +299,15 @@ describe('policy upload', () => {
     ['a reply that is not JSON', 'Request Entity Too Large', '服务异常，请稍后再试'],
   ])('toasts and fails on %s from the image host', async (_name, text, toast) => {
     const t = setup({ reply: policyReply, uploadReply: text });
-    await expect(t.client.uploadByPolicy('blob:x')).rejects.toBeDefined();
+    await expect(t.client.uploadByPolicy('blob:x')).rejects.toMatchObject({ shown: true });
     expect(t.toasts).toEqual([{ title: toast, icon: 'error' }]);
   });
 
   it('starts no upload when the policy fails', async () => {
     const t = setup({ reply: { code: 401, message: '您登录过期或未登录' } });
-    await expect(t.client.uploadByPolicy('blob:x')).rejects.toMatchObject({ code: 401 });
+    const err = await t.client.uploadByPolicy('blob:x').catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(ServiceFailure);
+    expect(err).toMatchObject({ code: 401 });
     expect(t.uploads).toEqual([]);
     expect(t.toasts).toEqual([{ title: '您登录过期或未登录', icon: 'error' }]);
   });
@@ -314,7 +327,9 @@ describe('direct upload', () => {
   it('fails with the reply record without a toast', async () => {
     const reply = { code: 400, message: '只能上传图片', data: null };
     const t = setup({ uploadReply: JSON.stringify(reply) });
-    await expect(t.client.uploadDirect('blob:y')).rejects.toEqual(reply);
+    const err = await t.client.uploadDirect('blob:y').catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(ServiceFailure);
+    expect(err).toMatchObject({ record: reply, shown: false });
     expect(t.toasts).toEqual([]);
   });
 });

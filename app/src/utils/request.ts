@@ -1,5 +1,5 @@
 import * as http from '@/platform/http';
-import type { HttpFacility } from '@/platform/http';
+import type { HttpFacility, UploadOptions, UploadResult } from '@/platform/http';
 import * as storage from '@/platform/storage';
 import type { KeyValueStorage } from '@/platform/storage';
 import * as ui from '@/platform/ui';
@@ -7,6 +7,7 @@ import type { UiFacility } from '@/platform/ui';
 import { getCurrentPages, navigateTo } from '@/platform/pages';
 import type { MallOperations } from '@velmora/contract/mall';
 import type { FieldsOf, ReplyOf } from '@velmora/contract/operation';
+import { NoReply, ServiceFailure } from './failures';
 
 /** What an operation hands to a request function. */
 export interface RequestDescription {
@@ -99,6 +100,16 @@ export function encodeFields(fields: Record<string, unknown>): string {
     .join('&');
 }
 
+/** A body that carries a reply code; anything else is no reply at all. */
+function isReplyRecord(value: unknown): value is ReplyRecord {
+  return isRecord(value) && (typeof value.code === 'number' || typeof value.code === 'string');
+}
+
+/** The failure an upload's answer stands for. */
+function failed(status: number, reply: unknown, shown: boolean): ServiceFailure | NoReply {
+  return isReplyRecord(reply) ? new ServiceFailure(reply, { shown }) : new NoReply(undefined, { shown, status, body: reply });
+}
+
 function parseReply(text: string): unknown {
   try {
     return JSON.parse(text) as unknown;
@@ -141,12 +152,22 @@ export function createClient(deps: ClientDeps) {
     const header: Record<string, string> = {};
     if (getToken(TOKEN_KEY)) header.Authorization = authorization();
     if (body !== undefined) header['content-type'] = form ? 'application/x-www-form-urlencoded' : 'application/json';
-    return deps.http.request({
-      url,
-      method,
-      header,
-      data: body,
-      timeout: REQUEST_TIMEOUT,
+    return deps.http
+      .request({
+        url,
+        method,
+        header,
+        data: body,
+        timeout: REQUEST_TIMEOUT,
+      })
+      .catch((cause: unknown) => {
+        throw new NoReply(cause);
+      });
+  }
+
+  function upload(o: UploadOptions): Promise<UploadResult> {
+    return deps.http.uploadFile(o).catch((cause: unknown) => {
+      throw new NoReply(cause);
     });
   }
 
@@ -210,10 +231,10 @@ export function createClient(deps: ClientDeps) {
       throw err;
     }
     const reply = res.data;
-    if (!isRecord(reply)) {
+    if (!isReplyRecord(reply)) {
       // A proxy's error page or any other body that is not a reply record.
       toastError(undefined);
-      throw { code: res.statusCode, message: SERVICE_FAULT, data: reply } satisfies ReplyRecord;
+      throw new NoReply(undefined, { shown: true, status: res.statusCode, body: reply });
     }
     // The stand-in serialises every reply by the contract's schema of the operation, so a record of code
     // 200 is the contract's: this is the one place where the wire is trusted to match the type.
@@ -221,7 +242,7 @@ export function createClient(deps: ClientDeps) {
     if (codeIs(reply.code, 401)) offerLogin();
     if (desc.url === WECHAT_LOGIN_PATH) return reply as ReplyRecord;
     toastError(reply.message);
-    throw reply;
+    throw new ServiceFailure(reply, { shown: true });
   }
 
   /**
@@ -240,10 +261,10 @@ export function createClient(deps: ClientDeps) {
     const { data: policy } = await myRequest<Record<string, unknown>>({ url: POLICY_PATH, method: 'get' });
     if (!isRecord(policy) || typeof policy.host !== 'string') {
       toastError(undefined);
-      throw { code: 0, message: SERVICE_FAULT, data: policy } satisfies ReplyRecord;
+      throw new NoReply(undefined, { shown: true, body: policy });
     }
     const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-    const res = await deps.http.uploadFile({
+    const res = await upload({
       url: policy.host,
       filePath,
       name: 'file',
@@ -260,14 +281,14 @@ export function createClient(deps: ClientDeps) {
       timeout: REQUEST_TIMEOUT,
     });
     const reply = parseReply(res.data);
-    if (isRecord(reply) && codeIs(reply.code, 200)) return reply.data as UploadedPicture;
-    toastError(isRecord(reply) ? reply.message : undefined);
-    throw isRecord(reply) ? reply : ({ code: res.statusCode, message: SERVICE_FAULT, data: reply } satisfies ReplyRecord);
+    if (isReplyRecord(reply) && codeIs(reply.code, 200)) return reply.data as UploadedPicture;
+    toastError(isReplyRecord(reply) ? reply.message : undefined);
+    throw failed(res.statusCode, reply, true);
   }
 
   /** Uploads one picture to the mall service; yields its address. Failures are the caller's to show. */
   async function uploadDirect(filePath: string | Blob): Promise<string> {
-    const res = await deps.http.uploadFile({
+    const res = await upload({
       url: deps.mallBase + DIRECT_UPLOAD_PATH,
       filePath,
       name: 'file',
@@ -276,8 +297,8 @@ export function createClient(deps: ClientDeps) {
       timeout: REQUEST_TIMEOUT,
     });
     const reply = parseReply(res.data);
-    if (isRecord(reply) && codeIs(reply.code, 200)) return reply.data as string;
-    throw isRecord(reply) ? reply : ({ code: res.statusCode, message: SERVICE_FAULT, data: reply } satisfies ReplyRecord);
+    if (isReplyRecord(reply) && codeIs(reply.code, 200)) return reply.data as string;
+    throw failed(res.statusCode, reply, false);
   }
 
   return { myRequest, myRequest2, offerLogin, getToken, setToken, uploadByPolicy, uploadDirect };

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { refused } from '@/utils/fake-failures';
 
 const fakes = vi.hoisted(() => ({
   platform: 'android' as 'android' | 'ios' | 'web',
@@ -194,7 +195,7 @@ describe('the check on the home tab', () => {
   });
 
   it('stores and asks nothing when the check fails', async () => {
-    fakes.version.mockRejectedValue({ code: 500, message: '服务繁忙' });
+    fakes.version.mockRejectedValue(refused({ code: 500, message: '服务繁忙' }));
     await expect(checkVersion()).rejects.toMatchObject({ code: 500 });
     expect(fakes.storage.size).toBe(0);
     expect(fakes.showModal).not.toHaveBeenCalled();

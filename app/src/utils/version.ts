@@ -3,6 +3,7 @@ import { downloadFile } from '@/platform/http';
 import { installPackage, isHttpAddress, platform, quit, restart, versionName } from '@/platform/runtime';
 import { setStorageSync } from '@/platform/storage';
 import { hideLoading, showLoading, showModal } from '@/platform/ui';
+import { onlyPlatformFailure } from './failures';
 
 /** The digits of a version text as one whole number: "1.0.4" -> 104, "1.0.10" -> 1010. NaN without digits. */
 export function versionCode(version: string | number): number {
@@ -33,6 +34,7 @@ export function isPackageAddress(url: unknown, host: string = fileHost): boolean
     const address = new URL(url);
     return address.protocol === 'https:' || address.origin === new URL(host).origin;
   } catch {
+    // Not an address the URL parser takes.
     return false;
   }
 }
@@ -48,7 +50,8 @@ export async function downloadPackage(url: string, onProgress?: (percent: number
   try {
     const res = await downloadFile({ url, onProgress: onProgress && ((p) => onProgress(p.progress)) });
     return res.statusCode === 200 ? res.tempFilePath : undefined;
-  } catch {
+  } catch (err) {
+    onlyPlatformFailure(err);
     return undefined;
   }
 }

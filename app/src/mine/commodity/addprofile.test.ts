@@ -3,6 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { mountPage } from '@/platform/testing/mount-page';
 import type { AddProfileEvents } from './addprofile.vue';
 import type { AddressRecord } from '@/api/addresses-types';
+import { lost, refused } from '@/utils/fake-failures';
 
 const fakes = vi.hoisted(() => ({
   addAddress: vi.fn(),
@@ -55,6 +56,8 @@ const stored: AddressRecord = {
 
 beforeEach(() => {
   vi.resetAllMocks();
+  // A list a test does not answer meets no reply.
+  fakes.getReceiveAddressList.mockRejectedValue(lost());
   fakes.query = {};
   fakes.tab.clear();
   fakes.addAddress.mockResolvedValue({ code: 200, data: null });
@@ -281,7 +284,7 @@ describe('saving', () => {
   });
 
   it('stays open after a refusal, and a new press sends again', async () => {
-    fakes.updateAddress.mockRejectedValueOnce({ code: 400, message: '请输入正确的联系电话' });
+    fakes.updateAddress.mockRejectedValueOnce(refused({ code: 400, message: '请输入正确的联系电话' }));
     const wrapper = await open(stored);
     await save(wrapper);
     expect(fakes.navigateBack).not.toHaveBeenCalled();

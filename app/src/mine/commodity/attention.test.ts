@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { mountPage, type MountedPage } from '@/platform/testing/mount-page';
 import type { FollowedShop } from '@/api/shops-types';
+import { refused } from '@/utils/fake-failures';
 
 const fakes = vi.hoisted(() => ({
   getfollowShop: vi.fn(),
@@ -80,7 +81,7 @@ describe('the followed shops', () => {
 
   it('keeps the list and says nothing more when the service refuses', async () => {
     const wrapper = await open();
-    fakes.followShop.mockRejectedValue({ code: 500, message: '服务繁忙' });
+    fakes.followShop.mockRejectedValue(refused({ code: 500, message: '服务繁忙' }));
     await wrapper.find('.unfollow').trigger('click');
     await flushPromises();
     expect(fakes.showToast).not.toHaveBeenCalled();
@@ -109,7 +110,7 @@ describe('the followed shops', () => {
   });
 
   it('says the list could not be had when the first request fails, and shows it once a later one answers', async () => {
-    fakes.getfollowShop.mockRejectedValueOnce({ code: 500, message: '服务繁忙' });
+    fakes.getfollowShop.mockRejectedValueOnce(refused({ code: 500, message: '服务繁忙' }));
     const wrapper = await open();
     expect(wrapper.find('.empty').text()).toBe('加载失败，请稍后再试');
     await page.revisit();

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountPage } from '@/platform/testing/mount-page';
+import { refused } from '@/utils/fake-failures';
 
 const fakes = vi.hoisted(() => ({
   getCouponListByMe: vi.fn(),
@@ -45,7 +46,7 @@ describe('my coupons', () => {
   });
 
   it('a failed first request does not claim the member has no coupons', async () => {
-    fakes.getCouponListByMe.mockRejectedValue({ code: 500, message: '服务繁忙' });
+    fakes.getCouponListByMe.mockRejectedValue(refused({ code: 500, message: '服务繁忙' }));
     const { wrapper } = await mountPage(Discount);
     expect(wrapper.find('.empty').exists()).toBe(false);
   });

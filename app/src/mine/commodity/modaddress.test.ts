@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { mountPage } from '@/platform/testing/mount-page';
 import type { AddressRecord } from '@/api/addresses-types';
+import { refused } from '@/utils/fake-failures';
 
 const fakes = vi.hoisted(() => ({
   getReceiveAddressList: vi.fn(),
@@ -73,7 +74,7 @@ describe('the order address page', () => {
     const wrapper = await open();
     await wrapper.findAll('.address')[0].trigger('click');
     await wrapper.findAll('.address')[1].trigger('click');
-    answer({ code: 400, message: '订单已发货，不能修改地址' });
+    answer(refused({ code: 400, message: '订单已发货，不能修改地址' }));
     await flushPromises();
     expect(fakes.upAddress).toHaveBeenCalledTimes(1);
     expect(popupText()).toBeNull();

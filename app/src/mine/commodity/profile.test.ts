@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { mountPage } from '@/platform/testing/mount-page';
 import type { AddressRecord } from '@/api/addresses-types';
+import { refused } from '@/utils/fake-failures';
 
 const fakes = vi.hoisted(() => ({
   getReceiveAddressList: vi.fn(),
@@ -105,7 +106,7 @@ describe('the address list', () => {
   });
 
   it('keeps the list as it was when the delete is refused', async () => {
-    fakes.deleteAddress.mockRejectedValue({ code: 404, message: '收货地址不存在' });
+    fakes.deleteAddress.mockRejectedValue(refused({ code: 404, message: '收货地址不存在' }));
     const wrapper = await open();
     await rowButton(wrapper, 1, '删除').trigger('click');
     await flushPromises();

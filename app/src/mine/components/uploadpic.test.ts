@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { lost, refused } from '@/utils/fake-failures';
 
 const fakes = vi.hoisted(() => ({
   requestAndroidPermission: vi.fn(),
@@ -108,8 +109,8 @@ describe('uploadpic', () => {
   });
 
   it.each([
-    ['a service refusal (its toast already shown)', { code: 500, message: '签名无效' }, false],
-    ['a lost connection', { errMsg: 'request:fail' }, true],
+    ['a service refusal (its toast already shown)', refused({ code: 500, message: '签名无效' }), false],
+    ['a lost connection', lost('request:fail'), true],
   ])('%s takes the loading down, marks the tile and adds nothing to the list', async (_name, failure, ownToast) => {
     fakes.uploadByPolicy.mockRejectedValue(failure);
     const w = mount(UploadPic, { props: { imglength: 3 } });

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountPage, type MountedPage } from '@/platform/testing/mount-page';
+import { refused } from '@/utils/fake-failures';
 
 const fakes = vi.hoisted(() => ({
   upPersonalInfor: vi.fn(),
@@ -62,7 +63,7 @@ describe('the gender editor', () => {
   });
 
   it('stays open after a refused save, and a new tap tries again', async () => {
-    fakes.upPersonalInfor.mockRejectedValueOnce({ code: 400, message: '性别只能是男或女' });
+    fakes.upPersonalInfor.mockRejectedValueOnce(refused({ code: 400, message: '性别只能是男或女' }));
     const page = await mountPage(Alteration, { query: fakes.query });
     barTap(page);
     await flushPromises();

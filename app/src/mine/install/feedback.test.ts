@@ -4,6 +4,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { mountPage } from '@/platform/testing/mount-page';
 import defaultAvatar from '@/static/imgs/default-avatar.svg';
 import { canSubmit, feedbackRecord, isContact, noteLength } from './feedback-rules';
+import { lost, refused } from '@/utils/fake-failures';
 
 const fakes = vi.hoisted(() => ({
   helpme: vi.fn(),
@@ -129,8 +130,8 @@ describe('the feedback page', () => {
 
   it.each([
     // The request layer shows a refusal itself; a lost connection gets a toast of the page.
-    ['the service refuses', { code: 400, message: '图片须是您本人上传到本平台的图片', data: null }, []],
-    ['no reply comes', { errMsg: 'request:fail' }, [[{ title: '提交失败，请重试', icon: 'error' }]]],
+    ['the service refuses', refused({ code: 400, message: '图片须是您本人上传到本平台的图片', data: null }), []],
+    ['no reply comes', lost('request:fail'), [[{ title: '提交失败，请重试', icon: 'error' }]]],
   ])('stays open with its text when %s', async (_name, failure, toasts) => {
     fakes.helpme.mockRejectedValue(failure);
     const wrapper = await open();

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { mountPage, type MountedPage } from '@/platform/testing/mount-page';
+import { lost, refused } from '@/utils/fake-failures';
 
 const fakes = vi.hoisted(() => ({
   individualization: vi.fn(),
@@ -103,7 +104,7 @@ describe('the settings page', () => {
 describe('log out', () => {
   it.each([
     ['the service answers', () => fakes.logout.mockResolvedValue({ code: 200, data: null })],
-    ['the request fails', () => fakes.logout.mockRejectedValue({ errMsg: 'request:fail' })],
+    ['the request fails', () => fakes.logout.mockRejectedValue(lost('request:fail'))],
     ['no reply comes', () => fakes.logout.mockReturnValue(new Promise(() => undefined))],
   ])('when %s: removes the token, the member and the return record, keeps the rest and opens the login screen', async (_name, reply) => {
     reply();
@@ -169,8 +170,8 @@ describe('the push switch', () => {
   ] as const)('shown %s, "允许" %s, service %s: asks "%s", sends %s, ends %s', async (before, allow, outcome, message, sent, after) => {
     fakes.individualization.mockResolvedValue({ code: 200, data: before ? 1 : 0 });
     fakes.showModal.mockResolvedValue({ confirm: allow, cancel: !allow });
-    if (outcome === 'refused') fakes.editIndividualization.mockRejectedValue({ code: 500, message: '设置失败', data: null });
-    if (outcome === 'lost') fakes.editIndividualization.mockRejectedValue({ errMsg: 'request:fail' });
+    if (outcome === 'refused') fakes.editIndividualization.mockRejectedValue(refused({ code: 500, message: '设置失败', data: null }));
+    if (outcome === 'lost') fakes.editIndividualization.mockRejectedValue(lost('request:fail'));
     const wrapper = await open();
     await wrapper.find('.van-switch').trigger('click');
     await flushPromises();

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { mountPage, type MountedPage } from '@/platform/testing/mount-page';
 import type { OrderRecord } from '@/api/orders-types';
+import { refused } from '@/utils/fake-failures';
 
 const fakes = vi.hoisted(() => ({
   getOrderInfo: vi.fn(),
@@ -112,7 +113,7 @@ describe('checklogistics', () => {
   });
 
   it('asks nothing more without the order record', async () => {
-    fakes.getOrderInfo.mockRejectedValue({ code: 404, message: '订单不存在' });
+    fakes.getOrderInfo.mockRejectedValue(refused({ code: 404, message: '订单不存在' }));
     const w = await open('1');
     expect(fakes.queryRealTimeExpress).not.toHaveBeenCalled();
     expect(fakes.queryMapTrack).not.toHaveBeenCalled();

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountPage, type MountedPage } from '@/platform/testing/mount-page';
+import { refused } from '@/utils/fake-failures';
 
 const fakes = vi.hoisted(() => ({
   getOrderInfo: vi.fn(),
@@ -124,7 +125,7 @@ describe('the refund form', () => {
   });
 
   it('marks a failed upload on its tile and sends nothing of it; the mark can be removed', async () => {
-    fakes.uploadByPolicy.mockRejectedValueOnce({ code: 500, message: '服务异常' });
+    fakes.uploadByPolicy.mockRejectedValueOnce(refused({ code: 500, message: '服务异常' }));
     const w = await open({ id: '41', type: '0', status: '0', reasonid: '0' });
     await w.get('button.add').trigger('click');
     await flushPromises();

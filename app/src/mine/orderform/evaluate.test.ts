@@ -4,6 +4,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { mountPage } from '@/platform/testing/mount-page';
 import type { EvaluateEvents } from './evaluate.vue';
 import { orderItem } from './order-fixture';
+import { refused } from '@/utils/fake-failures';
 
 const fakes = vi.hoisted(() => ({
   evaluationCommodity: vi.fn(),
@@ -85,7 +86,7 @@ describe('evaluate', () => {
     await w.find('textarea').setValue('不错');
     await w.find('button.submit').trigger('click');
     await w.find('button.submit').trigger('click');
-    refuse({ code: 400, message: '该订单已评价' });
+    refuse(refused({ code: 400, message: '该订单已评价' }));
     await flushPromises();
     expect(fakes.evaluationCommodity).toHaveBeenCalledTimes(1);
     expect(fakes.redirectTo).not.toHaveBeenCalled();

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import { mountPage } from '@/platform/testing/mount-page';
+import { lost, refused } from '@/utils/fake-failures';
 
 const fakes = vi.hoisted(() => ({
   queryComCode: vi.fn(),
@@ -44,6 +45,8 @@ beforeEach(() => {
   vi.resetAllMocks();
   fakes.query = { id: '0', orderId: '9' };
   fakes.upOddLogistics.mockResolvedValue({ code: 200, data: null });
+  // A look-up a test does not answer meets no reply.
+  fakes.queryComCode.mockRejectedValue(lost());
 });
 afterEach(() => {
   document.body.innerHTML = '';
@@ -176,7 +179,7 @@ describe('the return-number form', () => {
   });
 
   it('leaves the form filled in when the service refuses the parcel', async () => {
-    fakes.upOddLogistics.mockRejectedValue({ code: 400, message: '售后申请已撤销' });
+    fakes.upOddLogistics.mockRejectedValue(refused({ code: 400, message: '售后申请已撤销' }));
     const w = await open({ ...apply, receiveCompany: '中通快递', receiveCompanyNum: 'zhongtong', receiveNum: '75311234567890' });
     await w.get('button.submit').trigger('click');
     expect(fakes.upOddLogistics).toHaveBeenCalledWith(expect.objectContaining({ receiveCompany: '中通快递', receiveCompanyNum: 'zhongtong' }));

@@ -8,6 +8,7 @@ import { showModal } from '@/platform/ui';
 import type { EvaluateEvents } from './evaluate.vue';
 import type { OddNumbersEvents } from './oddnumbers.vue';
 import type { OrderActionKind, OrderView } from './order-rules';
+import { onlyRequestFailure } from '@/utils/failures';
 
 /** The result popup as the order screens use it. */
 export interface ResultPopup {
@@ -91,7 +92,8 @@ async function attempt(request: () => Promise<unknown>): Promise<boolean> {
   try {
     await request();
     return true;
-  } catch {
+  } catch (err) {
+    onlyRequestFailure(err);
     return false;
   }
 }

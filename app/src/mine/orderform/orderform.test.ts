@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { mountPage, type MountedPage } from '@/platform/testing/mount-page';
 import type { OrderRecord } from '@/api/orders-types';
 import { blankOrder, orderItem } from './order-fixture';
+import { refused } from '@/utils/fake-failures';
 
 const fakes = vi.hoisted(() => ({
   searchOrder: vi.fn(),
@@ -132,7 +133,7 @@ describe('the order list', () => {
   it('取消订单 asks first; 取消 sends nothing, 确定 shows 已取消, reloads from page 1 at once and closes the popup 3 s later; a refusal changes nothing', async () => {
     fakes.searchOrder.mockResolvedValue(page([order(1)]));
     fakes.showModal.mockResolvedValueOnce({ confirm: false }).mockResolvedValue({ confirm: true });
-    fakes.userCancelsTheOrderActively.mockResolvedValueOnce({ code: 200 }).mockRejectedValueOnce({ code: 400 });
+    fakes.userCancelsTheOrderActively.mockResolvedValueOnce({ code: 200 }).mockRejectedValueOnce(refused({ code: 400 }));
     const wrapper = await open({ ordersid: '0' });
     const cancel = () => wrapper.findAll('button.action').find((b) => b.text() === '取消订单')!;
     await cancel().trigger('click');

@@ -18,14 +18,16 @@ export function timeLeft(order: Partial<Pick<OrderRecord, 'normalOrderOvertime'>
 /** The values of the specification's JSON text (a record or a list) joined by "/". */
 export function attrText(productAttr: unknown): string {
   if (typeof productAttr !== 'string' || productAttr.trim() === '') return '';
+  let parsed: unknown;
   try {
-    const parsed: unknown = JSON.parse(productAttr);
-    if (Array.isArray(parsed)) return parsed.map((v) => (v !== null && typeof v === 'object' && 'value' in v ? String(v.value) : String(v))).join('/');
-    if (parsed !== null && typeof parsed === 'object') return Object.values(parsed).map(String).join('/');
-    return String(parsed);
+    parsed = JSON.parse(productAttr);
   } catch {
+    // Not JSON: the service's text is shown as it came.
     return productAttr;
   }
+  if (Array.isArray(parsed)) return parsed.map((v) => (v !== null && typeof v === 'object' && 'value' in v ? String(v.value) : String(v))).join('/');
+  if (parsed !== null && typeof parsed === 'object') return Object.values(parsed).map(String).join('/');
+  return String(parsed);
 }
 
 /** "免配送费" without freight, else "快递 " and the fee. */

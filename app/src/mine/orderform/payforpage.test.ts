@@ -4,6 +4,7 @@ import { mountPage, type MountedPage } from '@/platform/testing/mount-page';
 import dayjs from 'dayjs';
 import type { OrderRecord } from '@/api/orders-types';
 import { blankOrder, orderItem } from './order-fixture';
+import { refused } from '@/utils/fake-failures';
 
 const fakes = vi.hoisted(() => ({
   getOrderInfo: vi.fn(),
@@ -136,7 +137,7 @@ describe('the pay page', () => {
   });
 
   it('a refused cancellation keeps the page', async () => {
-    fakes.userCancelsTheOrderActively.mockRejectedValue({ code: 400, message: '订单已关闭' });
+    fakes.userCancelsTheOrderActively.mockRejectedValue(refused({ code: 400, message: '订单已关闭' }));
     const wrapper = await open(order());
     await wrapper.find('.outline').trigger('click');
     await vi.advanceTimersByTimeAsync(5000);

@@ -26,6 +26,7 @@ export function keptRefundDraft(orderId: string, type: string): RefundDraft {
   try {
     value = tabStorage.getStorageSync(KEY);
   } catch {
+    // Unreadable tab storage: an empty draft.
     value = null;
   }
   const draft = value && typeof value === 'object' ? (value as Record<string, unknown>) : {};

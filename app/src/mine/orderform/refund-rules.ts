@@ -109,6 +109,7 @@ export function pictureUrls(text: unknown): string[] {
   try {
     list = JSON.parse(text);
   } catch {
+    // The service's text is not JSON: no pictures.
     return [];
   }
   if (!Array.isArray(list)) return [];

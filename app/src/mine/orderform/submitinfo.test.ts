@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { mountPage, type MountedPage } from '@/platform/testing/mount-page';
+import { refused } from '@/utils/fake-failures';
 
 const fakes = vi.hoisted(() => ({
   chooseImage: vi.fn(),
@@ -89,7 +90,7 @@ describe('the platform form', () => {
 
   it('leaves out a failed upload and goes on with the rest of the choice', async () => {
     const w = await open();
-    fakes.uploadByPolicy.mockRejectedValueOnce({ code: 500, message: '服务异常' });
+    fakes.uploadByPolicy.mockRejectedValueOnce(refused({ code: 500, message: '服务异常' }));
     fakes.chooseImage.mockResolvedValueOnce(files(MB, MB));
     await add(w);
     await vi.advanceTimersByTimeAsync(3000);

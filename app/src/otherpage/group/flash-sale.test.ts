@@ -6,6 +6,7 @@ import dayjs from 'dayjs';
 import type { SecKillGoods, SecKillSlot } from '@/api/seckill-types';
 import { useGoodsSelectStore } from '@/store/goodsSelect';
 import { countdownText, flashGoodsSelect, slotLeft, slotStart } from './flash-sale-rules';
+import { refused } from '@/utils/fake-failures';
 
 const fakes = vi.hoisted(() => ({
   getDailySecKillList: vi.fn(),
@@ -226,7 +227,7 @@ describe('the flash sale page', () => {
 
   it('keeps its content when a reload fails', async () => {
     const wrapper = await open([running, next]);
-    fakes.getDailySecKillList.mockRejectedValueOnce(new Error('服务繁忙'));
+    fakes.getDailySecKillList.mockRejectedValueOnce(refused({ code: 500, message: '服务繁忙' }));
     await wrapper.findAll('.slot')[1].trigger('click');
     await flushPromises();
     expect(slotTabs(wrapper)).toEqual(['10:00限时抢购', '12:00下场预告']);

@@ -31,12 +31,14 @@ export function dropText(item: CartPrices): string {
 /** The chosen specification values; an empty, broken or non-list text counts as none. */
 export function specValues(productAttr: unknown): string[] {
   if (typeof productAttr !== 'string' || productAttr.trim() === '') return [];
+  let parsed: unknown;
   try {
-    const parsed: unknown = JSON.parse(productAttr);
-    return Array.isArray(parsed) ? parsed.map((v) => String(v)) : [];
+    parsed = JSON.parse(productAttr);
   } catch {
+    // The service's text is not JSON: no specification.
     return [];
   }
+  return Array.isArray(parsed) ? parsed.map((v) => String(v)) : [];
 }
 
 export interface PriceTexts {

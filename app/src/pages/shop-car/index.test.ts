@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { mountPage, type MountedPage } from '@/platform/testing/mount-page';
 import type { CartItem } from '@/api/cart-types';
+import { lost, refused } from '@/utils/fake-failures';
 
 const fakes = vi.hoisted(() => ({
   getCartDataList: vi.fn(),
@@ -64,6 +65,8 @@ beforeEach(() => {
   fakes.token = 'tok';
   fakes.askToLogin.mockResolvedValue(undefined);
   fakes.deleteId.mockResolvedValue({ code: 200, data: null });
+  // A load a test does not answer meets no reply.
+  fakes.getCartDataList.mockRejectedValue(lost());
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -290,7 +293,7 @@ describe('manage mode', () => {
 
   it('a refused deletion keeps the list, the ticks and manage mode', async () => {
     await manage();
-    fakes.deleteId.mockRejectedValueOnce({ code: 400, message: '删除失败' });
+    fakes.deleteId.mockRejectedValueOnce(refused({ code: 400, message: '删除失败' }));
     await selectAllBox().trigger('click');
     await button('删除')!.trigger('click');
     await flushPromises();

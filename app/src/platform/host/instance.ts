@@ -1,7 +1,7 @@
 import { reactive, type Component } from 'vue';
 import type { PageEntry } from '../page-types';
 import type { EventChannel } from './event-channel';
-import type { HookArgs, HookName, PageInstanceInfo } from './types';
+import type { HookArgs, HookName, HookResult, PageInstanceInfo } from './types';
 
 export type Enter = 'slide' | 'pop' | 'none';
 
@@ -20,7 +20,7 @@ export interface PageUi {
   deferred: boolean;
 }
 
-type Hook<K extends HookName> = (...args: HookArgs[K]) => void;
+type Hook<K extends HookName> = (...args: HookArgs[K]) => HookResult;
 
 /** One open page: its entry, its component, its hooks and what the view draws of it. */
 export class PageInstance {
@@ -84,11 +84,14 @@ export class PageInstance {
   }
 
   private call<K extends HookName>(name: K, fn: Hook<K>, ...args: HookArgs[K]): void {
+    const failed = (err: unknown) => console.error(`platform/pages: ${name} of /${this.entry.path} failed`, err);
     try {
-      fn(...args);
+      // An async handler's fault is reported as a thrown one is, not left to go unnoticed.
+      const result = fn(...args);
+      if (result instanceof Promise) result.catch(failed);
     } catch (err) {
       // One failing handler must not stop the change or the other handlers.
-      console.error(`platform/pages: ${name} of /${this.entry.path} failed`, err);
+      failed(err);
     }
   }
 }

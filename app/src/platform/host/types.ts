@@ -63,6 +63,9 @@ export type HookName =
   | 'pageScroll'
   | 'navigationBarButtonTap';
 
+/** What a page hook returns is ignored, except that an async hook's rejection is reported as a throw is. */
+export type HookResult = unknown;
+
 export interface HookArgs {
   load: [query: Record<string, string>];
   show: [];
