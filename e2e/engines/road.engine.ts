@@ -1,6 +1,6 @@
 import { test, expect } from '@playwright/test';
 import WebSocket from 'ws';
-import { CHAT, CHAT_PROTOCOL, TEXT, chatFrame, connectFrame, encodeFrame, encodePayload, formatIdentity, readFrame } from '../../app/src/chat/protocol.ts';
+import { CHAT, CHAT_PROTOCOL, TEXT, chatFrame, connectFrame, encodeFrame, encodePayload, formatIdentity, readFrame } from '@velmora/contract/chat-frames';
 import { demoPassword, demoPhone, resetServices, settings, smsCode } from '../helpers';
 import { TARGET, startGecko, startWebKit, type Engine } from './drivers';
 
@@ -237,7 +237,7 @@ test('the member road: start, login, home, goods, chooser, order, payment, order
       });
       socket.on('message', (data) => {
         const frame = readFrame(data.toString());
-        if (frame.ok && frame.value.action === CHAT) received.push(frame.value.chatMsg!.msg ?? '');
+        if (frame.ok && frame.value.action === CHAT) received.push(frame.value.chatMsg.msg);
       });
       socket.send(encodeFrame(connectFrame(formatIdentity(peer.id, 0))));
       const demoId = await engine.evaluate(() => {

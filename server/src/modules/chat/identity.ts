@@ -2,7 +2,7 @@ import { cachedStatement, type DB } from '../../db/connection.ts';
 import type { Settings } from '../../settings.ts';
 import { publicUrl } from '../../core/urls.ts';
 import { shopLogoPath } from '../shops/routes.ts';
-import { MEMBER, SHOP, formatIdentity, parseIdentity, type Party } from '../../../../app/src/chat/protocol.ts';
+import { MEMBER, SHOP, formatIdentity, parseIdentity, type Party } from '@velmora/contract/chat-frames';
 
 export { MEMBER, SHOP, formatIdentity, parseIdentity, type Party };
 

@@ -1,5 +1,5 @@
 import { cachedStatement, type DB } from '../../db/connection.ts';
-import { encodePayload, GOODS_CARD, MEMBER, PICTURE, readPayload, SHOP, TEXT, type Payload } from '../../../../app/src/chat/protocol.ts';
+import { encodePayload, GOODS_CARD, MEMBER, PICTURE, readPayload, SHOP, TEXT, type Payload } from '@velmora/contract/chat-frames';
 import type { Settings } from '../../settings.ts';
 import { toYuan } from '../../core/money.ts';
 import { publicUrl } from '../../core/urls.ts';

@@ -1,5 +1,5 @@
 import { cachedStatement, type DB } from '../../db/connection.ts';
-import { MEMBER, previewText, SHOP, type Party } from '../../../../app/src/chat/protocol.ts';
+import { MEMBER, previewText, SHOP, type Party } from '@velmora/contract/chat-frames';
 import { AFTER_STATUS, REFUNDABLE, RETURN_TYPE } from '../aftersales/states.ts';
 import { ORDER_STATUS } from '../orders/rules.ts';
 import { unreadCount } from '../chat/lines.ts';

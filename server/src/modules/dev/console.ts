@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { AppError, ok } from '../../core/reply.ts';
 import { intField, replyOf, textField } from '../../core/schemas.ts';
 import { formatDateTime } from '../../core/time.ts';
-import { encodePayload, MEMBER, previewText, SHOP, TEXT } from '../../../../app/src/chat/protocol.ts';
+import { encodePayload, MEMBER, previewText, SHOP, TEXT } from '@velmora/contract/chat-frames';
 import { partyExists } from '../chat/identity.ts';
 import { LineRefused, storeLine } from '../chat/lines.ts';
 import { deliverToMember } from '../../socket/control.ts';
