@@ -1,5 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { dialogButton, expect, openApp, openLoggedIn, pageAt, pullDown, resetServices, sendChatLine, serviceLogin, settings, smsCode, test, writeStorage } from './helpers';
+import type { MemberInfo, SmsLogin } from '@velmora/contract/account';
 
 // Two members find each other by phone number, follow each other and part again; a member reports
 // and blocks a contact; the chat history pages back through lines sent over the socket.
@@ -33,9 +34,9 @@ async function call<T>(path: string, init: { token?: string; json?: unknown; for
 async function newMember(phone: string): Promise<{ token: string; id: number; nickname: string }> {
   const check = await call<string>(`/mall-member/sso/getCode?phone=${phone}`);
   expect((await call('/mall-member/sso/sendSms', { form: { phone, type: '1', code: check.data } })).code).toBe(200);
-  const login = await call<{ token: string }>('/mall-member/sso/register', { json: { telephone: phone, authCode: await smsCode(phone) } });
+  const login = await call<SmsLogin>('/mall-member/sso/register', { json: { telephone: phone, authCode: await smsCode(phone) } });
   expect(login.code).toBe(200);
-  const info = await call<{ id: number; nickname: string }>('/mall-member/sso/info', { token: login.data.token });
+  const info = await call<MemberInfo>('/mall-member/sso/info', { token: login.data.token });
   return { token: login.data.token, id: info.data.id, nickname: info.data.nickname };
 }
 
@@ -105,7 +106,7 @@ test('a friend is added by phone number, followed back and removed', async ({ pa
 
   // The second member sees the demo member among their friends and follows back.
   const other = await openAs(browser, second.token, '/message/friend-list');
-  const demoName = (await call<{ nickname: string }>('/mall-member/sso/info', { token: await demoToken(page) })).data.nickname;
+  const demoName = (await call<MemberInfo>('/mall-member/sso/info', { token: await demoToken(page) })).data.nickname;
   const theirs = friendRow(other, demoName);
   await expect(theirs.getByRole('button', { name: '移除' })).toBeVisible();
   await theirs.getByRole('button', { name: '回关' }).click();

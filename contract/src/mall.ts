@@ -1,6 +1,8 @@
 // Every operation of the mall service by its address: what the app's calls are typed by.
 // A new service area adds its module here.
+import type * as account from './account.ts';
 import type * as addresses from './addresses.ts';
 import type { ByUrl } from './operation.ts';
 
-export type MallOperations = ByUrl<typeof addresses>;
+export type MallOperations = ByUrl<typeof addresses> &
+  ByUrl<typeof account>;
