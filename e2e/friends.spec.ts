@@ -1,6 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { dialogButton, expect, openApp, openLoggedIn, pageAt, pullDown, resetServices, sendChatLine, serviceLogin, settings, smsCode, test, writeStorage } from './helpers';
 import type { MemberInfo, SmsLogin } from '@velmora/contract/account';
+import type { HistoryPage } from '@velmora/contract/chat';
 
 // Two members find each other by phone number, follow each other and part again; a member reports
 // and blocks a contact; the chat history pages back through lines sent over the socket.
@@ -207,7 +208,7 @@ test('the chat history shows the newest ten lines and pages back to the oldest, 
   );
   const stored = async () =>
     (
-      await call<{ chatMsgHistoryVoLists: unknown[] }>(
+      await call<HistoryPage>(
         `/imvoro/chat/gainChartHistoryContext?FormId=${second.id}-0&ToId=${DEMO_ID}-0&pageNum=3&pageSize=10`,
         { token: second.token },
       )
@@ -309,7 +310,7 @@ test('"移除" takes a follower off the list only, so their next line arrives; "
   const say = (text: string) => sendChatLine(sender, { token: second.token, from: `${second.id}-0`, to: `${DEMO_ID}-0`, payload: { msg: text, id: 0 } });
   const stored = async () =>
     (
-      await call<{ chatMsgHistoryVoLists: Array<{ msg: string }> }>(
+      await call<HistoryPage>(
         `/imvoro/chat/gainChartHistoryContext?FormId=${DEMO_ID}-0&ToId=${second.id}-0&pageNum=1&pageSize=50`,
         { token: await demoToken(page) },
       )

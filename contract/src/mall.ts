@@ -2,7 +2,9 @@
 // A new service area adds its module here.
 import type * as account from './account.ts';
 import type * as addresses from './addresses.ts';
+import type * as chat from './chat.ts';
 import type { ByUrl } from './operation.ts';
 
 export type MallOperations = ByUrl<typeof addresses> &
-  ByUrl<typeof account>;
+  ByUrl<typeof account> &
+  ByUrl<Pick<typeof chat, 'signOutRoom'>>;

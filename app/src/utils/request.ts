@@ -7,6 +7,7 @@ import type { UiFacility } from '@/platform/ui';
 import { getCurrentPages, navigateTo } from '@/platform/pages';
 import type { MallOperations } from '@velmora/contract/mall';
 import type { FieldsOf, ReplyOf } from '@velmora/contract/operation';
+import type { ChatBodyAt, ChatOperations } from '@velmora/contract/chat-service';
 
 /** What an operation hands to a request function. */
 export interface RequestDescription {
@@ -34,6 +35,22 @@ interface OperationCall<U extends MallUrl> {
 
 /** What the reply record of an operation carries. */
 export type ReplyAt<U extends MallUrl> = ReplyOf<MallOperations[U]>;
+
+/**
+ * Fields as a query or a form carries them, every value as its text: a screen may hand over the numeral
+ * text it holds (a query value) for a number, or a number for a text; the service reads both alike.
+ */
+export type Sent<F> = { [K in keyof F]: F[K] | (F[K] extends string | number | null | undefined ? string | number : never) };
+
+type ChatUrl = keyof ChatOperations;
+
+/** A call of one of the chat service's operations: the fields it names, each sent as its text. */
+interface ChatCall<U extends ChatUrl> {
+  url: U;
+  method?: Lowercase<ChatOperations[U]['method']>;
+  data?: Sent<FieldsOf<ChatOperations[U]>>;
+  params?: Sent<FieldsOf<ChatOperations[U]>>;
+}
 
 /** The JSON body of a service reply. */
 export interface ReplyRecord<T = unknown> {
@@ -229,10 +246,14 @@ export function createClient(deps: ClientDeps) {
    * offers the login as the mall client does: passed through alone, it would leave a member whose
    * session ran out on empty chat screens with no way back in.
    */
-  async function myRequest2<T = unknown>(desc: RequestDescription): Promise<T> {
+  async function myRequest2<U extends ChatUrl>(desc: ChatCall<U>): Promise<ChatBodyAt<U>>;
+  /** @deprecated An operation not yet in the contract; goes once every area is. */
+  async function myRequest2<T = unknown>(desc: RequestDescription): Promise<T>;
+  async function myRequest2(desc: RequestDescription | ChatCall<ChatUrl>): Promise<unknown> {
     const res = await send(deps.chatBase, desc);
     if (isRecord(res.data) && codeIs(res.data.code, 401)) offerLogin({ shared: true });
-    return res.data as T;
+    // The body as it arrived: the chat screens read its `data` only when its `code` is 200 (chat/replies.ts).
+    return res.data;
   }
 
   /** Uploads one picture to the image host under a signed policy from the mall service. */
