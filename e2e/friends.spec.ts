@@ -2,6 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { dialogButton, expect, openApp, openLoggedIn, pageAt, pullDown, resetServices, sendChatLine, serviceLogin, settings, smsCode, test, writeStorage } from './helpers';
 import type { MemberInfo, SmsLogin } from '@velmora/contract/account';
 import type { HistoryPage } from '@velmora/contract/chat';
+import type { FriendRecord } from '@velmora/contract/friends';
 
 // Two members find each other by phone number, follow each other and part again; a member reports
 // and blocks a contact; the chat history pages back through lines sent over the socket.
@@ -262,7 +263,7 @@ test('the detail page blocks a member contact after 是否确认拉黑用户？ 
   await dialogButton(page, '确定').click();
   await expect(pageAt(page, 'pages/message')).toBeVisible();
 
-  const friends = await call<Array<{ myFriendUserId: number }>>('/imvoro/chat/getChatFriendList?pageNum=1&pageSize=100&type=0', {
+  const friends = await call<FriendRecord[]>('/imvoro/chat/getChatFriendList?pageNum=1&pageSize=100&type=0', {
     token: await demoToken(page),
   });
   expect(friends.data.map((f) => f.myFriendUserId)).not.toContain(second.id);

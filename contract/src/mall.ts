@@ -3,8 +3,10 @@
 import type * as account from './account.ts';
 import type * as addresses from './addresses.ts';
 import type * as chat from './chat.ts';
+import type * as friends from './friends.ts';
 import type { ByUrl } from './operation.ts';
 
 export type MallOperations = ByUrl<typeof addresses> &
   ByUrl<typeof account> &
-  ByUrl<Pick<typeof chat, 'signOutRoom'>>;
+  ByUrl<Pick<typeof chat, 'signOutRoom'>> &
+  ByUrl<Pick<typeof friends, 'reportTip' | 'getOfficialInfo'>>;
