@@ -4,9 +4,11 @@ import type * as account from './account.ts';
 import type * as addresses from './addresses.ts';
 import type * as chat from './chat.ts';
 import type * as friends from './friends.ts';
+import type * as settings from './settings.ts';
 import type { ByUrl } from './operation.ts';
 
 export type MallOperations = ByUrl<typeof addresses> &
   ByUrl<typeof account> &
   ByUrl<Pick<typeof chat, 'signOutRoom'>> &
-  ByUrl<Pick<typeof friends, 'reportTip' | 'getOfficialInfo'>>;
+  ByUrl<Pick<typeof friends, 'reportTip' | 'getOfficialInfo'>> &
+  ByUrl<typeof settings>;
