@@ -8,6 +8,7 @@ import { getCurrentPages, navigateTo } from '@/platform/pages';
 import type { MallOperations } from '@velmora/contract/mall';
 import type { FieldsOf, ReplyOf } from '@velmora/contract/operation';
 import type { ChatBodyAt, ChatOperations } from '@velmora/contract/chat-service';
+import type { PolicyForm, UploadedPicture } from '@velmora/contract/upload';
 
 /** What an operation hands to a request function. */
 export interface RequestDescription {
@@ -60,10 +61,7 @@ export interface ReplyRecord<T = unknown> {
   [field: string]: unknown;
 }
 
-export interface UploadedPicture {
-  filename: string;
-  mimeType: string;
-}
+export type { UploadedPicture };
 
 export interface ClientDeps {
   http: Pick<HttpFacility, 'request' | 'uploadFile'>;
@@ -258,7 +256,7 @@ export function createClient(deps: ClientDeps) {
 
   /** Uploads one picture to the image host under a signed policy from the mall service. */
   async function uploadByPolicy(filePath: string | Blob): Promise<UploadedPicture> {
-    const { data: policy } = await myRequest<Record<string, unknown>>({ url: POLICY_PATH, method: 'get' });
+    const { data: policy } = await myRequest({ url: POLICY_PATH, method: 'get' });
     if (!isRecord(policy) || typeof policy.host !== 'string') {
       toastError(undefined);
       throw { code: 0, message: SERVICE_FAULT, data: policy } satisfies ReplyRecord;
@@ -277,7 +275,7 @@ export function createClient(deps: ClientDeps) {
         dir: text(policy.dir),
         host: policy.host,
         callback: text(policy.callback),
-      },
+      } satisfies PolicyForm,
       timeout: REQUEST_TIMEOUT,
     });
     const reply = parseReply(res.data);
