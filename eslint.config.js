@@ -57,13 +57,37 @@ export default tseslint.config(
   },
   {
     // The app takes the contract's types only: its schemas are the stand-in's, and would only weigh on the bundle.
+    // The chat frames are the exception: plain code without a schema library, read and written at both ends.
     files: ['app/src/**/*.{ts,vue}', 'e2e/**/*.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@velmora/contract/*'], allowTypeImports: true, message: 'Import the contract\'s types with `import type`.' }] },
+        {
+          patterns: [
+            {
+              group: ['@velmora/contract/*', '!@velmora/contract/chat-frames'],
+              allowTypeImports: true,
+              message: 'Import the contract\'s types with `import type`.',
+            },
+          ],
+        },
       ],
     },
+  },
+  {
+    // The stand-in speaks the app's wire, but never reaches into the app's source for it.
+    files: ['server/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/app/src/**'], message: 'Shared wire shapes live in the contract package (@velmora/contract).' }] },
+      ],
+    },
+  },
+  {
+    // The frames go into the app's bundle whole: they must not pull a schema library in with them.
+    files: ['contract/src/chat-frames.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['*'], message: 'The chat frames stay free of imports.' }] }] },
   },
   // Layout is Prettier's; the rules that would argue with it are off.
   prettier,

@@ -18,7 +18,7 @@ import WebSocket from 'ws';
 
 const { register } = await import('tsx/esm/api');
 register();
-const protocol = await import('../app/src/chat/protocol.ts');
+const protocol = await import('../contract/src/chat-frames.ts');
 const { openDatabase } = await import('../server/src/db/connection.ts');
 const { createSession } = await import('../server/src/modules/auth/sessions.ts');
 

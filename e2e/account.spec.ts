@@ -18,6 +18,7 @@ import {
   topPage,
   writeStorage,
 } from './helpers';
+import type { MemberInfo } from '@velmora/contract/account';
 
 interface Counts {
   toBePaid: number;
@@ -106,7 +107,7 @@ test('"全部订单" without a login prompts; a new member registers by SMS code
 test('an existing member logs in by password from the Me tab and sees the nickname and the seeded order counts', async ({ page }) => {
   const token = await serviceLogin();
   const counts = (await callServiceWithToken<Counts>('/mall-member/omsorder/orderStatusDisplay', token)).data;
-  const info = (await callServiceWithToken<{ nickname: string }>('/mall-member/sso/info', token)).data;
+  const info = (await callServiceWithToken<MemberInfo>('/mall-member/sso/info', token)).data;
 
   await openMeTab(page);
   await pageAt(page, 'pages/mine').getByText('未登录').click();
@@ -169,7 +170,7 @@ test('an existing WeChat member logs in in one step and goes back one page', asy
 
   await expect(topPage(page)).toHaveAttribute('data-path', 'pages/index/index');
   const token = (await readStorage(page, 'Access_token')) as string;
-  expect((await callServiceWithToken<{ phone: string }>('/mall-member/sso/info', token)).data.phone).toBe(demoPhone);
+  expect((await callServiceWithToken<MemberInfo>('/mall-member/sso/info', token)).data.phone).toBe(demoPhone);
   // The one-step login stores the token only.
   expect(await readStorage(page, 'type')).toBeUndefined();
 });

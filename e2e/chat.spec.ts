@@ -1,6 +1,7 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import path from 'node:path';
 import { expect, openApp, openLoggedIn, pageAt, pullDown, resetServices, sendChatLine, settings, smsCode, test, topPage, writeStorage } from './helpers';
+import type { MemberInfo, SmsLogin } from '@velmora/contract/account';
 
 // Members chat with a shop from its goods page and with each other in real time, over two browser
 // contexts; the conversation list follows; lines survive a hidden app and a dropped connection.
@@ -39,9 +40,9 @@ interface Member {
 async function newMember(phone: string): Promise<Member> {
   const check = await call<string>(`/mall-member/sso/getCode?phone=${phone}`);
   expect((await call('/mall-member/sso/sendSms', { form: { phone, type: '1', code: check.data } })).code).toBe(200);
-  const login = await call<{ token: string }>('/mall-member/sso/register', { json: { telephone: phone, authCode: await smsCode(phone) } });
+  const login = await call<SmsLogin>('/mall-member/sso/register', { json: { telephone: phone, authCode: await smsCode(phone) } });
   expect(login.code).toBe(200);
-  const info = await call<{ id: number; nickname: string }>('/mall-member/sso/info', { token: login.data.token });
+  const info = await call<MemberInfo>('/mall-member/sso/info', { token: login.data.token });
   return { token: login.data.token, id: info.data.id, nickname: info.data.nickname };
 }
 

@@ -19,6 +19,7 @@ import {
   topPage,
   writeStorage,
 } from './helpers';
+import type { MemberInfo } from '@velmora/contract/account';
 
 test.beforeEach(async () => {
   await resetServices();
@@ -310,7 +311,7 @@ test.describe('the gender editor', () => {
       await expect(editor.locator('.van-icon-success')).toHaveCount(1);
       await page.locator('.vh-bar-button').filter({ visible: true }).click();
       await expect(topPage(page)).toHaveAttribute('data-path', 'mine/install/personal');
-      const info = await memberCall<{ gender: number }>(token, 'GET', '/mall-member/sso/info');
+      const info = await memberCall<MemberInfo>(token, 'GET', '/mall-member/sso/info');
       expect(info.data.gender).toBe(gender ?? 1);
     });
   }

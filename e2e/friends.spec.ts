@@ -1,5 +1,8 @@
 import type { Browser, Page } from '@playwright/test';
 import { dialogButton, expect, openApp, openLoggedIn, pageAt, pullDown, resetServices, sendChatLine, serviceLogin, settings, smsCode, test, writeStorage } from './helpers';
+import type { MemberInfo, SmsLogin } from '@velmora/contract/account';
+import type { HistoryPage } from '@velmora/contract/chat';
+import type { FriendRecord } from '@velmora/contract/friends';
 
 // Two members find each other by phone number, follow each other and part again; a member reports
 // and blocks a contact; the chat history pages back through lines sent over the socket.
@@ -33,9 +36,9 @@ async function call<T>(path: string, init: { token?: string; json?: unknown; for
 async function newMember(phone: string): Promise<{ token: string; id: number; nickname: string }> {
   const check = await call<string>(`/mall-member/sso/getCode?phone=${phone}`);
   expect((await call('/mall-member/sso/sendSms', { form: { phone, type: '1', code: check.data } })).code).toBe(200);
-  const login = await call<{ token: string }>('/mall-member/sso/register', { json: { telephone: phone, authCode: await smsCode(phone) } });
+  const login = await call<SmsLogin>('/mall-member/sso/register', { json: { telephone: phone, authCode: await smsCode(phone) } });
   expect(login.code).toBe(200);
-  const info = await call<{ id: number; nickname: string }>('/mall-member/sso/info', { token: login.data.token });
+  const info = await call<MemberInfo>('/mall-member/sso/info', { token: login.data.token });
   return { token: login.data.token, id: info.data.id, nickname: info.data.nickname };
 }
 
@@ -105,7 +108,7 @@ test('a friend is added by phone number, followed back and removed', async ({ pa
 
   // The second member sees the demo member among their friends and follows back.
   const other = await openAs(browser, second.token, '/message/friend-list');
-  const demoName = (await call<{ nickname: string }>('/mall-member/sso/info', { token: await demoToken(page) })).data.nickname;
+  const demoName = (await call<MemberInfo>('/mall-member/sso/info', { token: await demoToken(page) })).data.nickname;
   const theirs = friendRow(other, demoName);
   await expect(theirs.getByRole('button', { name: '移除' })).toBeVisible();
   await theirs.getByRole('button', { name: '回关' }).click();
@@ -206,7 +209,7 @@ test('the chat history shows the newest ten lines and pages back to the oldest, 
   );
   const stored = async () =>
     (
-      await call<{ chatMsgHistoryVoLists: unknown[] }>(
+      await call<HistoryPage>(
         `/imvoro/chat/gainChartHistoryContext?FormId=${second.id}-0&ToId=${DEMO_ID}-0&pageNum=3&pageSize=10`,
         { token: second.token },
       )
@@ -260,7 +263,7 @@ test('the detail page blocks a member contact after 是否确认拉黑用户？ 
   await dialogButton(page, '确定').click();
   await expect(pageAt(page, 'pages/message')).toBeVisible();
 
-  const friends = await call<Array<{ myFriendUserId: number }>>('/imvoro/chat/getChatFriendList?pageNum=1&pageSize=100&type=0', {
+  const friends = await call<FriendRecord[]>('/imvoro/chat/getChatFriendList?pageNum=1&pageSize=100&type=0', {
     token: await demoToken(page),
   });
   expect(friends.data.map((f) => f.myFriendUserId)).not.toContain(second.id);
@@ -308,7 +311,7 @@ test('"移除" takes a follower off the list only, so their next line arrives; "
   const say = (text: string) => sendChatLine(sender, { token: second.token, from: `${second.id}-0`, to: `${DEMO_ID}-0`, payload: { msg: text, id: 0 } });
   const stored = async () =>
     (
-      await call<{ chatMsgHistoryVoLists: Array<{ msg: string }> }>(
+      await call<HistoryPage>(
         `/imvoro/chat/gainChartHistoryContext?FormId=${DEMO_ID}-0&ToId=${second.id}-0&pageNum=1&pageSize=50`,
         { token: await demoToken(page) },
       )

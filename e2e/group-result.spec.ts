@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import type { GroupMember } from '@velmora/contract/groups';
 import { STORAGE_PREFIX, expect, openLoggedIn, pageAt, resetServices, settings, smsCode, test, topPage } from './helpers';
+import type { MemberInfo, SmsLogin } from '@velmora/contract/account';
 
 // A member starts a group by paying for a group-buying goods and sees its progress; other members
 // join it from the goods page's "去参团" until it fills, and every member sees the same count.
@@ -31,7 +32,7 @@ async function newMember(phone: string): Promise<string> {
   const check = await call<string>(`/mall-member/sso/getCode?phone=${phone}`);
   expect(check.code).toBe(200);
   expect((await call('/mall-member/sso/sendSms', { form: { phone, type: '1', code: check.data } })).code).toBe(200);
-  const login = await call<{ token: string }>('/mall-member/sso/register', { json: { telephone: phone, authCode: await smsCode(phone) } });
+  const login = await call<SmsLogin>('/mall-member/sso/register', { json: { telephone: phone, authCode: await smsCode(phone) } });
   expect(login.code).toBe(200);
   const token = login.data.token;
   const address = { name: '周敏', phoneNumber: phone, province: '北京市', city: '北京市', region: '朝阳区', detailAddress: '望京街 10 号 2 单元 301', defaultStatus: 1 };
@@ -107,7 +108,7 @@ async function joinFrom(page: Page, starter: string): Promise<void> {
 /** The demo member starts a group of three on goods 1 from "立即开团" and pays for it. */
 async function startGroup(page: Page): Promise<{ starterToken: string; starter: string; started: number }> {
   const starterToken = await openLoggedIn(page, { hash: '/otherpage/goods-detail?type=0&id=1' });
-  const starter = (await call<{ nickname: string }>('/mall-member/sso/info', { token: starterToken })).data.nickname;
+  const starter = (await call<MemberInfo>('/mall-member/sso/info', { token: starterToken })).data.nickname;
   const goods = pageAt(page, 'otherpage/goods-detail').last();
   await expect(goods.locator('h1.name')).not.toBeEmpty();
   await expect(goods.getByText('人成团，48小时内发货')).toContainText('该商品3人成团');
@@ -258,7 +259,7 @@ test('"去参团" abandoned, "立即开团" starts a group of its own: the choos
   const { starterToken, starter, started } = await startGroup(page);
 
   const second = await newMember('13755550003');
-  const nickname = (await call<{ nickname: string }>('/mall-member/sso/info', { token: second })).data.nickname;
+  const nickname = (await call<MemberInfo>('/mall-member/sso/info', { token: second })).data.nickname;
   await switchMember(page, second, '/otherpage/goods-detail?type=0&id=1');
   await joinFrom(page, starter);
   const sku = page.getByRole('dialog', { name: '选择规格' });

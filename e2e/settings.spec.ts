@@ -13,6 +13,7 @@ import {
   topPage,
   writeStorage,
 } from './helpers';
+import type { MemberInfo } from '@velmora/contract/account';
 
 test.beforeEach(async () => {
   await resetServices();
@@ -50,7 +51,7 @@ async function answerPopup(page: Page, text: string, control: '取消' | '确认
 
 test('the Me tab\'s gear opens the settings, which lead to the personal information and the account security', async ({ page }) => {
   const token = await openSettings(page);
-  const info = (await withToken<{ nickname: string }>('GET', '/mall-member/sso/info', token)).data;
+  const info = (await withToken<MemberInfo>('GET', '/mall-member/sso/info', token)).data;
   const install = pageAt(page, 'mine/install/install');
   await expect(install.getByText(info.nickname)).toBeVisible();
   await expect(install.getByText(/^\d+KB$/)).toBeVisible();

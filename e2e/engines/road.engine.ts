@@ -1,8 +1,9 @@
 import { test, expect } from '@playwright/test';
 import WebSocket from 'ws';
-import { CHAT, CHAT_PROTOCOL, TEXT, chatFrame, connectFrame, encodeFrame, encodePayload, formatIdentity, readFrame } from '../../app/src/chat/protocol.ts';
+import { CHAT, CHAT_PROTOCOL, TEXT, chatFrame, connectFrame, encodeFrame, encodePayload, formatIdentity, readFrame } from '@velmora/contract/chat-frames';
 import { demoPassword, demoPhone, resetServices, settings, smsCode } from '../helpers';
 import { TARGET, startGecko, startWebKit, type Engine } from './drivers';
+import type { SmsLogin } from '@velmora/contract/account';
 
 // The member's main road in WebKit and Gecko at 390 x 844: first start, password login, the home
 // tab, a goods page and its chooser, order confirmation and payment, the order list and details,
@@ -28,7 +29,7 @@ async function call<T>(pathAndQuery: string, init: { json?: unknown; form?: Reco
 async function otherMember(phone: string): Promise<{ id: number; token: string }> {
   const check = await call<string>(`/mall-member/sso/getCode?phone=${phone}`);
   expect((await call('/mall-member/sso/sendSms', { form: { phone, type: '1', code: check.data } })).code).toBe(200);
-  const login = await call<{ token: string }>('/mall-member/sso/register', { json: { telephone: phone, authCode: await smsCode(phone) } });
+  const login = await call<SmsLogin>('/mall-member/sso/register', { json: { telephone: phone, authCode: await smsCode(phone) } });
   expect(login.code).toBe(200);
   const res = await fetch(`${settings.mallBase}/mall-member/sso/info`, { headers: { Authorization: `Bearer ${login.data.token}` } });
   return { id: ((await res.json()) as Reply<{ id: number }>).data.id, token: login.data.token };
@@ -237,7 +238,7 @@ test('the member road: start, login, home, goods, chooser, order, payment, order
       });
       socket.on('message', (data) => {
         const frame = readFrame(data.toString());
-        if (frame.ok && frame.value.action === CHAT) received.push(frame.value.chatMsg!.msg ?? '');
+        if (frame.ok && frame.value.action === CHAT) received.push(frame.value.chatMsg.msg);
       });
       socket.send(encodeFrame(connectFrame(formatIdentity(peer.id, 0))));
       const demoId = await engine.evaluate(() => {

@@ -16,7 +16,7 @@ import {
   readFrame,
   signedFrame,
   type DataContent,
-} from '../../app/src/chat/protocol.ts';
+} from '@velmora/contract/chat-frames';
 import { ChatHub } from '../src/socket/hub.ts';
 import { startChatSocket, type RunningChatSocket } from '../src/socket/server.ts';
 import { bearer, makeApp, multipart, PICTURES, type TestApp } from './helpers.ts';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { encodePayload } from '../../app/src/chat/protocol.ts';
+import { encodePayload } from '@velmora/contract/chat-frames';
 import { storeLine } from '../src/modules/chat/lines.ts';
 import { DEMO_LONG_CHAT_LINES } from '../src/modules/chat/seed.ts';
 import { bearer, makeApp, type TestApp } from './helpers.ts';

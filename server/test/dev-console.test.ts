@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { CHAT, readFrame } from '../../app/src/chat/protocol.ts';
+import { CHAT, readFrame } from '@velmora/contract/chat-frames';
 import { aftersalesActions } from '../src/modules/aftersales/dev-actions.ts';
 import { CONSOLE_CSP } from '../src/modules/dev/console.ts';
 import { shopOrders, type ShopStep } from '../src/modules/dev/console-queries.ts';

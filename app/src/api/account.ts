@@ -1,18 +1,19 @@
+import type { ProfileChange, SmsFields } from '@velmora/contract/account';
 import { request } from '@/platform/http';
 import { encodeFields, mallBase, myRequest } from '@/utils/request';
 
-type Fields = Record<string, unknown>;
-
-export const checkCode = (data: Fields) => myRequest({ url: '/mall-member/sso/getCode', method: 'get', data });
-export const sendMessage = (params: Fields) => myRequest({ url: '/mall-member/sso/sendSms', method: 'post', params });
-export const loginPhone = (data: Fields) => myRequest({ url: '/mall-member/sso/register', method: 'post', data });
-export const loginPassword = (params: Fields) => myRequest({ url: '/mall-member/sso/login', method: 'post', params });
-export const weChatAPPLogin = (params: Fields) => myRequest({ url: '/mall-member/sso/weChatAPPLogin', method: 'post', params });
-export const weChatAPPLoginregister = (params: Fields) =>
+export const checkCode = (data: { phone: string }) => myRequest({ url: '/mall-member/sso/getCode', method: 'get', data });
+export const sendMessage = (params: SmsFields) => myRequest({ url: '/mall-member/sso/sendSms', method: 'post', params });
+export const loginPhone = (data: { telephone: string; authCode: string }) => myRequest({ url: '/mall-member/sso/register', method: 'post', data });
+export const loginPassword = (params: { username: string; password: string }) => myRequest({ url: '/mall-member/sso/login', method: 'post', params });
+/** Resolves with the reply of code 400 and message "openid" too: the open id of a member not yet bound. */
+export const weChatAPPLogin = (params: { code: string }) => myRequest({ url: '/mall-member/sso/weChatAPPLogin', method: 'post', params });
+export const weChatAPPLoginregister = (params: { openid: string; phone: string; authCode: string }) =>
   myRequest({ url: '/mall-member/sso/weChatAPPLoginregister', method: 'post', params });
-export const updatePassword = (params: Fields) => myRequest({ url: '/mall-member/sso/updatePassword', method: 'post', params });
+export const updatePassword = (params: { telephone: string; authCode: string; password: string }) =>
+  myRequest({ url: '/mall-member/sso/updatePassword', method: 'post', params });
 export const userInfo = () => myRequest({ url: '/mall-member/sso/info', method: 'get' });
-export const upPersonalInfor = (data: Fields) => myRequest({ url: '/mall-member/sso/upPersonalInfor', method: 'post', data });
+export const upPersonalInfor = (data: ProfileChange) => myRequest({ url: '/mall-member/sso/upPersonalInfor', method: 'post', data });
 /** The `data` of `version`: the newest version for the platform. */
 export interface VersionRecord {
   /** The newest version code, a number or a digit text. */

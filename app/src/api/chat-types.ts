@@ -1,64 +1,8 @@
-/** A reply of the chat service as it arrives: read `data` only when `code` is 200. */
-export interface ChatReply<T> {
-  code?: number | string;
-  message?: string;
-  data?: T;
-}
+// The chat service's records, as the contract derives them from its schemas.
+import type { ChatLine } from '@velmora/contract/chat';
 
-/** A chat line as the chat service lists it (history, conversation list). */
-export interface ChatLineRecord {
-  /** The stored line's id; absent on lines the screen made itself. */
-  id?: number | string;
-  sendUserId: string;
-  acceptUserId: string;
-  /** The payload's JSON text. */
-  msg: string | null;
-  createTime: string;
-}
+export type { ChatReply } from '@velmora/contract/chat-service';
+export type { ContactInfo, Conversation, HistoryPage, RoomParties, SystemMessage } from '@velmora/contract/chat';
 
-/** One conversation of `getChatList`. */
-export interface Conversation {
-  userId: number | string;
-  userType: number | string;
-  acceptUserId: number | string;
-  acceptUserType: number | string;
-  acceptUserInfo?: { icon?: string; name?: string } | null;
-  newOne?: ChatLineRecord | null;
-  notViewsNum?: number | null;
-}
-
-/** One system message of `getSystemMessage`. */
-export interface SystemMessage {
-  id: number;
-  objectId?: number | null;
-  type?: number;
-  title?: string;
-  titleLarge?: string;
-  content?: string;
-  createTime?: string;
-  orderPic?: string;
-}
-
-/** The `data` of `getUserAndBusinessAndAdminInfo`. */
-export interface ContactInfo {
-  userIcon?: string;
-  contactObjIcon?: string;
-  contactObjNickname?: string;
-}
-
-/** The `data` of `getChartHistory`. */
-export interface HistoryPage {
-  acceptUserName?: string;
-  sendUserIcon?: string;
-  acceptUserIcon?: string;
-  /** Newest first; absent or null past the end on some services. */
-  chatMsgHistoryVoLists?: ChatLineRecord[] | null;
-}
-
-/** The `data` of `insertRoomFriend`: the four query keys of the chat screen. */
-export interface RoomParties {
-  userId: number | string;
-  userType: number | string;
-  contactObjId: number | string;
-  contactObjType: number | string;
-}
+/** A chat line as a screen keeps it: the service's record, or one the screen made itself, without an id yet. */
+export type ChatLineRecord = Omit<ChatLine, 'id' | 'msg'> & { id?: ChatLine['id'] | string; msg: string | null };

@@ -6,8 +6,10 @@ import {
   connectFrame,
   encodeFrame,
   encodePayload,
+  isIdentity,
   keepaliveFrame,
   parseIdentity,
+  partyOf,
   previewText,
   readFrame,
   readPayload,
@@ -46,6 +48,14 @@ describe('frames on the wire', () => {
   it('reads a delivered line with its numeric or text msgId as a text', () => {
     const read = readFrame('{"action":2,"chatMsg":{"senderId":"7-1","receiverId":"15-0","msg":"{}","msgId":42},"extand":null}');
     expect(read.ok && read.value.chatMsg?.msgId).toBe('42');
+  });
+
+  it('reads the optional line of a keep-alive, and refuses its faulty fields too', () => {
+    expect(readFrame('{"action":4,"chatMsg":{"senderId":"15-0"},"extand":null}')).toEqual({
+      ok: true,
+      value: DataContent(4, ChatMsg('15-0', null, null, null)),
+    });
+    expect(readFrame('{"action":5,"chatMsg":{"receiverId":"x"},"extand":null}')).toEqual({ ok: false, reason: 'receiverId is not an identity like 15-0' });
   });
 
   it.each([
@@ -110,5 +120,11 @@ describe('identities', () => {
     [15, null],
   ])('reads %s as %o', (text, party) => {
     expect(parseIdentity(text)).toEqual(party);
+  });
+
+  it('checks an identity once and reads its party without a second look', () => {
+    const text: unknown = '123456789012345-12';
+    expect(isIdentity(text) && partyOf(text)).toEqual({ id: 123456789012345, kind: 12 });
+    expect(isIdentity('1234567890123456-0')).toBe(false);
   });
 });

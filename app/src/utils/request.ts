@@ -8,6 +8,8 @@ import { getCurrentPages, navigateTo } from '@/platform/pages';
 import type { MallOperations } from '@velmora/contract/mall';
 import type { FieldsOf, ReplyOf } from '@velmora/contract/operation';
 import { NoReply, ServiceFailure } from './failures';
+import type { ChatBodyAt, ChatOperations } from '@velmora/contract/chat-service';
+import type { PolicyForm, UploadedPicture } from '@velmora/contract/upload';
 
 /** What an operation hands to a request function. */
 export interface RequestDescription {
@@ -36,6 +38,22 @@ interface OperationCall<U extends MallUrl> {
 /** What the reply record of an operation carries. */
 export type ReplyAt<U extends MallUrl> = ReplyOf<MallOperations[U]>;
 
+/**
+ * Fields as a query or a form carries them, every value as its text: a screen may hand over the numeral
+ * text it holds (a query value) for a number, or a number for a text; the service reads both alike.
+ */
+export type Sent<F> = { [K in keyof F]: F[K] | (F[K] extends string | number | null | undefined ? string | number : never) };
+
+type ChatUrl = keyof ChatOperations;
+
+/** A call of one of the chat service's operations: the fields it names, each sent as its text. */
+interface ChatCall<U extends ChatUrl> {
+  url: U;
+  method?: Lowercase<ChatOperations[U]['method']>;
+  data?: Sent<FieldsOf<ChatOperations[U]>>;
+  params?: Sent<FieldsOf<ChatOperations[U]>>;
+}
+
 /** The JSON body of a service reply. */
 export interface ReplyRecord<T = unknown> {
   code: number | string;
@@ -44,10 +62,7 @@ export interface ReplyRecord<T = unknown> {
   [field: string]: unknown;
 }
 
-export interface UploadedPicture {
-  filename: string;
-  mimeType: string;
-}
+export type { UploadedPicture };
 
 export interface ClientDeps {
   http: Pick<HttpFacility, 'request' | 'uploadFile'>;
@@ -250,15 +265,19 @@ export function createClient(deps: ClientDeps) {
    * offers the login as the mall client does: passed through alone, it would leave a member whose
    * session ran out on empty chat screens with no way back in.
    */
-  async function myRequest2<T = unknown>(desc: RequestDescription): Promise<T> {
+  async function myRequest2<U extends ChatUrl>(desc: ChatCall<U>): Promise<ChatBodyAt<U>>;
+  /** @deprecated An operation not yet in the contract; goes once every area is. */
+  async function myRequest2<T = unknown>(desc: RequestDescription): Promise<T>;
+  async function myRequest2(desc: RequestDescription | ChatCall<ChatUrl>): Promise<unknown> {
     const res = await send(deps.chatBase, desc);
     if (isRecord(res.data) && codeIs(res.data.code, 401)) offerLogin({ shared: true });
-    return res.data as T;
+    // The body as it arrived: the chat screens read its `data` only when its `code` is 200 (chat/replies.ts).
+    return res.data;
   }
 
   /** Uploads one picture to the image host under a signed policy from the mall service. */
   async function uploadByPolicy(filePath: string | Blob): Promise<UploadedPicture> {
-    const { data: policy } = await myRequest<Record<string, unknown>>({ url: POLICY_PATH, method: 'get' });
+    const { data: policy } = await myRequest({ url: POLICY_PATH, method: 'get' });
     if (!isRecord(policy) || typeof policy.host !== 'string') {
       toastError(undefined);
       throw new NoReply(undefined, { shown: true, body: policy });
@@ -277,7 +296,7 @@ export function createClient(deps: ClientDeps) {
         dir: text(policy.dir),
         host: policy.host,
         callback: text(policy.callback),
-      },
+      } satisfies PolicyForm,
       timeout: REQUEST_TIMEOUT,
     });
     const reply = parseReply(res.data);

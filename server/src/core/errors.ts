@@ -43,7 +43,7 @@ function validationMessage(error: FastifyError, request: FastifyRequest): string
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof AppError) {
-      return reply.code(statusFor(error.code)).send(fail(error.code, error.message));
+      return reply.code(statusFor(error.code)).send({ ...fail(error.code, error.message), data: error.data });
     }
     if (error.validation) {
       return reply.code(400).send(fail(400, validationMessage(error, request)));

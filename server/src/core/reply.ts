@@ -21,11 +21,12 @@ export function statusFor(code: number): number {
   return code >= 500 ? 500 : 400;
 }
 
-/** Thrown by rules and routes; the error handler turns it into a reply record. */
+/** Thrown by rules and routes; the error handler turns it into a reply record (with `data`, null by default). */
 export class AppError extends Error {
   constructor(
     readonly code: number,
     message: string,
+    readonly data: unknown = null,
   ) {
     super(message);
     this.name = 'AppError';

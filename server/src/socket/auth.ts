@@ -1,6 +1,6 @@
 import type { DB } from '../db/connection.ts';
 import { sessionForToken, type LiveSession } from '../modules/auth/sessions.ts';
-import { CHAT_PROTOCOL } from '../../../app/src/chat/protocol.ts';
+import { CHAT_PROTOCOL } from '@velmora/contract/chat-frames';
 
 /** The subprotocol the app asks for; the session token travels as the second offered protocol. */
 export { CHAT_PROTOCOL };

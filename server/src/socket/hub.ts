@@ -1,5 +1,5 @@
 import type { EndedSessions } from '../modules/auth/sessions.ts';
-import { CLOSE_SESSION_ENDED } from '../../../app/src/chat/protocol.ts';
+import { CLOSE_SESSION_ENDED } from '@velmora/contract/chat-frames';
 
 /** What the hub needs of one connection; the ws adapter and test fakes implement it. */
 export interface ChatSocket {

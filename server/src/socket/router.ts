@@ -14,13 +14,15 @@ import {
   LINE_BURST,
   LINE_RATE_PER_SECOND,
   MEMBER,
+  PULL_FRIEND,
   SIGNED,
   ChatMsg,
   DataContent,
   encodeFrame,
-  parseIdentity,
+  partyOf,
   readFrame,
-} from '../../../app/src/chat/protocol.ts';
+  type ChatFrame,
+} from '@velmora/contract/chat-frames';
 import { ownIdentity } from '../modules/chat/identity.ts';
 import { LineRefused, markRead, storeLine, type StoredLine } from '../modules/chat/lines.ts';
 import type { ChatHub, ChatSocket } from './hub.ts';
@@ -94,25 +96,27 @@ export class ChatRouter {
       if (closed) return;
       const read = readFrame(text);
       if (!read.ok) return close(CLOSE_BAD_FRAME, read.reason);
-      const { action, chatMsg } = read.value;
-      if (action === KEEPALIVE) return void idle.refresh();
-      if (action === CONNECT) {
-        if (chatMsg!.senderId !== own) return close(CLOSE_FORGED, 'sender is not this member');
-        bound = true;
-        return;
-      }
-      if (action === CHAT || action === SIGNED) {
-        if (!bound) return close(CLOSE_BAD_FRAME, 'CONNECT first');
-        if (action === CHAT && chatMsg!.senderId !== own) return close(CLOSE_FORGED, 'sender is not this member');
-        if (action === SIGNED && chatMsg!.receiverId !== own) return close(CLOSE_FORGED, 'receiver is not this member');
-      }
-      // PULL_FRIEND: friends come from the chat service's operations; nothing to do here.
-      if (action === CHAT) {
-        if (!takeLine()) return close(CLOSE_TOO_FAST, 'too many lines');
-        return this.chat(memberId, chatMsg!, close);
-      }
-      if (action === SIGNED) {
-        markRead(this.db, { id: memberId, kind: MEMBER }, parseIdentity(chatMsg!.senderId)!, formatDateTime(this.now()));
+      const frame = read.value;
+      switch (frame.action) {
+        case KEEPALIVE:
+          return void idle.refresh();
+        case CONNECT:
+          if (frame.chatMsg.senderId !== own) return close(CLOSE_FORGED, 'sender is not this member');
+          bound = true;
+          return;
+        case CHAT:
+          if (!bound) return close(CLOSE_BAD_FRAME, 'CONNECT first');
+          if (frame.chatMsg.senderId !== own) return close(CLOSE_FORGED, 'sender is not this member');
+          if (!takeLine()) return close(CLOSE_TOO_FAST, 'too many lines');
+          return this.chat(memberId, frame.chatMsg, close);
+        case SIGNED:
+          if (!bound) return close(CLOSE_BAD_FRAME, 'CONNECT first');
+          if (frame.chatMsg.receiverId !== own) return close(CLOSE_FORGED, 'receiver is not this member');
+          markRead(this.db, { id: memberId, kind: MEMBER }, partyOf(frame.chatMsg.senderId), formatDateTime(this.now()));
+          return;
+        case PULL_FRIEND:
+          // Friends come from the chat service's operations; nothing to do here.
+          return;
       }
     };
 
@@ -130,10 +134,10 @@ export class ChatRouter {
     });
   }
 
-  private chat(memberId: number, chatMsg: ChatMsg, close: (code: number, reason: string) => void): void {
+  private chat(memberId: number, chatMsg: ChatFrame['chatMsg'], close: (code: number, reason: string) => void): void {
     let stored: StoredLine[];
     try {
-      stored = storeLine(this.db, { id: memberId, kind: MEMBER }, parseIdentity(chatMsg.receiverId)!, chatMsg.msg!, formatDateTime(this.now()), this.settings);
+      stored = storeLine(this.db, { id: memberId, kind: MEMBER }, partyOf(chatMsg.receiverId), chatMsg.msg, formatDateTime(this.now()), this.settings);
     } catch (err) {
       if (!(err instanceof LineRefused)) throw err;
       return close(err.refusal === 'unknown-party' ? CLOSE_UNKNOWN_PARTY : CLOSE_BAD_FRAME, err.message);

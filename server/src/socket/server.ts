@@ -5,7 +5,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import type { DB } from '../db/connection.ts';
 import type { Settings } from '../settings.ts';
 import { liveSessionByHash, onSessionsEnded, type LiveSession } from '../modules/auth/sessions.ts';
-import { CLOSE_BAD_FRAME, MAX_FRAME_BYTES } from '../../../app/src/chat/protocol.ts';
+import { CLOSE_BAD_FRAME, MAX_FRAME_BYTES } from '@velmora/contract/chat-frames';
 import { CHAT_PROTOCOL, sessionOfUpgrade } from './auth.ts';
 import { SESSION_ENDED, type ChatHub, type ChatSocket } from './hub.ts';
 import { ChatRouter } from './router.ts';

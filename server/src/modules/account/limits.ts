@@ -43,8 +43,8 @@ export function beginPasswordAttempt(db: DB, phone: string, now: number): void {
   db.transaction(() => {
     db.prepare('DELETE FROM login_failures WHERE phone = ? AND failed_at <= ?').run(phone, now - LOGIN_LOCK_MS);
     const recent = db
-      .prepare('SELECT COUNT(*) AS count, MIN(failed_at) AS oldest FROM login_failures WHERE phone = ?')
-      .get(phone) as { count: number; oldest: number | null };
+      .prepare<[string], { count: number; oldest: number | null }>('SELECT COUNT(*) AS count, MIN(failed_at) AS oldest FROM login_failures WHERE phone = ?')
+      .get(phone)!;
     if (recent.count >= MAX_LOGIN_FAILURES) throw new AppError(429, loginLockedMessage(recent.oldest! + LOGIN_LOCK_MS - now));
     db.prepare('INSERT INTO login_failures (phone, failed_at) VALUES (?, ?)').run(phone, now);
   })();

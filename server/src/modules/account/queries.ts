@@ -8,9 +8,7 @@ export interface MemberLogin {
 
 /** The member holding a phone number, with what a login needs. */
 export function memberByPhone(db: DB, phone: string): MemberLogin | undefined {
-  return db.prepare('SELECT id, status, password_hash AS passwordHash FROM members WHERE phone = ?').get(phone) as
-    | MemberLogin
-    | undefined;
+  return db.prepare<[string], MemberLogin>('SELECT id, status, password_hash AS passwordHash FROM members WHERE phone = ?').get(phone);
 }
 
 /** A new active member without a password. */
@@ -35,11 +33,11 @@ export interface MemberRow {
 /** The member record of one member. */
 export function memberRecord(db: DB, memberId: number): MemberRow | undefined {
   return db
-    .prepare(
+    .prepare<[number], MemberRow>(
       `SELECT id, phone, nickname, icon, personalized_signature AS personalizedSignature, gender, status, created_at AS createdAt
          FROM members WHERE id = ?`,
     )
-    .get(memberId) as MemberRow | undefined;
+    .get(memberId);
 }
 
 /** The profile fields a member may change, by their names on the wire. */
@@ -67,8 +65,8 @@ export function cancelMember(db: DB, memberId: number, at: string): void {
 /** The member a WeChat open id logs in as, if it is bound. */
 export function memberForOpenId(db: DB, openid: string): { id: number; status: number } | undefined {
   return db
-    .prepare('SELECT m.id, m.status FROM member_wechat w JOIN members m ON m.id = w.member_id WHERE w.openid = ?')
-    .get(openid) as { id: number; status: number } | undefined;
+    .prepare<[string], { id: number; status: number }>('SELECT m.id, m.status FROM member_wechat w JOIN members m ON m.id = w.member_id WHERE w.openid = ?')
+    .get(openid);
 }
 
 export function memberHasWechat(db: DB, memberId: number): boolean {

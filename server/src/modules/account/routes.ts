@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { badRequest, ok } from '../../core/reply.ts';
-import { enumField, replyOf } from '../../core/schemas.ts';
+import * as contract from '@velmora/contract/account';
+import { accountRefusals, type ProfileChange, type SmsLogin } from '@velmora/contract/account';
+import { AppError, badRequest, ok } from '../../core/reply.ts';
+import { routeOf, typed } from '../../core/route.ts';
 import { formatDateTime } from '../../core/time.ts';
 import { publicUrl } from '../../core/urls.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
@@ -17,57 +19,16 @@ import {
   memberRecord,
   setPasswordHash,
   updateProfile,
-  type ProfileField,
 } from './queries.ts';
 import { MESSAGES, defaultNickname, isSafeLine, isSafeText, isValidPassword, newOpaqueValue, normalizePhone, sha256, smsText } from './rules.ts';
 import { ownPictureKey } from '../upload/queries.ts';
 import { beginPasswordAttempt, failedLoginLimit, passwordAttemptSucceeded, perClientLimit } from './limits.ts';
 import { checkSmsCode, issueSendCheck, liveCodeKind, sendSmsCode, withSmsCode } from './sms.ts';
 
-const phoneField = { type: 'string', maxLength: 20, description: MESSAGES.badPhone };
-const authCodeField = { type: 'string', maxLength: 32, description: '验证码格式不正确' };
-const passwordField = { type: 'string', maxLength: 64, description: MESSAGES.passwordRule };
+const isProfileField = (key: string): key is keyof ProfileChange => Object.hasOwn(contract.ProfileChange.properties, key);
 
-const nothingReply = replyOf({ type: 'null' });
-const textReply = replyOf({ type: 'string' });
-const tokenReply = replyOf({ type: 'object', properties: { token: { type: 'string' } } });
-
-const requiredFields = (fields: Record<string, object>) => ({
-  type: 'object',
-  required: Object.keys(fields),
-  properties: fields,
-});
-
-const memberReply = replyOf({
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    username: { type: 'string' },
-    phone: { type: 'string' },
-    nickname: { type: 'string' },
-    icon: { type: 'string' },
-    personalizedSignature: { type: 'string' },
-    gender: { type: 'integer' },
-    status: { type: 'integer' },
-    createTime: { type: 'string' },
-  },
-});
-
-// `gender` and `status` carry no `type`, so nothing is coerced into them: a cancellation takes the
-// number 0 the account page sends, never a null, false, blank or "-0" that loose coercion turns into 0.
-const profileBody = {
-  type: 'object',
-  properties: {
-    icon: { type: 'string', maxLength: 500, description: MESSAGES.foreignIcon },
-    nickname: { type: 'string', maxLength: 12, description: '昵称不能超过 12 个字符' },
-    personalizedSignature: { type: 'string', maxLength: 49, description: '个性签名不能超过 49 个字符' },
-    gender: { enum: [1, 2], description: 'gender 只能是 1（男）或 2（女）' },
-    status: { enum: [0], description: '注销账号时 status 只能是数字 0' },
-  },
-};
-
-type ProfileBody = Partial<Record<ProfileField, string | number>> & { status?: 0 };
-const PROFILE_FIELDS = Object.keys(profileBody.properties);
+/** The register reply's mark: 1 for a member who was there before, 0 for one just made. */
+const signOf = (existed: boolean): SmsLogin['sign'] => (existed ? 1 : 0);
 
 function phoneOrFail(value: string): string {
   const phone = normalizePhone(value);
@@ -76,7 +37,8 @@ function phoneOrFail(value: string): string {
 }
 
 /** Login, registration by SMS code, WeChat login and binding, passwords and the member's own record. */
-export default async function accountRoutes(app: FastifyInstance): Promise<void> {
+export default async function accountRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = typed(fastify);
   const { db } = app;
   const stamp = () => formatDateTime(app.now());
   const startSession = (memberId: number) => createSession(db, memberId, { ttlSeconds: app.settings.sessionTtl, now: app.now() });
@@ -95,25 +57,16 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     return { id: createMember(db, phone, defaultNickname(phone), stamp()), existed: false };
   }
 
-  app.get<{ Querystring: { phone: string } }>(
-    '/mall-member/sso/getCode',
-    {
-      config: perClientLimit('获取验证码', app.settings.smsRateLimit),
-      schema: { querystring: requiredFields({ phone: phoneField }), response: { 200: textReply } },
-    },
-    async (request) => ok(issueSendCheck(db, phoneOrFail(request.query.phone), app.now())),
-  );
+  app.route({
+    ...routeOf(contract.getCode),
+    config: perClientLimit('获取验证码', app.settings.smsRateLimit),
+    handler: async (request) => ok(issueSendCheck(db, phoneOrFail(request.query.phone), app.now())),
+  });
 
-  app.post<{ Body: { phone: string; type: 0 | 1; code: string } }>(
-    '/mall-member/sso/sendSms',
-    {
-      config: perClientLimit('发送验证码', app.settings.smsRateLimit),
-      schema: {
-        body: requiredFields({ phone: phoneField, type: enumField('type', [0, 1]), code: { type: 'string', maxLength: 64, description: MESSAGES.badSendCheck } }),
-        response: { 200: nothingReply },
-      },
-    },
-    async (request) => {
+  app.route({
+    ...routeOf(contract.sendSms),
+    config: perClientLimit('发送验证码', app.settings.smsRateLimit),
+    handler: async (request) => {
       const { type, code } = request.body;
       const phone = phoneOrFail(request.body.phone);
       if (memberByPhone(db, phone)?.status === 0) throw badRequest(MESSAGES.cancelled);
@@ -124,44 +77,29 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       sendSmsCode(db, { phone, kind: type, check: code, now, dailyCap: app.settings.smsDailyCap, deliver }, smsText);
       return ok(null, '验证码已发送');
     },
-  );
+  });
 
-  app.post<{ Body: { telephone: string; authCode: string } }>(
-    '/mall-member/sso/register',
-    {
-      schema: {
-        body: requiredFields({ telephone: phoneField, authCode: authCodeField }),
-        response: { 200: replyOf({ type: 'object', properties: { token: { type: 'string' }, sign: { type: 'integer' } } }) },
-      },
-    },
-    async (request) => {
+  app.route({
+    ...routeOf(contract.register),
+    handler: async (request) => {
       const phone = phoneOrFail(request.body.telephone);
       const now = app.now();
       // A password-reset code (kind 0) proves the number for the password page that follows, and logs no one in.
       if (liveCodeKind(db, phone, now) === 0) {
         const proven = withSmsCode(db, phone, request.body.authCode, 'reset', now, () => memberForProvenPhone(phone));
-        return ok({ token: '', sign: proven.existed ? 1 : 0 }, '验证成功');
+        return ok({ token: '', sign: signOf(proven.existed) }, '验证成功');
       }
       const result = withSmsCode(db, phone, request.body.authCode, 'login', now, () => {
         const member = memberForProvenPhone(phone);
-        return { token: startSession(member.id), sign: member.existed ? 1 : 0 };
+        return { token: startSession(member.id), sign: signOf(member.existed) };
       });
       return ok(result, '登录成功');
     },
-  );
+  });
 
-  app.post<{ Body: { username: string; password: string } }>(
-    '/mall-member/sso/login',
-    {
-      schema: {
-        body: requiredFields({
-          username: { type: 'string', maxLength: 20, description: MESSAGES.badLogin },
-          password: { type: 'string', maxLength: 64, description: MESSAGES.badLogin },
-        }),
-        response: { 200: tokenReply },
-      },
-    },
-    async (request) => {
+  app.route({
+    ...routeOf(contract.login),
+    handler: async (request) => {
       const phone = normalizePhone(request.body.username);
       await loginLimit.reserve(request);
       if (phone) beginPasswordAttempt(db, phone, app.now());
@@ -173,39 +111,23 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       if (member.status !== 1) throw badRequest(MESSAGES.cancelled);
       return ok({ token: startSession(member.id) }, '登录成功');
     },
-  );
+  });
 
-  app.post<{ Body: { code: string } }>(
-    '/mall-member/sso/weChatAPPLogin',
-    {
-      schema: {
-        body: requiredFields({ code: { type: 'string', minLength: 1, maxLength: 128, description: MESSAGES.wechatCodeInvalid } }),
-        response: { 200: textReply },
-      },
-    },
-    async (request, reply) => {
+  app.route({
+    ...routeOf(contract.weChatAPPLogin),
+    handler: async (request) => {
       const openid = exchangeAuthCode(db, request.body.code, app.now());
       const member = memberForOpenId(db, openid);
       // The app reads the message "openid" as "no member yet" and carries the open id to the binding screen.
-      if (!member) return reply.code(400).send({ code: 400, message: 'openid', data: openid });
+      if (!member) throw new AppError(400, 'openid', openid);
       if (member.status !== 1) throw badRequest(MESSAGES.cancelled);
       return ok(startSession(member.id), '登录成功');
     },
-  );
+  });
 
-  app.post<{ Body: { openid: string; phone: string; authCode: string } }>(
-    '/mall-member/sso/weChatAPPLoginregister',
-    {
-      schema: {
-        body: requiredFields({
-          openid: { type: 'string', maxLength: 64, description: MESSAGES.wechatUnknown },
-          phone: phoneField,
-          authCode: authCodeField,
-        }),
-        response: { 200: textReply },
-      },
-    },
-    async (request) => {
+  app.route({
+    ...routeOf(contract.weChatAPPLoginregister),
+    handler: async (request) => {
       const { openid, authCode } = request.body;
       const phone = phoneOrFail(request.body.phone);
       if (!isIssuedOpenId(db, openid)) throw badRequest(MESSAGES.wechatUnknown);
@@ -218,17 +140,11 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       });
       return ok(token, '绑定成功');
     },
-  );
+  });
 
-  app.post<{ Body: { telephone: string; authCode: string; password: string } }>(
-    '/mall-member/sso/updatePassword',
-    {
-      schema: {
-        body: requiredFields({ telephone: phoneField, authCode: authCodeField, password: passwordField }),
-        response: { 200: nothingReply },
-      },
-    },
-    async (request) => {
+  app.route({
+    ...routeOf(contract.updatePassword),
+    handler: async (request) => {
       const { authCode, password } = request.body;
       const phone = phoneOrFail(request.body.telephone);
       if (!isValidPassword(password)) throw badRequest(MESSAGES.passwordRule);
@@ -248,7 +164,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       });
       return ok(null, '密码已修改');
     },
-  );
+  });
 
   /**
    * The hash under which the caller's own session is stored (SHA-256, as auth/sessions.ts keeps it), when it
@@ -259,31 +175,35 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     return token !== '' && memberForToken(db, token, now) === memberId ? sha256(token) : '';
   }
 
-  app.get('/mall-member/sso/info', { preHandler: requireMember, schema: { response: { 200: memberReply } } }, async (request) => {
-    const m = memberRecord(db, request.memberId)!;
-    return ok({
-      id: m.id,
-      username: m.phone,
-      phone: m.phone,
-      nickname: m.nickname,
-      icon: publicUrl(app.settings, m.icon),
-      personalizedSignature: m.personalizedSignature,
-      gender: m.gender,
-      status: m.status,
-      createTime: m.createdAt,
-    });
+  app.route({
+    ...routeOf(contract.info),
+    preHandler: requireMember,
+    handler: async (request) => {
+      const m = memberRecord(db, request.memberId)!;
+      return ok({
+        id: m.id,
+        username: m.phone,
+        phone: m.phone,
+        nickname: m.nickname,
+        icon: publicUrl(app.settings, m.icon),
+        personalizedSignature: m.personalizedSignature,
+        gender: m.gender,
+        status: m.status,
+        createTime: m.createdAt,
+      });
+    },
   });
 
-  app.post<{ Body: ProfileBody }>(
-    '/mall-member/sso/upPersonalInfor',
-    { preHandler: requireMember, schema: { body: profileBody, response: { 200: nothingReply } } },
-    async (request) => {
+  app.route({
+    ...routeOf(contract.upPersonalInfor),
+    preHandler: requireMember,
+    handler: async (request) => {
       const fields = Object.keys(request.body);
-      if (fields.length !== 1 || !PROFILE_FIELDS.includes(fields[0])) throw badRequest(MESSAGES.onePerCall);
-      const field = fields[0] as ProfileField | 'status';
+      const field = fields[0];
+      if (fields.length !== 1 || !isProfileField(field)) throw badRequest(MESSAGES.onePerCall);
       const memberId = request.memberId;
       if (field === 'status') {
-        if (!Object.is(request.body.status, 0)) throw badRequest(profileBody.properties.status.description);
+        if (!Object.is(request.body.status, 0)) throw badRequest(accountRefusals.cancelStatus);
         db.transaction(() => {
           cancelMember(db, memberId, stamp());
           revokeMemberSessions(db, memberId);
@@ -306,5 +226,5 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       updateProfile(db, memberId, field, value);
       return ok(null, '修改成功');
     },
-  );
+  });
 }

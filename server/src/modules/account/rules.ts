@@ -1,4 +1,5 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { accountRefusals } from '@velmora/contract/account';
 
 /** How long the value of getCode may wait for its sendSms. */
 export const SEND_CHECK_TTL_MS = 2 * 60 * 1000;
@@ -19,26 +20,20 @@ export const LOGIN_LOCK_MS = 15 * 60 * 1000;
 export const RATE_WINDOW_MS = 60 * 1000;
 
 export const MESSAGES = {
-  badPhone: '请填写正确的手机号',
-  badSendCheck: '验证已失效，请重新滑动验证',
+  ...accountRefusals,
   dailyCap: '该手机号今日获取验证码次数已达上限，请明天再试',
   noCode: '验证码已失效，请重新获取',
   wrongCode: '验证码错误',
   tooManyFailures: '验证码错误次数过多，请重新获取',
   resetCodeOnly: '该验证码只能用于找回密码，请重新获取',
   tooManySendChecks: '获取验证码过于频繁，请稍后再试',
-  badLogin: '账号或密码错误',
   cancelled: '该账号已注销',
   notRegistered: '该手机号未注册',
-  passwordRule: '密码为6-16位字母数字组合',
   onePerCall: '每次只能修改一项资料',
   emptyNickname: '请输入昵称',
   unsafeNickname: '昵称不能包含控制字符、文字方向符号或残缺的字符',
   unsafeSignature: '个性签名不能包含控制字符、文字方向符号或残缺的字符',
-  foreignIcon: '头像须为您在本站上传的图片',
-  wechatCodeInvalid: '微信授权无效或已过期，请重新授权',
   wechatCodeUsed: '微信授权已使用，请重新授权',
-  wechatUnknown: '微信账号无效，请重新授权',
   wechatBound: '该微信已绑定账号，请直接使用微信登录',
   phoneHasWechat: '该手机号已绑定其他微信',
 } as const;

@@ -32,7 +32,7 @@ export function issueSendCheck(db: DB, phone: string, now: number): string {
   const value = newOpaqueValue();
   db.transaction(() => {
     db.prepare('DELETE FROM sms_send_checks WHERE expires_at <= ?').run(now);
-    const open = db.prepare('SELECT COUNT(*) FROM sms_send_checks WHERE phone = ? AND used = 0').pluck().get(phone) as number;
+    const open = db.prepare<[string], number>('SELECT COUNT(*) FROM sms_send_checks WHERE phone = ? AND used = 0').pluck().get(phone)!;
     if (open >= MAX_OPEN_SEND_CHECKS) throw new AppError(429, MESSAGES.tooManySendChecks);
     db.prepare('INSERT INTO sms_send_checks (value_hash, phone, expires_at) VALUES (?, ?, ?)').run(
       sha256(value),
@@ -59,16 +59,16 @@ export function sendSmsCode(db: DB, req: SendRequest, text: (code: string) => st
   const { phone, now } = req;
   db.transaction(() => {
     const check = db
-      .prepare('SELECT phone, expires_at AS expiresAt, used FROM sms_send_checks WHERE value_hash = ?')
-      .get(sha256(req.check)) as { phone: string; expiresAt: number; used: number } | undefined;
+      .prepare<[string], { phone: string; expiresAt: number; used: number }>('SELECT phone, expires_at AS expiresAt, used FROM sms_send_checks WHERE value_hash = ?')
+      .get(sha256(req.check));
     if (!check || check.phone !== phone || check.used || check.expiresAt <= now) throw badRequest(MESSAGES.badSendCheck);
 
-    const last = db.prepare('SELECT MAX(sent_at) FROM sms_codes WHERE phone = ?').pluck().get(phone) as number | null;
+    const last = db.prepare<[string], number | null>('SELECT MAX(sent_at) FROM sms_codes WHERE phone = ?').pluck().get(phone)!;
     if (last !== null && now - last < RESEND_GAP_MS) throw new AppError(429, resendMessage(RESEND_GAP_MS - (now - last)));
     const recent = db
-      .prepare('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND sent_at > ?')
+      .prepare<[string, number], number>('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND sent_at > ?')
       .pluck()
-      .get(phone, now - CAP_WINDOW_MS) as number;
+      .get(phone, now - CAP_WINDOW_MS)!;
     if (recent >= req.dailyCap) throw new AppError(429, MESSAGES.dailyCap);
 
     db.prepare('UPDATE sms_send_checks SET used = 1 WHERE value_hash = ?').run(sha256(req.check));
@@ -105,8 +105,8 @@ function sameHash(a: string, b: string): boolean {
 /** The kind of the phone's live code (0 password reset, 1 login or binding), or null without one. */
 export function liveCodeKind(db: DB, phone: string, now: number): number | null {
   const row = db
-    .prepare('SELECT kind, expires_at AS expiresAt FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC, id DESC LIMIT 1')
-    .get(phone) as { kind: number; expiresAt: number } | undefined;
+    .prepare<[string], { kind: number; expiresAt: number }>('SELECT kind, expires_at AS expiresAt FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC, id DESC LIMIT 1')
+    .get(phone);
   return row && row.expiresAt > now ? row.kind : null;
 }
 
@@ -128,11 +128,11 @@ function presentCode<T>(db: DB, phone: string, code: string, purpose: CodePurpos
   const spent = SPENT_COLUMN[purpose];
   const outcome = db.transaction((): Outcome<T> => {
     const row = db
-      .prepare(
+      .prepare<[string], CodeRow>(
         `SELECT id, kind, code_hash AS codeHash, expires_at AS expiresAt, failures, ${spent} AS spent
            FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC, id DESC LIMIT 1`,
       )
-      .get(phone) as CodeRow | undefined;
+      .get(phone);
     if (!row || row.expiresAt <= now || row.spent) return { ok: false, message: MESSAGES.noCode };
     if (row.failures >= MAX_CODE_FAILURES) return { ok: false, message: MESSAGES.tooManyFailures };
     if (!sameHash(row.codeHash, codeHash(phone, code))) {

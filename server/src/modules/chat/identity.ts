@@ -2,9 +2,9 @@ import { cachedStatement, type DB } from '../../db/connection.ts';
 import type { Settings } from '../../settings.ts';
 import { publicUrl } from '../../core/urls.ts';
 import { shopLogoPath } from '../shops/routes.ts';
-import { MEMBER, SHOP, formatIdentity, parseIdentity, type Party } from '../../../../app/src/chat/protocol.ts';
+import { MEMBER, SHOP, formatIdentity, parseIdentity, partyOf, type Party } from '@velmora/contract/chat-frames';
 
-export { MEMBER, SHOP, formatIdentity, parseIdentity, type Party };
+export { MEMBER, SHOP, formatIdentity, parseIdentity, partyOf, type Party };
 
 /** The chat party of a logged-in member: always a member (kind 0) with the member's own number. */
 export const memberParty = (memberId: number): Party => ({ id: memberId, kind: MEMBER });
@@ -28,13 +28,11 @@ export interface PartyInfo {
  */
 export function partyInfo(db: DB, settings: Settings, party: Party): PartyInfo | null {
   if (party.kind === MEMBER) {
-    const row = db.prepare('SELECT nickname, icon FROM members WHERE id = ? AND status = 1').get(party.id) as
-      | { nickname: string; icon: string }
-      | undefined;
+    const row = db.prepare<[number], { nickname: string; icon: string }>('SELECT nickname, icon FROM members WHERE id = ? AND status = 1').get(party.id);
     return row ? { name: row.nickname, icon: publicUrl(settings, row.icon) } : null;
   }
   if (party.kind === SHOP) {
-    const row = db.prepare('SELECT id, name FROM shops WHERE id = ?').get(party.id) as { id: number; name: string } | undefined;
+    const row = db.prepare<[number], { id: number; name: string }>('SELECT id, name FROM shops WHERE id = ?').get(party.id);
     return row ? { name: row.name, icon: publicUrl(settings, shopLogoPath(row.id)) } : null;
   }
   return null;

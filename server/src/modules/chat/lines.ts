@@ -1,5 +1,6 @@
 import { cachedStatement, type DB } from '../../db/connection.ts';
-import { encodePayload, GOODS_CARD, MEMBER, PICTURE, readPayload, SHOP, TEXT, type Payload } from '../../../../app/src/chat/protocol.ts';
+import { encodePayload, GOODS_CARD, MEMBER, PICTURE, readPayload, SHOP, TEXT, type Payload } from '@velmora/contract/chat-frames';
+import type { ChatLine } from '@velmora/contract/chat';
 import type { Settings } from '../../settings.ts';
 import { toYuan } from '../../core/money.ts';
 import { publicUrl } from '../../core/urls.ts';
@@ -8,15 +9,8 @@ import { identityOf, partyExists, sameParty, type Party } from './identity.ts';
 import { hasBlocked } from '../friends/queries.ts';
 import { ownPictureKey } from '../upload/queries.ts';
 
-/** A chat line record as the history, the conversation list and the socket hand it out. */
-export interface LineRecord {
-  /** The stored line's number; delivered frames carry it as `msgId`. */
-  id: number;
-  sendUserId: string;
-  acceptUserId: string;
-  msg: string;
-  createTime: string;
-}
+/** A chat line record as the history, the conversation list and the socket hand it out; delivered frames carry its id as `msgId`. */
+export type LineRecord = ChatLine;
 
 /** One stored line: who it goes to and its record. */
 export interface StoredLine {
@@ -59,7 +53,7 @@ export class LineRefused extends Error {
 
 /** The greeting a shop's customer service answers the first line of a conversation with. */
 export function greetingText(db: DB, shopId: number): string {
-  const name = (db.prepare('SELECT name FROM shops WHERE id = ?').pluck().get(shopId) as string | undefined) ?? '本店';
+  const name = db.prepare<[number], string>('SELECT name FROM shops WHERE id = ?').pluck().get(shopId) ?? '本店';
   return `您好，欢迎光临${name}！请问有什么可以帮您？`;
 }
 
@@ -107,9 +101,10 @@ function vetPayload(db: DB, settings: Settings, from: Party, payload: Payload): 
   }
   const id = Number(payload.msg.goodsid);
   const goods = Number.isSafeInteger(id)
-    ? (cachedStatement(db, 'SELECT id, name, pic, price_cents AS price, original_price_cents AS oldprice FROM goods WHERE id = ?').get(id) as
-        | { id: number; name: string; pic: string; price: number; oldprice: number }
-        | undefined)
+    ? cachedStatement<[number], { id: number; name: string; pic: string; price: number; oldprice: number }>(
+        db,
+        'SELECT id, name, pic, price_cents AS price, original_price_cents AS oldprice FROM goods WHERE id = ?',
+      ).get(id)
     : undefined;
   if (!goods) throw new LineRefused('unknown-goods', 'goods card names no goods');
   return {
@@ -159,13 +154,13 @@ export function markRead(db: DB, owner: Party, contact: Party, at: string): numb
 
 /** The owner's unread lines from the contact. */
 export function unreadCount(db: DB, owner: Party, contact: Party): number {
-  return cachedStatement(
+  return cachedStatement<number[], number>(
     db,
     `SELECT COUNT(*) FROM chat_lines
       WHERE receiver_kind = ? AND receiver_id = ? AND sender_kind = ? AND sender_id = ? AND read_at IS NULL`,
   )
     .pluck()
-    .get(owner.kind, owner.id, contact.kind, contact.id) as number;
+    .get(owner.kind, owner.id, contact.kind, contact.id)!;
 }
 
 /** Lists the conversation on the owner's side (opening it from a goods page or the friend list). */
@@ -193,19 +188,20 @@ export function hideRoom(db: DB, owner: Party, contact: Party, at: string): bool
 
 /** One page of the lines between two parties, newest first. */
 export function historyPage(db: DB, a: Party, b: Party, pageNum: number, pageSize: number): LineRecord[] {
-  const rows = cachedStatement(
+  const rows = cachedStatement<number[], LineRow>(
     db,
     `SELECT ${LINE_COLUMNS} FROM chat_lines WHERE sender_kind = ? AND sender_id = ? AND receiver_kind = ? AND receiver_id = ?
      UNION ALL
      SELECT ${LINE_COLUMNS} FROM chat_lines WHERE sender_kind = ? AND sender_id = ? AND receiver_kind = ? AND receiver_id = ?
      ORDER BY id DESC LIMIT ? OFFSET ?`,
-  ).all(a.kind, a.id, b.kind, b.id, b.kind, b.id, a.kind, a.id, pageSize, (pageNum - 1) * pageSize) as LineRow[];
+  ).all(a.kind, a.id, b.kind, b.id, b.kind, b.id, a.kind, a.id, pageSize, (pageNum - 1) * pageSize);
   return rows.map(lineRecord);
 }
 
 /** One side's conversation, as the list shows it. */
 export interface RoomRow {
-  contactKind: number;
+  /** 0 a member, 1 a shop. */
+  contactKind: 0 | 1;
   contactId: number;
   contactName: string | null;
   contactIcon: string | null;
@@ -218,7 +214,7 @@ export interface RoomRow {
 export function roomsPage(db: DB, owner: Party, name: string, pageNum: number, pageSize: number): RoomRow[] {
   const like = `%${name.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
   const rows = db
-    .prepare(
+    .prepare<[number, number, string, string, number, number], Omit<RoomRow, 'line'> & { lineId: number | null } & Omit<LineRow, 'id'>>(
       `SELECT r.contact_kind AS contactKind, r.contact_id AS contactId,
               CASE r.contact_kind WHEN 0 THEN m.nickname WHEN 1 THEN s.name END AS contactName,
               CASE r.contact_kind WHEN 0 THEN m.icon END AS contactIcon,
@@ -237,9 +233,7 @@ export function roomsPage(db: DB, owner: Party, name: string, pageNum: number, p
         ORDER BY r.updated_at DESC, r.last_line_id DESC, r.contact_kind, r.contact_id
         LIMIT ? OFFSET ?`,
     )
-    .all(owner.kind, owner.id, name, like, pageSize, (pageNum - 1) * pageSize) as Array<
-    Omit<RoomRow, 'line'> & { lineId: number | null } & Omit<LineRow, 'id'>
-  >;
+    .all(owner.kind, owner.id, name, like, pageSize, (pageNum - 1) * pageSize);
   return rows.map((r) => ({
     contactKind: r.contactKind,
     contactId: r.contactId,

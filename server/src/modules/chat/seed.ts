@@ -3,7 +3,7 @@ import type { Settings } from '../../settings.ts';
 import { formatDateTime } from '../../core/time.ts';
 import { toYuan } from '../../core/money.ts';
 import { publicUrl } from '../../core/urls.ts';
-import { encodePayload, MEMBER, SHOP, type Payload } from '../../../../app/src/chat/protocol.ts';
+import { encodePayload, MEMBER, SHOP, type Payload } from '@velmora/contract/chat-frames';
 import type { Party } from './identity.ts';
 import { addSystemMessage } from './system-messages.ts';
 

@@ -1,16 +1,7 @@
+import type { SystemMessage } from '@velmora/contract/chat';
 import type { DB } from '../../db/connection.ts';
 
-/** A system message as the message centre shows it. */
-export interface SystemMessage {
-  id: number;
-  objectId: number | null;
-  type: number;
-  title: string;
-  titleLarge: string;
-  content: string;
-  createTime: string;
-  orderPic: string;
-}
+export type { SystemMessage };
 
 export interface NewSystemMessage {
   memberId: number;
@@ -40,10 +31,10 @@ export function addSystemMessage(db: DB, m: NewSystemMessage): number {
 /** One page of the member's system messages of a kind, newest first. */
 export function systemMessagesPage(db: DB, memberId: number, messageType: number, pageNum: number, pageSize: number): SystemMessage[] {
   return db
-    .prepare(
+    .prepare<[number, number, number, number], SystemMessage>(
       `SELECT id, object_id AS objectId, type, title, title_large AS titleLarge, content, created_at AS createTime, order_pic AS orderPic
          FROM system_messages WHERE member_id = ? AND message_type = ?
         ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
     )
-    .all(memberId, messageType, pageSize, (pageNum - 1) * pageSize) as SystemMessage[];
+    .all(memberId, messageType, pageSize, (pageNum - 1) * pageSize);
 }

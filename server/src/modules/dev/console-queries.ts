@@ -1,6 +1,6 @@
 import type { ConsoleConversation, ConsoleLine, ConsoleOrder, ConsoleShop, OrderAction } from '@velmora/contract/dev';
 import { cachedStatement, type DB } from '../../db/connection.ts';
-import { MEMBER, previewText, SHOP, type Party } from '../../../../app/src/chat/protocol.ts';
+import { MEMBER, previewText, SHOP, type Party } from '@velmora/contract/chat-frames';
 import { AFTER_STATUS, REFUNDABLE, RETURN_TYPE } from '../aftersales/states.ts';
 import { ORDER_STATUS } from '../orders/rules.ts';
 import { unreadCount } from '../chat/lines.ts';

@@ -6,7 +6,7 @@ import { AppError, ok } from '../../core/reply.ts';
 import { replyOf } from '@velmora/contract/operation';
 import { typed } from '../../core/route.ts';
 import { formatDateTime } from '../../core/time.ts';
-import { encodePayload, MEMBER, previewText, SHOP, TEXT } from '../../../../app/src/chat/protocol.ts';
+import { encodePayload, MEMBER, previewText, SHOP, TEXT } from '@velmora/contract/chat-frames';
 import { partyExists } from '../chat/identity.ts';
 import { LineRefused, storeLine } from '../chat/lines.ts';
 import { deliverToMember } from '../../socket/control.ts';

@@ -12,7 +12,7 @@ export interface FriendRow {
 
 /** The people the member follows or who follow the member, newest relation first. */
 export function friendsOf(db: DB, memberId: number, pageNum: number, pageSize: number): FriendRow[] {
-  const rows = cachedStatement(
+  const rows = cachedStatement<[{ me: number; limit: number; offset: number }], { id: number; nickname: string; icon: string; at: string; mine: number; theirs: number }>(
     db,
     `WITH rel AS (
        SELECT followee_id AS other, followed_at AS at, 1 AS mine, 0 AS theirs FROM member_follows WHERE follower_id = @me
@@ -26,14 +26,7 @@ export function friendsOf(db: DB, memberId: number, pageNum: number, pageSize: n
       GROUP BY m.id
       ORDER BY at DESC, m.id DESC
       LIMIT @limit OFFSET @offset`,
-  ).all({ me: memberId, limit: pageSize, offset: (pageNum - 1) * pageSize }) as Array<{
-    id: number;
-    nickname: string;
-    icon: string;
-    at: string;
-    mine: number;
-    theirs: number;
-  }>;
+  ).all({ me: memberId, limit: pageSize, offset: (pageNum - 1) * pageSize });
   return rows.map((r) => ({ id: r.id, nickname: r.nickname, icon: r.icon, at: r.at, sign: signOf(r.mine === 1, r.theirs === 1) }));
 }
 
@@ -102,14 +95,14 @@ export interface BlockRow {
 
 /** The members the member has blocked, newest block first. */
 export function blocksOf(db: DB, memberId: number, pageNum: number, pageSize: number): BlockRow[] {
-  return cachedStatement(
+  return cachedStatement<[number, number, number], BlockRow>(
     db,
     `SELECT m.id, m.nickname, m.icon, b.blocked_at AS at
        FROM member_blocks b JOIN members m ON m.id = b.blocked_id
       WHERE b.blocker_id = ? AND m.status = 1
       ORDER BY b.blocked_at DESC, m.id DESC
       LIMIT ? OFFSET ?`,
-  ).all(memberId, pageSize, (pageNum - 1) * pageSize) as BlockRow[];
+  ).all(memberId, pageSize, (pageNum - 1) * pageSize);
 }
 
 /** Lifts one's own block of a member; false when there was none. */
@@ -119,11 +112,73 @@ export function releaseBlock(db: DB, blocker: number, blocked: number): boolean 
 
 /** The member's look-ups after `since`. */
 export function recentLookups(db: DB, memberId: number, since: number): number {
-  return cachedStatement(db, 'SELECT COUNT(*) FROM friend_lookups WHERE member_id = ? AND looked_at > ?').pluck().get(memberId, since) as number;
+  return cachedStatement<[number, number], number>(db, 'SELECT COUNT(*) FROM friend_lookups WHERE member_id = ? AND looked_at > ?')
+    .pluck()
+    .get(memberId, since)!;
 }
 
 /** Records a look-up and drops the member's rows from before `since`. */
 export function recordLookup(db: DB, memberId: number, at: number, since: number): void {
   cachedStatement(db, 'DELETE FROM friend_lookups WHERE member_id = ? AND looked_at <= ?').run(memberId, since);
   cachedStatement(db, 'INSERT INTO friend_lookups (member_id, looked_at) VALUES (?, ?)').run(memberId, at);
+}
+
+/** Whether `follower` follows `followee`. */
+export function follows(db: DB, follower: number, followee: number): boolean {
+  return cachedStatement<[number, number]>(db, 'SELECT 1 FROM member_follows WHERE follower_id = ? AND followee_id = ?').get(follower, followee) !== undefined;
+}
+
+export function shopExists(db: DB, shopId: number): boolean {
+  return cachedStatement<[number]>(db, 'SELECT 1 FROM shops WHERE id = ?').get(shopId) !== undefined;
+}
+
+/** The member's reports filed after `since`. */
+export function reportsSince(db: DB, memberId: number, since: string): number {
+  return cachedStatement<[number, string], number>(db, 'SELECT COUNT(*) FROM member_reports WHERE member_id = ? AND created_at > ?')
+    .pluck()
+    .get(memberId, since)!;
+}
+
+export interface NewReport {
+  memberId: number;
+  reportType: number;
+  contentType: number;
+  objectId: number;
+  objectType: number;
+  note: string;
+  /** The pictures' paths joined by commas. */
+  pics: string;
+  at: string;
+}
+
+export function insertReport(db: DB, r: NewReport): void {
+  cachedStatement<[NewReport]>(
+    db,
+    `INSERT INTO member_reports (member_id, report_type, content_type, object_id, object_type, note, pics, created_at)
+     VALUES (@memberId, @reportType, @contentType, @objectId, @objectType, @note, @pics, @at)`,
+  ).run(r);
+}
+
+export interface ArticleRow {
+  id: number;
+  type: number;
+  pic: string;
+  title: string;
+  summary: string;
+  remark: string;
+  url: string;
+  official_name: string;
+  publisher_name: string;
+  publisher_place: string;
+  body: string;
+  created_at: string;
+}
+
+/** The newest fifty articles of the mall. */
+export function officialArticles(db: DB): ArticleRow[] {
+  return cachedStatement<[], ArticleRow>(
+    db,
+    `SELECT id, type, pic, title, summary, remark, url, official_name, publisher_name, publisher_place, body, created_at
+       FROM official_articles ORDER BY created_at DESC, id DESC LIMIT 50`,
+  ).all();
 }

@@ -1,3 +1,5 @@
+import { friendsRefusals } from '@velmora/contract/friends';
+
 /** The follow codes of `operationFriend`. */
 export const FOLLOW = 1;
 export const UNFOLLOW = 0;
@@ -18,7 +20,7 @@ export const REPORT_WINDOW_MS = 60 * 60 * 1000;
 export const MAX_REPORT_PICTURES = 9;
 
 export const MESSAGES = {
-  badPhone: '请输入正确的手机号',
+  ...friendsRefusals,
   self: '不能添加自己为好友',
   followSelf: '不能关注自己',
   noMember: '用户不存在',

@@ -2,7 +2,7 @@ import type { DB } from '../../db/connection.ts';
 
 /** Whether the member has targeted push on: 1 on, 0 off (also when never set). */
 export function targetedPush(db: DB, memberId: number): 0 | 1 {
-  const value = db.prepare('SELECT targeted_push FROM member_settings WHERE member_id = ?').pluck().get(memberId);
+  const value = db.prepare<[number], number>('SELECT targeted_push FROM member_settings WHERE member_id = ?').pluck().get(memberId);
   return value === 1 ? 1 : 0;
 }
 
@@ -32,7 +32,9 @@ export function insertFeedback(db: DB, row: FeedbackRow): number {
 /** The member's feedback, newest first. */
 export function feedbackOf(db: DB, memberId: number): Array<FeedbackRow & { id: number }> {
   const rows = db
-    .prepare('SELECT id, member_id AS memberId, note, phone, pics, created_at AS createdAt FROM feedback WHERE member_id = ? ORDER BY id DESC')
-    .all(memberId) as Array<Omit<FeedbackRow, 'pics'> & { id: number; pics: string }>;
+    .prepare<[number], Omit<FeedbackRow, 'pics'> & { id: number; pics: string }>(
+      'SELECT id, member_id AS memberId, note, phone, pics, created_at AS createdAt FROM feedback WHERE member_id = ? ORDER BY id DESC',
+    )
+    .all(memberId);
   return rows.map((row) => ({ ...row, pics: JSON.parse(row.pics) as string[] }));
 }

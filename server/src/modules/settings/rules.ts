@@ -1,16 +1,17 @@
+import { MAX_NOTE_LENGTH, feedbackRefusals } from '@velmora/contract/settings';
 import type { DB } from '../../db/connection.ts';
 import { badRequest } from '../../core/reply.ts';
 import { ownPicturePaths } from '../upload/queries.ts';
 
 /** Most pictures one feedback carries (the app's uploader holds three). */
 export const MAX_FEEDBACK_PICTURES = 3;
-export const MAX_NOTE_LENGTH = 300;
+export { MAX_NOTE_LENGTH };
 
 export const FEEDBACK_MESSAGES = {
+  ...feedbackRefusals,
   emptyNote: '请输入您的问题反馈',
   unsafeText: '反馈内容含有无法显示的字符',
   tooManyPictures: `最多只能上传${MAX_FEEDBACK_PICTURES}张图片`,
-  foreignPicture: '图片须是您本人上传到本平台的图片',
   badContact: '请输入正确的手机号或邮箱',
 };
 

@@ -2,6 +2,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Settings } from '../../settings.ts';
 import { badRequest } from '../../core/reply.ts';
 import { formatDay } from '../../core/time.ts';
+import type { UploadPolicy } from '@velmora/contract/upload';
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 export const POLICY_LIFETIME_MS = 10 * 60 * 1000;
@@ -10,16 +11,7 @@ export const MEMBER_QUOTA = { files: 500, bytes: 50 * 1024 * 1024 };
 /** Public name of the signing key; the secret itself is OSS_SECRET. */
 export const ACCESS_KEY_ID = 'velmora-image-host';
 
-export interface UploadPolicy {
-  host: string;
-  policy: string;
-  signature: string;
-  dir: string;
-  accessKeyId: string;
-  callback: string;
-  /** Expiry in epoch seconds. */
-  expire: number;
-}
+export type { UploadPolicy };
 
 /** The base64 HMAC-SHA256 of an encoded policy. */
 export function signPolicy(secret: string, policy: string): string {

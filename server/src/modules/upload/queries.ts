@@ -13,8 +13,8 @@ export interface UploadRow {
 /** The stored picture at a key, if any. */
 export function uploadAt(db: DB, key: string): UploadRow | undefined {
   return db
-    .prepare('SELECT key, mime_type AS mimeType, size, member_id AS memberId, created_at AS createdAt FROM uploaded_files WHERE key = ?')
-    .get(key) as UploadRow | undefined;
+    .prepare<[string], UploadRow>('SELECT key, mime_type AS mimeType, size, member_id AS memberId, created_at AS createdAt FROM uploaded_files WHERE key = ?')
+    .get(key);
 }
 
 /** Writes the row of a picture, replacing the one at the same key. */
@@ -39,14 +39,13 @@ export function keyCollides(db: DB, key: string, folders: string[]): boolean {
 
 /** How many pictures, and how many bytes, a member keeps on the image host. */
 export function memberUsage(db: DB, memberId: number): { files: number; bytes: number } {
-  return db.prepare('SELECT COUNT(*) AS files, COALESCE(SUM(size), 0) AS bytes FROM uploaded_files WHERE member_id = ?').get(memberId) as {
-    files: number;
-    bytes: number;
-  };
+  return db
+    .prepare<[number], { files: number; bytes: number }>('SELECT COUNT(*) AS files, COALESCE(SUM(size), 0) AS bytes FROM uploaded_files WHERE member_id = ?')
+    .get(memberId)!;
 }
 
 export function uploadedType(db: DB, key: string): string | undefined {
-  return db.prepare('SELECT mime_type FROM uploaded_files WHERE key = ?').pluck().get(key) as string | undefined;
+  return db.prepare<[string], string>('SELECT mime_type FROM uploaded_files WHERE key = ?').pluck().get(key);
 }
 
 /** The object key behind an address of our image host when the member uploaded that picture; otherwise null. */

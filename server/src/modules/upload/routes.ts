@@ -1,26 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart, { type MultipartFields, type MultipartFile } from '@fastify/multipart';
+import * as contract from '@velmora/contract/upload';
+import { replyOf } from '@velmora/contract/operation';
 import { AppError, badRequest, fail, ok } from '../../core/reply.ts';
-import { replyOf } from '../../core/schemas.ts';
+import { routeOf, typed } from '../../core/route.ts';
 import { formatDateTime, formatDay } from '../../core/time.ts';
 import { requireMember } from '../auth/sessions.ts';
 import { ACCESS_KEY_ID, MAX_PICTURE_BYTES, MEMBER_QUOTA, issuePolicy, verifyPolicy } from './policy.ts';
 import { EXTENSIONS, foldersOf, isSafeKey, resolveObjectKey, safeFileName, sniffPicture, type PictureType } from './pictures.ts';
 import { forgetUpload, keyCollides, memberUsage, recordUpload, uploadAt, uploadedType } from './queries.ts';
-
-const policyReply = replyOf({
-  type: 'object',
-  properties: {
-    host: { type: 'string' },
-    policy: { type: 'string' },
-    signature: { type: 'string' },
-    dir: { type: 'string' },
-    accessKeyId: { type: 'string' },
-    callback: { type: 'string' },
-    expire: { type: 'integer' },
-  },
-});
 
 function fieldText(fields: MultipartFields, name: string): string {
   const entry = fields[name];
@@ -58,7 +47,8 @@ const QUOTA_MESSAGE = `图片空间已满：每个账号最多保存 ${MEMBER_QU
 const FILE_SYSTEM_CONFLICTS = new Set(['EISDIR', 'ENOTDIR', 'EEXIST']);
 
 /** The signed policy, the image host's upload, the direct upload, and serving stored pictures back. */
-export default async function uploadRoutes(app: FastifyInstance): Promise<void> {
+export default async function uploadRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = typed(fastify);
   // Multipart stays inside this area: no other route accepts it.
   await app.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1 } });
 
@@ -95,17 +85,19 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
     }
   }
 
-  app.get(
-    '/mall-member/aliyun/oss/policy',
-    { preHandler: requireMember, schema: { response: { 200: policyReply } } },
-    async (request) => {
+  app.route({
+    ...routeOf(contract.policy),
+    preHandler: requireMember,
+    handler: async (request) => {
       const usage = memberUsage(app.db, request.memberId);
       if (usage.files >= MEMBER_QUOTA.files || usage.bytes >= MEMBER_QUOTA.bytes) throw new AppError(403, QUOTA_MESSAGE);
       return ok(issuePolicy(app.settings, app.now(), request.memberId));
     },
-  );
+  });
 
-  app.post('/oss/upload', { preHandler: requireMember }, async (request) => {
+  // The uploads are multipart forms read part by part (readPicture), so only their replies have schemas.
+  const { ossUpload, addPic } = contract;
+  app.post(ossUpload.url, { preHandler: requireMember, schema: { response: { 200: replyOf(ossUpload.reply) } } }, async (request) => {
     const { part, content, type } = await readPicture(request);
     const terms = verifyPolicy(app.settings.ossSecret, fieldText(part.fields, 'policy'), fieldText(part.fields, 'signature'), app.now());
     if (terms.memberId !== request.memberId) throw new AppError(403, '上传凭证不属于当前账号，请重新上传');
@@ -117,7 +109,7 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
     return ok({ filename: pictureUrl(key), mimeType: type });
   });
 
-  app.post('/mall-member/file/upload/addPic', { preHandler: requireMember }, async (request) => {
+  app.post(addPic.url, { preHandler: requireMember, schema: { response: { 200: replyOf(addPic.reply) } } }, async (request) => {
     const { content, type } = await readPicture(request);
     const key = `uploads/direct/${formatDay(app.now())}/${randomBytes(12).toString('hex')}.${EXTENSIONS[type]}`;
     await store(key, content, type, request.memberId);
