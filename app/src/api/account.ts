@@ -1,4 +1,6 @@
 import type { ProfileChange, SmsFields } from '@velmora/contract/account';
+import type { VersionFields } from '@velmora/contract/version';
+export type { VersionRecord } from '@velmora/contract/version';
 import { request } from '@/platform/http';
 import { encodeFields, mallBase, myRequest } from '@/utils/request';
 
@@ -14,19 +16,8 @@ export const updatePassword = (params: { telephone: string; authCode: string; pa
   myRequest({ url: '/mall-member/sso/updatePassword', method: 'post', params });
 export const userInfo = () => myRequest({ url: '/mall-member/sso/info', method: 'get' });
 export const upPersonalInfor = (data: ProfileChange) => myRequest({ url: '/mall-member/sso/upPersonalInfor', method: 'post', data });
-/** The `data` of `version`: the newest version for the platform. */
-export interface VersionRecord {
-  /** The newest version code, a number or a digit text. */
-  versionCodeCheck: number | string;
-  version?: string;
-  /** The installation package. */
-  url: string;
-  /** 1: the update may not be declined. */
-  enforce: number | string;
-  /** Update notes, markup. */
-  intro?: string;
-}
-export const version = (data: { type: 0 | 1; scene: 1 }) => myRequest<VersionRecord>({ url: '/mall-member/sso/version', method: 'get', data });
+/** The newest version for the platform. */
+export const version = (data: VersionFields) => myRequest({ url: '/mall-member/sso/version', method: 'get', data });
 export const policy = () => myRequest({ url: '/mall-member/aliyun/oss/policy', method: 'get' });
 
 /**

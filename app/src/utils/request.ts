@@ -235,8 +235,8 @@ export function createClient(deps: ClientDeps) {
    * The record's `data` has the type of the operation at `desc.url` in the contract.
    */
   async function myRequest<U extends MallUrl>(desc: OperationCall<U>): Promise<ReplyRecord<ReplyAt<U>>>;
-  /** @deprecated An operation not yet in the contract; goes once every area is. */
-  async function myRequest<T>(desc: RequestDescription): Promise<ReplyRecord<T>>;
+  /** An address outside the contract (the request layer's own tests): nothing is known of its reply. */
+  async function myRequest(desc: RequestDescription): Promise<ReplyRecord>;
   async function myRequest(desc: RequestDescription | OperationCall<MallUrl>): Promise<ReplyRecord> {
     let res: { statusCode: number; data: unknown };
     try {
@@ -266,8 +266,8 @@ export function createClient(deps: ClientDeps) {
    * session ran out on empty chat screens with no way back in.
    */
   async function myRequest2<U extends ChatUrl>(desc: ChatCall<U>): Promise<ChatBodyAt<U>>;
-  /** @deprecated An operation not yet in the contract; goes once every area is. */
-  async function myRequest2<T = unknown>(desc: RequestDescription): Promise<T>;
+  /** An address outside the contract (the request layer's own tests): nothing is known of its body. */
+  async function myRequest2(desc: RequestDescription): Promise<unknown>;
   async function myRequest2(desc: RequestDescription | ChatCall<ChatUrl>): Promise<unknown> {
     const res = await send(deps.chatBase, desc);
     if (isRecord(res.data) && codeIs(res.data.code, 401)) offerLogin({ shared: true });
