@@ -1,6 +1,12 @@
 import { navigateTo } from '@/platform/pages';
-import type { PasswordSetEvents } from './password-set.vue';
 import { keepInTab, keptInTab, tabStorage } from '@/platform/storage';
+
+/** The messages the password page takes from its opener. */
+export interface PasswordSetEvents {
+  getInfo: [info: { telephone: string; authCode: string }];
+  /** 1 in the reset mode; not sent for a first password. */
+  isForgot: [value: 1];
+}
 
 /** What the password page needs from the screen that proved the phone number. */
 export interface PasswordSetInfo {

@@ -1,5 +1,12 @@
 import type { PlatformFailure } from '@/platform/http';
-import type { ReplyRecord } from './request';
+
+/** The JSON body of a service reply. */
+export interface ReplyRecord<T = unknown> {
+  code: number | string;
+  message?: string;
+  data: T;
+  [field: string]: unknown;
+}
 
 /** Either way a request can fail; `shown` says whether the request layer has already told the member. */
 abstract class RequestFailure extends Error {

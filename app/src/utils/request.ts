@@ -7,7 +7,7 @@ import type { UiFacility } from '@/platform/ui';
 import { getCurrentPages, navigateTo } from '@/platform/pages';
 import type { MallOperations } from '@velmora/contract/mall';
 import type { FieldsOf, ReplyOf } from '@velmora/contract/operation';
-import { NoReply, ServiceFailure } from './failures';
+import { NoReply, ServiceFailure, type ReplyRecord } from './failures';
 import type { ChatBodyAt, ChatOperations } from '@velmora/contract/chat-service';
 import type { PolicyForm, UploadedPicture } from '@velmora/contract/upload';
 
@@ -54,13 +54,7 @@ interface ChatCall<U extends ChatUrl> {
   params?: Sent<FieldsOf<ChatOperations[U]>>;
 }
 
-/** The JSON body of a service reply. */
-export interface ReplyRecord<T = unknown> {
-  code: number | string;
-  message?: string;
-  data: T;
-  [field: string]: unknown;
-}
+export type { ReplyRecord } from './failures';
 
 export type { UploadedPicture };
 
