@@ -27,7 +27,7 @@ export function migrate(db: DB): number[] {
     applied_at TEXT NOT NULL DEFAULT (datetime('now'))
   )`);
   const applied = new Set(
-    db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[],
+    db.prepare<[], number>('SELECT version FROM schema_migrations').pluck().all(),
   );
   const record = db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)');
   const done: number[] = [];

@@ -118,9 +118,9 @@ export function seed(db: DB, settings: Settings, now = Date.now()): void {
 /** Empties every table but the migration record and seeds again, in one transaction. */
 export function resetToSeed(db: DB, settings: Settings, now = Date.now()): void {
   const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations'")
+    .prepare<[], string>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations'")
     .pluck()
-    .all() as string[];
+    .all();
   db.transaction(() => {
     // Rows are removed in any order; the keys are checked once, at commit.
     db.pragma('defer_foreign_keys = ON');

@@ -62,11 +62,17 @@ function announce(db: DB, rows: Array<{ memberId: number; tokenHash: string }>):
   for (const [memberId, tokenHashes] of byMember) for (const listener of [...listeners]) listener({ memberId, tokenHashes });
 }
 
+/** A session that ended, as its listeners are told. */
+interface EndedSession {
+  memberId: number;
+  tokenHash: string;
+}
+
 /** Deletes the sessions a WHERE clause selects and announces them. */
 function endWhere(db: DB, where: string, ...params: unknown[]): number {
   const rows = db
-    .prepare(`DELETE FROM sessions WHERE ${where} RETURNING member_id AS memberId, token_hash AS tokenHash`)
-    .all(...params) as Array<{ memberId: number; tokenHash: string }>;
+    .prepare<unknown[], EndedSession>(`DELETE FROM sessions WHERE ${where} RETURNING member_id AS memberId, token_hash AS tokenHash`)
+    .all(...params);
   announce(db, rows);
   return rows.length;
 }
@@ -87,8 +93,8 @@ export function revokeSession(db: DB, token: string): void {
 /** Lets every session run out at `now` (the dev control that shows the expired-login handling). */
 export function expireAllSessions(db: DB, now: number): number {
   const rows = db
-    .prepare('UPDATE sessions SET expires_at = ? RETURNING member_id AS memberId, token_hash AS tokenHash')
-    .all(now - 1) as Array<{ memberId: number; tokenHash: string }>;
+    .prepare<[number], EndedSession>('UPDATE sessions SET expires_at = ? RETURNING member_id AS memberId, token_hash AS tokenHash')
+    .all(now - 1);
   announce(db, rows);
   return rows.length;
 }
@@ -108,12 +114,12 @@ export interface LiveSession {
 /** The live session stored under a token hash, or null when it is unknown, expired or its member is cancelled. */
 export function liveSessionByHash(db: DB, tokenHash: string, now = Date.now()): LiveSession | null {
   // Every member request passes here: the statement is prepared once.
-  const row = cachedStatement(
+  const row = cachedStatement<[string], { memberId: number; expiresAt: number }>(
     db,
     `SELECT s.member_id AS memberId, s.expires_at AS expiresAt
        FROM sessions s JOIN members m ON m.id = s.member_id
       WHERE s.token_hash = ? AND m.status = 1`,
-  ).get(tokenHash) as { memberId: number; expiresAt: number } | undefined;
+  ).get(tokenHash);
   if (!row) return null;
   if (row.expiresAt <= now) {
     endWhere(db, 'token_hash = ?', tokenHash);
