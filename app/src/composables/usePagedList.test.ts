@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
-import { usePagedList, type PagedListOptions } from './usePagedList';
+import { useMarkedPagedList, usePagedList, type PagedListOptions } from './usePagedList';
 import { lost, refused } from '@/utils/fake-failures';
 
 /** A loader whose replies the test hands out one by one. */
@@ -203,5 +203,54 @@ describe.each(['delayed', 'immediate'] as const)('%s lists', (mode) => {
     paged.loadMore();
     await vi.advanceTimersByTimeAsync(1000);
     expect(loader.load).toHaveBeenLastCalledWith(1, 3);
+  });
+});
+
+describe('the later-page mark', () => {
+  function marked(loader: ReturnType<typeof deferredLoader>) {
+    const scope = effectScope();
+    return scope.run(() => useMarkedPagedList<number>({ load: loader.load, pageSize: 3, mode: 'immediate' }))!;
+  }
+
+  it('is off for the first page, on while a later one is asked, and off after its reply or failure', async () => {
+    const loader = deferredLoader();
+    const { list: paged, laterPage } = marked(loader);
+    void paged.reload();
+    expect(laterPage.value).toBe(false);
+    loader.pending.shift()!.resolve(rows(1, 3));
+    await settle();
+    paged.loadMore();
+    await settle();
+    expect(laterPage.value).toBe(true);
+    loader.pending.shift()!.reject(lost());
+    await settle();
+    expect(laterPage.value).toBe(false);
+    paged.loadMore();
+    await settle();
+    expect(laterPage.value).toBe(true);
+    loader.pending.shift()!.resolve(rows(4, 3));
+    await settle();
+    expect(laterPage.value).toBe(false);
+    expect(paged.items.value).toEqual(rows(1, 6));
+  });
+
+  it('stays with the newest request: an abandoned later page settling late does not clear it', async () => {
+    const loader = deferredLoader();
+    const { list: paged, laterPage } = marked(loader);
+    void paged.reload();
+    loader.pending.shift()!.resolve(rows(1, 3));
+    await settle();
+    paged.loadMore();
+    await settle();
+    const abandoned = loader.pending.shift()!;
+    void paged.reload();
+    loader.pending.shift()!.resolve(rows(1, 3));
+    await settle();
+    paged.loadMore();
+    await settle();
+    expect(laterPage.value).toBe(true);
+    abandoned.resolve(rows(4, 3));
+    await settle();
+    expect(laterPage.value).toBe(true);
   });
 });

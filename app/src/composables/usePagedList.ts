@@ -120,3 +120,26 @@ export function usePagedList<T>({ load, pageSize = 10, mode, delay = 1000 }: Pag
 
   return { items, status, failed, page, reload, reset, loadMore, cancel };
 }
+
+/**
+ * A paged list for a screen whose own title bar marks a later page on its way: `laterPage` is true
+ * from the request of a page after the first until its reply or failure. Only the newest request
+ * clears it, so a slow reply to an abandoned one cannot take the mark off a newer one.
+ */
+export function useMarkedPagedList<T>(options: PagedListOptions<T>): { list: PagedList<T>; laterPage: Ref<boolean> } {
+  const laterPage = ref(false);
+  let newest = 0;
+  const list = usePagedList<T>({
+    ...options,
+    load: async (pageNum, pageSize) => {
+      const own = ++newest;
+      laterPage.value = pageNum > 1;
+      try {
+        return await options.load(pageNum, pageSize);
+      } finally {
+        if (own === newest) laterPage.value = false;
+      }
+    },
+  });
+  return { list, laterPage };
+}

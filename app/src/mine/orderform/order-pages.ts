@@ -1,7 +1,6 @@
-import { ref } from 'vue';
 import { searchOrder } from '@/api/orders';
 import type { OrderFilter, OrderRecord } from '@/api/orders-types';
-import { usePagedList } from '@/composables/usePagedList';
+import { useMarkedPagedList } from '@/composables/usePagedList';
 
 /**
  * The orders of the order list and of the order search, ten to a page from `searchOrder` with the
@@ -10,20 +9,14 @@ import { usePagedList } from '@/composables/usePagedList';
  * so they never mix into the current list. `barLoading` marks a later page on its way.
  */
 export function useOrderPages(delay: number, fields: () => { status: OrderFilter } | { keyword: string }) {
-  const barLoading = ref(false);
-  const list = usePagedList<OrderRecord>({
+  const { list, laterPage } = useMarkedPagedList<OrderRecord>({
     mode: 'delayed',
     pageSize: 10,
     delay,
     load: async (pageNum, pageSize) => {
-      barLoading.value = pageNum > 1;
-      try {
-        const { data } = await searchOrder({ ...fields(), pageNum, pageSize });
-        return data?.list ?? [];
-      } finally {
-        barLoading.value = false;
-      }
+      const { data } = await searchOrder({ ...fields(), pageNum, pageSize });
+      return data?.list ?? [];
     },
   });
-  return { list, barLoading };
+  return { list, barLoading: laterPage };
 }
