@@ -1,6 +1,6 @@
 // The member's cart.
 import Type, { type Static } from 'typebox';
-import { idField, intField, nullable, pageFields, textField } from './fields.ts';
+import { idField, intField, nullable, pageFields, pageOf, textField } from './fields.ts';
 import { operation } from './operation.ts';
 
 /** Most pieces of one specification a single add may ask for. */
@@ -51,12 +51,7 @@ export const CartItem = Type.Object({
 export type CartItem = Static<typeof CartItem>;
 
 /** One page of the cart and the number of items in the whole cart; past the last item a page is empty. */
-export const CartPage = Type.Object({
-  list: Type.Array(CartItem),
-  total: Type.Integer(),
-  pageNum: Type.Integer(),
-  pageSize: Type.Integer(),
-});
+export const CartPage = pageOf(CartItem);
 export type CartPage = Static<typeof CartPage>;
 
 export const getCartDataList = operation('GET', '/mall-member/omsCartItem/getCartDataList', Type.Object(pageFields), CartPage);

@@ -1,6 +1,6 @@
 // Coupons on offer, collecting them, and the member's own.
 import Type, { type Static } from 'typebox';
-import { idField, nullable, pageFields } from './fields.ts';
+import { idField, nullable, pageFields, pageOf } from './fields.ts';
 import { operation } from './operation.ts';
 
 /** A coupon on offer, with how many the asking member has collected. */
@@ -31,12 +31,7 @@ export const OfferedCoupon = Type.Object({
 });
 export type OfferedCoupon = Static<typeof OfferedCoupon>;
 
-export const OfferedCouponPage = Type.Object({
-  list: Type.Array(OfferedCoupon),
-  total: Type.Integer(),
-  pageNum: Type.Integer(),
-  pageSize: Type.Integer(),
-});
+export const OfferedCouponPage = pageOf(OfferedCoupon);
 export type OfferedCouponPage = Static<typeof OfferedCouponPage>;
 
 /** Platform coupons (type 0, without objId) or the coupons of one goods (type 2 with objId). */
@@ -71,12 +66,7 @@ export const MemberCoupon = Type.Object({
 });
 export type MemberCoupon = Static<typeof MemberCoupon>;
 
-export const MemberCouponPage = Type.Object({
-  list: Type.Array(MemberCoupon),
-  total: Type.Integer(),
-  pageNum: Type.Integer(),
-  pageSize: Type.Integer(),
-});
+export const MemberCouponPage = pageOf(MemberCoupon);
 export type MemberCouponPage = Static<typeof MemberCouponPage>;
 
 export const MineFields = Type.Object({

@@ -47,6 +47,10 @@ export const pageFields = {
   pageSize: intField('pageSize', 1, 100),
 };
 
+/** One page of a list and the number of entries in the whole list. */
+export const pageOf = <T extends TSchema>(entry: T) =>
+  Type.Object({ list: Type.Array(entry), total: Type.Integer(), pageNum: Type.Integer(), pageSize: Type.Integer() });
+
 /** Fields that carry nothing (typed as a record without fields, so that callers can still pass one along). */
 export const noFields = Type.Unsafe<Record<string, never>>(Type.Object({}));
 

@@ -1,7 +1,7 @@
 // The goods list behind the home page, the search and the themed lists, and the goods page's operations:
 // the goods, its specifications, reviews, open groups and freight. None needs a login.
 import Type, { type Static } from 'typebox';
-import { enumField, idField, intField, nullable, pageFields, said, textField } from './fields.ts';
+import { enumField, idField, intField, nullable, pageFields, pageOf, said, textField } from './fields.ts';
 import { operation } from './operation.ts';
 
 /** A tag of a goods card: its name. */
@@ -29,12 +29,7 @@ export const GoodsCard = Type.Object({
 export type GoodsCard = Static<typeof GoodsCard>;
 
 /** One page of goods cards. */
-export const GoodsPage = Type.Object({
-  list: Type.Array(GoodsCard),
-  total: Type.Integer(),
-  pageNum: Type.Integer(),
-  pageSize: Type.Integer(),
-});
+export const GoodsPage = pageOf(GoodsCard);
 export type GoodsPage = Static<typeof GoodsPage>;
 
 /** The four sorts of the goods list: rank, sales, price rising, price falling. */
@@ -178,12 +173,7 @@ export const OpenGroup = Type.Object({
 });
 export type OpenGroup = Static<typeof OpenGroup>;
 
-export const OpenGroupPage = Type.Object({
-  list: Type.Array(OpenGroup),
-  total: Type.Integer(),
-  pageNum: Type.Integer(),
-  pageSize: Type.Integer(),
-});
+export const OpenGroupPage = pageOf(OpenGroup);
 export type OpenGroupPage = Static<typeof OpenGroupPage>;
 
 export const getProductGroupOrderList = operation(

@@ -1,6 +1,6 @@
 // Group buying's own reads: the newcomers' list, the day's flash-sale slots and the members of an order's group.
 import Type, { type Static } from 'typebox';
-import { idField, nullable, pageFields, textField } from './fields.ts';
+import { idField, nullable, pageFields, pageOf, textField } from './fields.ts';
 import { operation } from './operation.ts';
 
 /** Where the member is and which page; every field may be left out. */
@@ -29,12 +29,7 @@ export const NewcomerEntry = Type.Object({ sign: Type.Integer(), pmsProductListV
 export type NewcomerEntry = Static<typeof NewcomerEntry>;
 
 /** Every group-buying goods on sale, cheapest first. */
-export const NewcomerPage = Type.Object({
-  list: Type.Array(NewcomerEntry),
-  total: Type.Integer(),
-  pageNum: Type.Integer(),
-  pageSize: Type.Integer(),
-});
+export const NewcomerPage = pageOf(NewcomerEntry);
 export type NewcomerPage = Static<typeof NewcomerPage>;
 
 export const getExclusiveForNewcomersList = operation(
