@@ -4,16 +4,6 @@ import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 import prettier from 'eslint-config-prettier/flat';
 
-// Temporary: these pages are being split into section components on another branch; the typed
-// rules reach them once that lands.
-const SPLITTING = [
-  'app/src/otherpage/goods-detail.vue',
-  'app/src/otherpage/group/index.vue',
-  'app/src/otherpage/sub-order.vue',
-  'app/src/message/chat-code.vue',
-  'app/src/otherpage/city.vue',
-];
-
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'test-results*/**', 'playwright-report/**', '.cache/**', 'app/src/components.d.ts', 'app/src/data/**', 'app/dist-e2e*/**'] },
   js.configs.recommended,
@@ -26,7 +16,6 @@ export default tseslint.config(
   {
     // Promises that nobody awaits or that land where a plain function is expected lose their failures.
     files: ['app/**/*.{ts,vue}', 'server/**/*.ts', 'e2e/**/*.ts'],
-    ignores: SPLITTING,
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { getUserGlobalInfo } from './identity';
 import { keepRecords, mergeRecords, phoneLine, showLines } from './lines';
 import { chatData, filteredText } from './replies';
+import { NoReply, ServiceFailure } from '@/utils/failures';
 import { encodePayload } from './protocol';
 
 const text = (t: string) => encodePayload({ msg: t, id: 0 });
@@ -32,14 +33,20 @@ describe('reading replies', () => {
     expect(chatData(body)).toEqual(data);
   });
 
-  it.each([[{ code: 401, data: [1] }], [{ code: 500 }], ['text'], [null], [[1]]])('fails on anything else: %j', (body) => {
-    expect(() => chatData(body)).toThrow();
+  it.each([
+    [{ code: 401, data: [1] }, ServiceFailure],
+    [{ code: 500 }, ServiceFailure],
+    ['text', NoReply],
+    [null, NoReply],
+    [[1], NoReply],
+  ])('fails on anything else as a request failure: %j', (body, kind) => {
+    expect(() => chatData(body)).toThrow(kind);
   });
 
   it('takes only a bare text from the word filter', () => {
     expect(filteredText('你好**')).toBe('你好**');
-    expect(() => filteredText({ code: 401, message: '未登录' })).toThrow();
-    expect(() => filteredText(null)).toThrow();
+    expect(() => filteredText({ code: 401, message: '未登录' })).toThrow(ServiceFailure);
+    expect(() => filteredText(null)).toThrow(NoReply);
   });
 });
 

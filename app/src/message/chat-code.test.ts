@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lost } from '@/utils/fake-failures';
 import { flushPromises } from '@vue/test-utils';
 import { mountPage, type MountedPage } from '@/platform/testing/mount-page';
 import type { ChatCodeEvents } from './chat-code.vue';
@@ -153,7 +154,7 @@ describe('sending text', () => {
 
   it.each([
     ['a reply record', () => Promise.resolve({ code: 401, message: '未登录' })],
-    ['no reply', () => Promise.reject({ errMsg: 'request:fail' })],
+    ['no reply', () => Promise.reject(lost())],
   ])('keeps the typed text and sends nothing when the filter gives %s', async (_name, reply) => {
     fakes.replies.dirty = reply;
     const wrapper = await open();

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { refused } from '@/utils/fake-failures';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { mountPage } from '@/platform/testing/mount-page';
 
@@ -115,7 +116,7 @@ describe('locating by the refresh icon', () => {
     await flushPromises();
     expect(fakes.showModal).not.toHaveBeenCalled();
     const before = districts(wrapper);
-    fakes.transferCity.mockRejectedValue({ code: 500, message: '定位服务不可用' });
+    fakes.transferCity.mockRejectedValue(refused({ code: 500, message: '定位服务不可用' }));
     await wrapper.find('.refresh').trigger('click');
     await flushPromises();
     expect(districts(wrapper)).toEqual(before);

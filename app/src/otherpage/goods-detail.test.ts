@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { refused } from '@/utils/fake-failures';
 import { flushPromises } from '@vue/test-utils';
 import { mountPage } from '@/platform/testing/mount-page';
 import { createPinia, setActivePinia } from 'pinia';
@@ -137,7 +138,7 @@ describe('loading', () => {
 
   it('an unknown or withdrawn goods asks nothing more and shows only its state with a way back', async () => {
     const { wrapper } = await mountPage(GoodsDetail, { query: fakes.query });
-    fakes.pending.get('getGoodsInfo')!.reject({ code: 404, message: '商品不存在或已下架' });
+    fakes.pending.get('getGoodsInfo')!.reject(refused({ code: 404, message: '商品不存在或已下架' }));
     await flushPromises();
     expect(asked()).toEqual(['getGoodsInfo']);
     expect(wrapper.find('.gone').text()).toBe('商品不存在或已下架返回');
@@ -157,7 +158,7 @@ describe('loading', () => {
 
   it('a failure other than a missing goods leaves the page empty with a buy button that cannot be pressed', async () => {
     const { wrapper } = await mountPage(GoodsDetail, { query: fakes.query });
-    fakes.pending.get('getGoodsInfo')!.reject({ code: 500, message: '服务繁忙' });
+    fakes.pending.get('getGoodsInfo')!.reject(refused({ code: 500, message: '服务繁忙' }));
     await flushPromises();
     expect(wrapper.find('.gone').exists()).toBe(false);
     expect(wrapper.find('h1.name').text()).toBe('');
@@ -193,7 +194,7 @@ describe('opened from a card', () => {
     const { wrapper: second } = await mountPage(GoodsDetail, { query: fakes.query });
     await flushPromises();
     expect(second.find('h1.name').text()).toBe('红颜草莓 500g');
-    fakes.pending.get('getGoodsInfo')!.reject({ code: 404, message: '商品不存在或已下架' });
+    fakes.pending.get('getGoodsInfo')!.reject(refused({ code: 404, message: '商品不存在或已下架' }));
     await flushPromises();
     expect(second.find('h1.name').exists()).toBe(false);
     expect(second.find('.gone').exists()).toBe(true);

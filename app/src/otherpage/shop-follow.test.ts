@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { refused } from '@/utils/fake-failures';
 import { flushPromises } from '@vue/test-utils';
 import { barOpacity, followToast, shopNote, useFollowToggle, type FollowFields } from './shop-follow';
 
@@ -10,7 +11,7 @@ function heldSend() {
     (fields: FollowFields) =>
       new Promise<unknown>((resolve, reject) => {
         sent.push(fields);
-        answers.push({ ok: () => resolve({ code: 200 }), fail: () => reject({ code: 401 }) });
+        answers.push({ ok: () => resolve({ code: 200 }), fail: () => reject(refused({ code: 401 })) });
       }),
   );
   return { send, sent, answers };

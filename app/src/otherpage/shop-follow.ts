@@ -1,5 +1,6 @@
 import { ref, type Ref } from 'vue';
 import type { FollowFields } from '@velmora/contract/shops';
+import { onlyRequestFailure } from '@/utils/failures';
 
 /** What a tap on the heart sends: `delect` 1 follows the shop, 0 stops following it. */
 export type { FollowFields };
@@ -61,7 +62,7 @@ export function useFollowToggle({ send, toast }: FollowToggleDeps): FollowToggle
     like.value = !like.value;
     const fields: FollowFields = { shopId, delect: like.value ? 1 : 0 };
     const mine = round;
-    queue = queue.then(() => {
+    const request = queue.then(() => {
       if (mine !== round) return;
       return send(fields).then(
         () => {
@@ -69,13 +70,16 @@ export function useFollowToggle({ send, toast }: FollowToggleDeps): FollowToggle
           confirmed = fields.delect === 1;
           toast(followToast(fields.delect));
         },
-        () => {
+        (err: unknown) => {
+          onlyRequestFailure(err);
           round += 1;
           like.value = confirmed;
         },
       );
     });
-    return queue;
+    // A fault reaches this tap's caller; the taps after it still go out.
+    queue = request.catch(() => undefined);
+    return request;
   }
 
   return { like, known, tap };

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { refused } from '@/utils/fake-failures';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { mountPage } from '@/platform/testing/mount-page';
 import { createPinia, setActivePinia } from 'pinia';
@@ -24,7 +25,7 @@ const fakes = vi.hoisted(() => ({
 function operation(name: string) {
   return (fields: Record<string, unknown> = {}) =>
     new Promise((resolve, reject) =>
-      fakes.calls.push({ name, fields, resolve: (data) => resolve({ code: 200, data }), reject: (err) => reject(err ?? { code: 500 }) }),
+      fakes.calls.push({ name, fields, resolve: (data) => resolve({ code: 200, data }), reject: (err) => reject(err ?? refused({ code: 500 })) }),
     );
 }
 
@@ -163,7 +164,7 @@ describe('the freight of the current quantity', () => {
     await answer('getReceiveAddressList', { list: [home] });
     expect(total(wrapper)).toBe('￥--');
     expect(submitButton(wrapper).attributes('disabled')).toBeDefined();
-    last('getFeightFare').reject({ code: 500, message: '运费模板不存在' });
+    last('getFeightFare').reject(refused({ code: 500, message: '运费模板不存在' }));
     await flushPromises();
     expect(wrapper.find('.retry').text()).toBe('运费获取失败，点击重试');
     expect(submitButton(wrapper).attributes('disabled')).toBeDefined();
@@ -248,7 +249,7 @@ describe('submitting', () => {
   it('a failed generateOrder frees the button for another press', async () => {
     const wrapper = await open();
     await submitButton(wrapper).trigger('click');
-    last('generateOrder').reject({ code: 400, message: '库存不足' });
+    last('generateOrder').reject(refused({ code: 400, message: '库存不足' }));
     await flushPromises();
     expect(fakes.runPaymentStep).not.toHaveBeenCalled();
     await submitButton(wrapper).trigger('click');
@@ -279,7 +280,7 @@ describe('submitting', () => {
     expect(wrapper.find('.coupon-value').text()).toBe('优惠券抵扣 ¥5');
     await submitButton(wrapper).trigger('click');
     expect(last('generateOrder').fields.couponId).toBe(1);
-    last('generateOrder').reject({ code: 400 });
+    last('generateOrder').reject(refused({ code: 400 }));
     await flushPromises();
 
     await wrapper.find('.coupon-value').element.parentElement!.click();

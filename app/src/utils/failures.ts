@@ -52,6 +52,11 @@ export class NoReply extends RequestFailure {
   }
 }
 
+/** A body that carries a reply code; anything else is no reply at all. */
+export function isReplyRecord(value: unknown): value is ReplyRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && 'code' in value && (typeof value.code === 'number' || typeof value.code === 'string');
+}
+
 export function isRequestFailure(err: unknown): err is ServiceFailure | NoReply {
   return err instanceof ServiceFailure || err instanceof NoReply;
 }

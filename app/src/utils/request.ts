@@ -7,7 +7,7 @@ import type { UiFacility } from '@/platform/ui';
 import { getCurrentPages, navigateTo } from '@/platform/pages';
 import type { MallOperations } from '@velmora/contract/mall';
 import type { FieldsOf, ReplyOf } from '@velmora/contract/operation';
-import { NoReply, ServiceFailure, type ReplyRecord } from './failures';
+import { isReplyRecord, NoReply, ServiceFailure, type ReplyRecord } from './failures';
 import type { ChatBodyAt, ChatOperations } from '@velmora/contract/chat-service';
 import type { PolicyForm, UploadedPicture } from '@velmora/contract/upload';
 
@@ -107,11 +107,6 @@ export function encodeFields(fields: Record<string, unknown>): string {
     .filter(([, value]) => value !== undefined)
     .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(fieldText(value))}`)
     .join('&');
-}
-
-/** A body that carries a reply code; anything else is no reply at all. */
-function isReplyRecord(value: unknown): value is ReplyRecord {
-  return isRecord(value) && (typeof value.code === 'number' || typeof value.code === 'string');
 }
 
 /** The failure an upload's answer stands for. */

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { refused } from '@/utils/fake-failures';
 import { mountPage } from '@/platform/testing/mount-page';
 
 const fakes = vi.hoisted(() => ({
@@ -108,7 +109,7 @@ describe('the hall with a stored position', () => {
     setStorageSync('position', { city: '南京', area: '鼓楼区' });
     const page = await mountPage(Hall);
     const { wrapper } = page;
-    fakes.getDailySecKillList.mockRejectedValue({ code: 500, message: '服务繁忙' });
+    fakes.getDailySecKillList.mockRejectedValue(refused({ code: 500, message: '服务繁忙' }));
     fakes.newfalse.mockResolvedValue(reply({ list: [{ sign: 0, pmsProductListVo: [g(41), g(42)] }] }));
     await page.revisit();
     expect(wrapper.findAll('.daily-card')).toHaveLength(1);
