@@ -1,15 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import {
   appliedCoupon,
-  centsText,
   chooseCoupon,
   couponIdToSend,
   finalMoneyCents,
   groupCoupons,
   subtotalCents,
-  toCents,
   type OrderCoupon,
 } from './sub-order-money';
+import { centsOrZero as toCents, centsText } from '@/utils/money';
 
 const c = (id: number, fullMinus: number, amount: number): OrderCoupon => ({ id, fullMinus, amount, name: `券${id}`, endTime: '2026-12-31 23:59:59' });
 

@@ -18,9 +18,6 @@ export interface OrderCoupon {
   dis?: boolean;
 }
 
-// Order confirmation reads the conversions under these names from here.
-export { centsOrZero as toCents, centsText } from '@/utils/money';
-
 /** Price × quantity in cents. */
 export function subtotalCents(price: unknown, quantity: unknown): number {
   const n = Number(quantity);
