@@ -177,6 +177,8 @@ test('定向推送: "拒绝" says 已取消操作 and sends nothing; "允许" sw
   // Shown again, the page asks the service: switched off elsewhere, it shows off.
   await withToken('PUT', '/mall-member/sso/individualization', token, { status: 0 });
   await install.getByText('隐私').click();
+  // The page comes in once its code has loaded; until then the top page is still the settings page.
+  await expect(topPage(page)).toHaveAttribute('data-path', 'mine/install/privacy');
   await topPage(page).getByRole('button', { name: '返回' }).click();
   await expect(push).toHaveAttribute('aria-checked', 'false');
   await push.click();
