@@ -5,7 +5,19 @@ import globals from 'globals';
 import prettier from 'eslint-config-prettier/flat';
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'test-results*/**', 'playwright-report/**', '.cache/**', 'app/src/components.d.ts', 'app/src/data/**', 'app/dist-e2e*/**'] },
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'data/**',
+      'test-results*/**',
+      'playwright-report/**',
+      '.cache/**',
+      'app/src/components.d.ts',
+      'app/src/data/**',
+      'app/dist-e2e*/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -41,7 +53,12 @@ export default tseslint.config(
     ignores: ['app/src/platform/**', 'app/src/**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', 'localStorage', 'fetch', 'WebSocket', 'sessionStorage', 'XMLHttpRequest'],
-      'no-restricted-properties': ['error', { object: 'window', property: 'localStorage' }, { object: 'window', property: 'fetch' }, { object: 'window', property: 'location' }],
+      'no-restricted-properties': [
+        'error',
+        { object: 'window', property: 'localStorage' },
+        { object: 'window', property: 'fetch' },
+        { object: 'window', property: 'location' },
+      ],
     },
   },
   {
@@ -56,7 +73,7 @@ export default tseslint.config(
             {
               group: ['@velmora/contract/*', '!@velmora/contract/chat-frames'],
               allowTypeImports: true,
-              message: 'Import the contract\'s types with `import type`.',
+              message: "Import the contract's types with `import type`.",
             },
           ],
         },

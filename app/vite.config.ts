@@ -28,7 +28,10 @@ function vantIconFontAsFile(): Plugin {
       const file = path.join(fontDir, 'vant-icon.woff2');
       mkdirSync(fontDir, { recursive: true });
       writeFileSync(file, font);
-      const href = path.relative(path.dirname(id.split('?')[0]), file).split(path.sep).join('/');
+      const href = path
+        .relative(path.dirname(id.split('?')[0]), file)
+        .split(path.sep)
+        .join('/');
       // The remote fallbacks (woff from a CDN) are dropped: every browser we serve reads woff2.
       const rest = /^[^;}]*/.exec(code.slice(inline.index + inline[0].length))![0];
       return code.slice(0, inline.index) + `url("${href}") format("woff2")` + code.slice(inline.index + inline[0].length + rest.length);

@@ -234,7 +234,13 @@ async function measureBrowser(browser, outDir, appBase) {
       const ahead = groupAheadFiles(outDir, 'src/pages/mine.vue', 'src/mine/');
       const added = loads.slice(before);
       const isAhead = (load) => ahead.has(decodeURIComponent(new URL(load.url).pathname).replace(/^\//, ''));
-      printVisit('then the first Me-tab visit (added)', tally(outDir, added.filter((l) => !isAhead(l))));
+      printVisit(
+        'then the first Me-tab visit (added)',
+        tally(
+          outDir,
+          added.filter((l) => !isAhead(l)),
+        ),
+      );
       printVisit('  and its page group, fetched ahead', tally(outDir, added.filter(isAhead)), false);
       await context.close();
     }
@@ -250,7 +256,9 @@ async function measureBrowser(browser, outDir, appBase) {
         new PerformanceObserver((list) => {
           for (const entry of list.getEntries()) {
             if (entry.hadRecentInput) continue;
-            const nodes = (entry.sources ?? []).map((s) => (s.node instanceof Element ? `${s.node.tagName.toLowerCase()}.${[...s.node.classList].join('.')}` : String(s.node?.nodeName)));
+            const nodes = (entry.sources ?? []).map((s) =>
+              s.node instanceof Element ? `${s.node.tagName.toLowerCase()}.${[...s.node.classList].join('.')}` : String(s.node?.nodeName),
+            );
             window.__shifts.push({ value: entry.value, nodes });
           }
         }).observe({ type: 'layout-shift', buffered: true });

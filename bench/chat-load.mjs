@@ -72,7 +72,7 @@ function addMembers(dbPath) {
   try {
     const now = Date.now();
     const at = new Date(now).toISOString().slice(0, 19).replace('T', ' ');
-    const insert = db.prepare("INSERT INTO members (id, phone, nickname, status, created_at) VALUES (?, ?, ?, 1, ?)");
+    const insert = db.prepare('INSERT INTO members (id, phone, nickname, status, created_at) VALUES (?, ?, ?, 1, ?)');
     return db.transaction(() =>
       Array.from({ length: SOCKETS }, (_, i) => {
         const id = FIRST_MEMBER + i;
@@ -172,7 +172,7 @@ async function run(name, clients, midway, settle) {
   }
 
   let seed = name.length * 7919;
-  const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+  const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
   const perTick = Math.max(1, Math.round(RATE / 200));
   const started = performance.now();
   let k = 0;

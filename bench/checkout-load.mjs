@@ -78,7 +78,12 @@ async function main() {
       });
     });
     const people = setup();
-    const stockBefore = new Map(db.prepare('SELECT id, stock FROM goods_skus').all().map((r) => [r.id, r.stock]));
+    const stockBefore = new Map(
+      db
+        .prepare('SELECT id, stock FROM goods_skus')
+        .all()
+        .map((r) => [r.id, r.stock]),
+    );
 
     const worker = new Worker(new URL(import.meta.url), {
       workerData: { base: services.addresses.http, people, skus, duration },
@@ -107,11 +112,15 @@ function percentile(sorted, p) {
 }
 
 function report(result, memberCount, duration) {
-  console.log(`checkout-load: ${memberCount} members, ${duration} s, ${result.acknowledged.length} orders, ${result.paid.length} paid, ${result.soldOut} scarce specifications sold out`);
+  console.log(
+    `checkout-load: ${memberCount} members, ${duration} s, ${result.acknowledged.length} orders, ${result.paid.length} paid, ${result.soldOut} scarce specifications sold out`,
+  );
   console.log(`orders per second: ${(result.acknowledged.length / result.elapsed).toFixed(1)} (paid ${(result.paid.length / result.elapsed).toFixed(1)})`);
   for (const [op, times] of Object.entries(result.latency)) {
     const sorted = times.slice().sort((a, b) => a - b);
-    console.log(`  ${op.padEnd(16)} n=${String(sorted.length).padStart(6)}  p50 ${percentile(sorted, 50).toFixed(1)} ms  p99 ${percentile(sorted, 99).toFixed(1)} ms`);
+    console.log(
+      `  ${op.padEnd(16)} n=${String(sorted.length).padStart(6)}  p50 ${percentile(sorted, 50).toFixed(1)} ms  p99 ${percentile(sorted, 99).toFixed(1)} ms`,
+    );
   }
   const refusals = Object.entries(result.refusals);
   console.log(`refusals (expected under contention): ${refusals.length === 0 ? 'none' : refusals.map(([m, n]) => `${m} x${n}`).join(', ')}`);
@@ -135,12 +144,15 @@ function check(db, result, people, stockBefore) {
       .map((r) => [r.id, r.n]),
   );
   for (const { id, stock } of db.prepare('SELECT id, stock FROM goods_skus').all()) {
-    if (stock !== stockBefore.get(id) - (sold.get(id) ?? 0)) problems.push(`specification ${id}: stock ${stock}, expected ${stockBefore.get(id) - (sold.get(id) ?? 0)}`);
+    if (stock !== stockBefore.get(id) - (sold.get(id) ?? 0))
+      problems.push(`specification ${id}: stock ${stock}, expected ${stockBefore.get(id) - (sold.get(id) ?? 0)}`);
   }
 
   const ackSet = new Set(ids);
   if (ackSet.size !== ids.length) problems.push('an order id was acknowledged twice');
-  const rows = db.prepare('SELECT id, member_id AS memberId, member_coupon_id AS couponId, status, pay_amount_cents AS pay FROM orders WHERE member_id >= 100000').all();
+  const rows = db
+    .prepare('SELECT id, member_id AS memberId, member_coupon_id AS couponId, status, pay_amount_cents AS pay FROM orders WHERE member_id >= 100000')
+    .all();
   const byId = new Map(rows.map((r) => [r.id, r]));
   const missing = ids.filter((id) => !byId.has(id));
   if (missing.length) problems.push(`${missing.length} acknowledged orders missing`);
@@ -164,7 +176,12 @@ function check(db, result, people, stockBefore) {
   for (const id of result.paid) firstSettlements.set(id, (firstSettlements.get(id) ?? 0) + 1);
   const paidTwice = [...firstSettlements.values()].filter((n) => n > 1).length;
   if (paidTwice) problems.push(`${paidTwice} orders settled as new more than once`);
-  const payments = new Map(db.prepare('SELECT order_id AS id, amount_cents AS amount FROM payments').all().map((r) => [r.id, r.amount]));
+  const payments = new Map(
+    db
+      .prepare('SELECT order_id AS id, amount_cents AS amount FROM payments')
+      .all()
+      .map((r) => [r.id, r.amount]),
+  );
   for (const id of result.paid) {
     const r = byId.get(id);
     if (!r || r.status !== 1) problems.push(`order ${id} settled but not marked paid`);
@@ -232,7 +249,17 @@ async function members({ base, people, skus, duration }) {
       const sku = onSale[(index * 7 + round) % onSale.length];
       await call('addCar', 'POST', '/mall-member/omsCartItem/add', person.token, { productId: sku.goodsId, productSkuId: sku.skuId, quantity: 1 }, sku.skuId);
       const couponId = person.coupons[nextCoupon++];
-      const body = { productId: sku.goodsId, skuId: sku.skuId, num: 1, groupId: null, orderType: 0, payType: round % 2 ? 1 : 2, couponId, note: '', ...RECEIVER };
+      const body = {
+        productId: sku.goodsId,
+        skuId: sku.skuId,
+        num: 1,
+        groupId: null,
+        orderType: 0,
+        payType: round % 2 ? 1 : 2,
+        couponId,
+        note: '',
+        ...RECEIVER,
+      };
       const doublePress = round % 10 === 0;
       const made = await Promise.all(
         (doublePress ? [body, body] : [body]).map((b) => call('generateOrder', 'POST', '/mall-member/omsorder/generateOrder', person.token, b, sku.skuId)),

@@ -121,7 +121,9 @@ const ms = (n) => `${n.toFixed(0)} ms`;
 function report(name, xs, target) {
   const m = median(xs);
   const worst = Math.max(...xs);
-  console.log(`${name.padEnd(12)} median ${ms(m).padStart(7)}  worst ${ms(worst).padStart(7)}  (target ${target} ms: ${m <= target ? 'met' : 'MISSED'})  runs: ${xs.map((x) => x.toFixed(0)).join(', ')}`);
+  console.log(
+    `${name.padEnd(12)} median ${ms(m).padStart(7)}  worst ${ms(worst).padStart(7)}  (target ${target} ms: ${m <= target ? 'met' : 'MISSED'})  runs: ${xs.map((x) => x.toFixed(0)).join(', ')}`,
+  );
 }
 
 const work = mkdtempSync(path.join(tmpdir(), 'velmora-goods-bench-'));
@@ -165,8 +167,14 @@ try {
     await context.close();
   }
   const line = (name, xs, target) => {
-    report(name, xs.map((x) => x.drawn), target);
-    console.log(`${''.padEnd(12)} requests in 2 s: median ${median(xs.map((x) => x.requests))}; longest task: median ${ms(median(xs.map((x) => x.longest)))}, worst ${ms(Math.max(...xs.map((x) => x.longest)))} (limit ${LONG_TASK_LIMIT} ms)`);
+    report(
+      name,
+      xs.map((x) => x.drawn),
+      target,
+    );
+    console.log(
+      `${''.padEnd(12)} requests in 2 s: median ${median(xs.map((x) => x.requests))}; longest task: median ${ms(median(xs.map((x) => x.longest)))}, worst ${ms(Math.max(...xs.map((x) => x.longest)))} (limit ${LONG_TASK_LIMIT} ms)`,
+    );
   };
   console.log(`Me tab, logged in, tap to drawn (${CPU_SLOWDOWN}x CPU slowdown, loopback, ${RUNS_ME} runs):`);
   line('first 我的', me, TARGET_ME);

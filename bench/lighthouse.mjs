@@ -41,7 +41,6 @@ async function waitFor(url) {
   throw new Error(`${url} did not answer`);
 }
 
-
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 
@@ -137,7 +136,9 @@ try {
     results.push({ target, runs, m: Object.fromEntries(Object.keys(runs[0]).map((k) => [k, pick(k)])) });
   }
 
-  console.log(`Lighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile, simulated throttling, median of ${RUNS}:`);
+  console.log(
+    `Lighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile, simulated throttling, median of ${RUNS}:`,
+  );
   console.log(
     `${'page'.padEnd(17)} ${'score'.padStart(5)} ${'FCP'.padStart(8)} ${'LCP'.padStart(8)} ${'TBT'.padStart(7)} ${'CLS'.padStart(6)} ${'req'.padStart(4)} ${'JS'.padStart(10)} ${'CSS'.padStart(10)}  aim`,
   );

@@ -29,6 +29,9 @@ test("the avatar's sheet, its full-screen preview and the host's permission scre
 
   const screens = a11yChecks.map((c) => c.screen);
   for (const overlay of ['van-action-sheet:', 'van-image-preview:', 'host-permission:', 'host-settings:']) {
-    expect(screens.some((s) => s.includes(overlay)), `${overlay} in ${screens.join(' | ')}`).toBe(true);
+    expect(
+      screens.some((s) => s.includes(overlay)),
+      `${overlay} in ${screens.join(' | ')}`,
+    ).toBe(true);
   }
 });

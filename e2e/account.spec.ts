@@ -52,7 +52,9 @@ async function sendAndFillCode(page: Page, phone: string) {
   await topPage(page).getByRole('button', { name: '发送验证码' }).click();
   await passSlider(page);
   await expect(topPage(page).getByRole('button', { name: /s后重新发送/ })).toBeVisible();
-  await topPage(page).getByPlaceholder('请输入短信验证码').fill(await smsCode(phone));
+  await topPage(page)
+    .getByPlaceholder('请输入短信验证码')
+    .fill(await smsCode(phone));
 }
 
 async function setPassword(page: Page, password: string, expected: '注册成功' | '密码已修改') {

@@ -31,7 +31,9 @@ async function registerFromMeTab(page: Page, phone: string) {
   await topPage(page).getByRole('button', { name: '发送验证码' }).click();
   await passSlider(page);
   await expect(topPage(page).getByRole('button', { name: /s后重新发送/ })).toBeVisible();
-  await topPage(page).getByPlaceholder('请输入短信验证码').fill(await smsCode(phone));
+  await topPage(page)
+    .getByPlaceholder('请输入短信验证码')
+    .fill(await smsCode(phone));
   await topPage(page).getByRole('button', { name: '注册并登录' }).click();
   await expect(pageAt(page, 'login/password-set')).toBeVisible();
   await topPage(page).getByPlaceholder('请输入密码').fill('abc12345');
@@ -188,7 +190,7 @@ test('a reload of the edit page keeps the record, and saving updates it instead 
   expect(after.find((a) => a.id === first.id)?.detailAddress).toBe('科技园南路 90 号');
 });
 
-test('the phone\'s back closes the region picker first and keeps the form', async ({ page }) => {
+test("the phone's back closes the region picker first and keeps the form", async ({ page }) => {
   await registerFromMeTab(page, '13766660002');
   await pageAt(page, 'pages/mine').getByText('收货地址').click();
   await list(page).getByRole('button', { name: '添加新地址' }).click();

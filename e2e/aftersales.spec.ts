@@ -230,7 +230,9 @@ test('the refund form keeps its description and photos across the goods-state an
   const token = await serviceLogin();
   const orderId = await paidOrder(token);
   await openLoggedIn(page, { hash: `/mine/orderform/reimburse?indentid=${orderId}` });
-  await top(page, 'mine/orderform/reimburse').getByRole('button', { name: /我要退款（无需退货）/ }).click();
+  await top(page, 'mine/orderform/reimburse')
+    .getByRole('button', { name: /我要退款（无需退货）/ })
+    .click();
   let form = top(page, 'mine/orderform/drawback');
   await form.getByRole('textbox', { name: '补充描述' }).fill('等了一周还没发货');
   const chooser = page.waitForEvent('filechooser');
@@ -316,7 +318,9 @@ test('a refused refund goes to the platform with a description and evidence pict
   // A choice with a picture over 4 MB is refused whole.
   const big = page.waitForEvent('filechooser');
   await form.getByRole('button', { name: '上传补充图片' }).click();
-  await (await big).setFiles([
+  await (
+    await big
+  ).setFiles([
     { name: 'small.png', mimeType: 'image/png', buffer: readFileSync('e2e/fixtures/avatar.png') },
     { name: 'big.png', mimeType: 'image/png', buffer: Buffer.alloc(5 * 1024 * 1024, 1) },
   ]);

@@ -69,9 +69,7 @@ function pageScript(failing: string[]): void {
       // An overlay's own class names it best, else Vant's component class.
       const classes = [...el.classList];
       const kind =
-        classes.find((c) => !c.startsWith('van-')) ??
-        classes.find((c) => !c.includes('--') && !/^van-(popup|safe-area)/.test(c)) ??
-        el.tagName.toLowerCase();
+        classes.find((c) => !c.startsWith('van-')) ?? classes.find((c) => !c.includes('--') && !/^van-(popup|safe-area)/.test(c)) ?? el.tagName.toLowerCase();
       const title = (el.querySelector('.van-dialog__header, .van-toast__text') ?? el).textContent ?? '';
       return `${kind}:${title.replace(/\s+/g, '').slice(0, 12)}`;
     });
@@ -208,7 +206,10 @@ export async function checkScreen(page: Page): Promise<ScreenCheck | null> {
   if (!state.axe) await page.evaluate(axeSource);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const stuck = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`the axe check did not finish in ${CHECK_LIMIT_MS / 1000} s (axe-core waits on the page's timers: is its clock paused?)`)), CHECK_LIMIT_MS);
+    timer = setTimeout(
+      () => reject(new Error(`the axe check did not finish in ${CHECK_LIMIT_MS / 1000} s (axe-core waits on the page's timers: is its clock paused?)`)),
+      CHECK_LIMIT_MS,
+    );
   });
   try {
     return await Promise.race([page.evaluate(() => window.__velmoraA11y!.check()), stuck]);

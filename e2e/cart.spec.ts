@@ -21,7 +21,6 @@ import {
 // The cart tab as a member meets it: what the goods page put in, manage mode and deleting, the empty
 // cart, and the tab's own login question when the tab bar is tapped without a login.
 
-
 const tab = (page: Page, text: string) => page.getByRole('button', { name: text, exact: true });
 const cartTab = (page: Page) => pageAt(page, 'pages/shop-car/index');
 const goodsPage = (page: Page) => pageAt(page, 'otherpage/goods-detail').last();
@@ -81,7 +80,9 @@ test('two specifications put in on the goods page show in the cart; manage mode 
   await expect(goodsPage(page).getByRole('button', { name: /选择规格/ })).toBeVisible();
   await goodsPage(page).getByRole('button', { name: '菜篮子' }).click();
   await expect(page.getByRole('status').filter({ hasText: '添加成功' })).toBeVisible();
-  await goodsPage(page).getByRole('button', { name: /选择规格/ }).click();
+  await goodsPage(page)
+    .getByRole('button', { name: /选择规格/ })
+    .click();
   await expect(chooser(page)).toBeVisible();
   for (const [i, v] of second.skuNameArr1.entries()) {
     const button = chooser(page).getByRole('group', { name: specList[i].name }).getByRole('button', { name: v, exact: true });
@@ -178,7 +179,11 @@ test('a cart of exactly ten asks for page 2 at the end, gets an empty page and s
   await openCart(page);
   await expect(cartTab(page).getByRole('heading', { name: '菜篮子(10)' })).toBeVisible();
   await expect(cards(page)).toHaveCount(10);
-  await expect(cartTab(page).getByRole('status').filter({ hasText: /上拉显示更多|正在加载|没有更多/ })).toHaveCount(0);
+  await expect(
+    cartTab(page)
+      .getByRole('status')
+      .filter({ hasText: /上拉显示更多|正在加载|没有更多/ }),
+  ).toHaveCount(0);
 
   await scrollToEnd(page);
   await expect(cartTab(page).getByText('正在加载...')).toBeVisible();

@@ -5,9 +5,7 @@ import { callService, expect, openApp, pageAt, readStorage, resetServices, scrol
 const city = (page: Page) => pageAt(page, 'otherpage/city');
 const search = (page: Page) => pageAt(page, 'otherpage/search');
 
-
-const searchService = async (query: string) =>
-  (await callService<GoodsPage>('GET', `/mall-member/pmsproduct/search?${query}`)).data;
+const searchService = async (query: string) => (await callService<GoodsPage>('GET', `/mall-member/pmsproduct/search?${query}`)).data;
 
 test.beforeEach(async () => {
   await resetServices();
@@ -30,7 +28,9 @@ test('the city page finds every "zhu" city, jumps by its letter bar and stores t
   await page.screenshot({ path: test.info().outputPath('city-letter-bar.png'), animations: 'disabled' });
 
   // Scrolling back to the top leaves no letter highlighted in the position block.
-  await city(page).locator('.list').evaluate((el) => el.scrollTo({ top: 0 }));
+  await city(page)
+    .locator('.list')
+    .evaluate((el) => el.scrollTo({ top: 0 }));
   await expect(bar.locator('.bar-letter.on')).toHaveCount(0);
 
   await city(page).getByRole('searchbox', { name: '输入城市' }).fill('zhu');
@@ -75,7 +75,16 @@ test('search keeps its history across a reload and sorts by falling price on the
   const asked = page.waitForRequest((r) => r.url().includes('/pmsproduct/search?'));
   await search(page).getByRole('button', { name: '搜索', exact: true }).click();
   const first = new URL((await asked).url()).searchParams;
-  expect(Object.fromEntries(first)).toMatchObject({ orderType: '1', pageNum: '1', pageSize: '10', keyword, avtivityId: '777', salerange: '777', city: '', region: '' });
+  expect(Object.fromEntries(first)).toMatchObject({
+    orderType: '1',
+    pageNum: '1',
+    pageSize: '10',
+    keyword,
+    avtivityId: '777',
+    salerange: '777',
+    city: '',
+    region: '',
+  });
   const names = search(page).locator('.row .name');
   await expect(names).toHaveCount(Math.min(10, found.list.length));
 
@@ -83,10 +92,11 @@ test('search keeps its history across a reload and sorts by falling price on the
   await search(page).getByRole('button', { name: /价格/ }).click();
   await byPrice;
   await expect(search(page).getByRole('img', { name: '降序' })).toBeVisible();
-  const falling = [...found.list].sort((a, b) => b.price - a.price).slice(0, 10).map((g) => g.price);
-  await expect
-    .poll(async () => (await search(page).locator('.row .price').allTextContents()).map((t) => Number(t.replace('￥', ''))))
-    .toEqual(falling);
+  const falling = [...found.list]
+    .sort((a, b) => b.price - a.price)
+    .slice(0, 10)
+    .map((g) => g.price);
+  await expect.poll(async () => (await search(page).locator('.row .price').allTextContents()).map((t) => Number(t.replace('￥', '')))).toEqual(falling);
   await expect(search(page).getByText('没有更多了~')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('search-results.png'), animations: 'disabled' });
 

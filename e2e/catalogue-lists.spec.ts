@@ -117,7 +117,11 @@ test('the goods page\'s "查看全部" opens its reviews and "进店逛逛" its 
   await openApp(page, { hash: `/otherpage/goods-detail?type=0&id=${GOODS_WITH_25_REVIEWS}` });
   const goods = pageAt(page, 'otherpage/goods-detail');
   // The review block's own "查看全部" (the parameter sheet has one too).
-  await goods.locator('section').filter({ has: page.getByRole('heading', { name: /^商品评价/ }) }).getByRole('button', { name: '查看全部' }).click();
+  await goods
+    .locator('section')
+    .filter({ has: page.getByRole('heading', { name: /^商品评价/ }) })
+    .getByRole('button', { name: '查看全部' })
+    .click();
   await expect(topPage(page)).toHaveAttribute('data-path', 'otherpage/comments');
   await expect(pageAt(page, 'otherpage/comments').getByText('商品评价(25)')).toBeVisible();
   await expect(pageAt(page, 'otherpage/comments').locator('.review')).toHaveCount(10);
@@ -157,7 +161,7 @@ test.describe('the shop page', () => {
     await expect.poll(followed).toBe(0);
   });
 
-  test('logged out, the service\'s refusal brings the login prompt and the heart goes back; refusing the login leaves it so', async ({ page }) => {
+  test("logged out, the service's refusal brings the login prompt and the heart goes back; refusing the login leaves it so", async ({ page }) => {
     await openApp(page, { hash: `/otherpage/shop?shopId=${SHOP_WITH_CATEGORIES}` });
     const heart = pageAt(page, 'otherpage/shop').getByRole('button', { name: '关注店铺' });
     await expect(heart).toHaveAttribute('aria-pressed', 'false');
@@ -170,7 +174,7 @@ test.describe('the shop page', () => {
     await expect(page.getByText('关注成功')).toHaveCount(0);
   });
 
-  test('a follow request lost on the network puts the heart back to the service\'s state', async ({ page }) => {
+  test("a follow request lost on the network puts the heart back to the service's state", async ({ page }) => {
     const token = await openLoggedIn(page, { hash: `/otherpage/shop?shopId=${SHOP_WITH_CATEGORIES}` });
     const heart = pageAt(page, 'otherpage/shop').getByRole('button', { name: '关注店铺' });
     await expect(heart).toHaveAttribute('aria-pressed', 'false');
@@ -304,7 +308,7 @@ test.describe('the special lists', () => {
     await expect(special.locator('.goods-card')).toHaveCount(expected.data.list.length);
   });
 
-  test('list 1\'s location mark opens the city page with its place, and a district chosen there lists that district', async ({ page }) => {
+  test("list 1's location mark opens the city page with its place, and a district chosen there lists that district", async ({ page }) => {
     await writeStorage(page, 'position', { city: '泰州', area: '海陵区' });
     await openApp(page, { hash: '/otherpage/special?status=1' });
     const special = pageAt(page, 'otherpage/special');
@@ -316,7 +320,10 @@ test.describe('the special lists', () => {
     expect(new URL(page.url()).hash).toBe(`#/otherpage/city?city=${encodeURIComponent('泰州')}&area=${encodeURIComponent('海陵区')}`);
     const city = pageAt(page, 'otherpage/city');
     await expect(city.locator('.district.on')).toHaveText('海陵区');
-    await city.locator('.district').filter({ hasText: /^高港区$/ }).click();
+    await city
+      .locator('.district')
+      .filter({ hasText: /^高港区$/ })
+      .click();
 
     await expect(topPage(page)).toHaveAttribute('data-path', 'otherpage/special');
     await expect.poll(() => special.locator('.place-text').textContent()).toBe('泰州  高港区');
@@ -327,9 +334,7 @@ test.describe('the special lists', () => {
   test('list 1 with nothing stored locates the phone, shows and stores the district, and lists its goods', async ({ page, context }) => {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation(HAILING);
-    await page.addInitScript(() =>
-      localStorage.setItem('velmora-host:permissions', JSON.stringify({ 'android.permission.ACCESS_FINE_LOCATION': 'granted' })),
-    );
+    await page.addInitScript(() => localStorage.setItem('velmora-host:permissions', JSON.stringify({ 'android.permission.ACCESS_FINE_LOCATION': 'granted' })));
     const located = await callService<string>('GET', `/mall-member/base/transferCity?lat=${HAILING.latitude}&lon=${HAILING.longitude}`);
     const [, city, area] = located.data.split(',');
     const asked = watchListRequests(page);
@@ -344,9 +349,7 @@ test.describe('the special lists', () => {
 
   test('list 1 where the phone cannot be located shows "定位失败" and an empty list', async ({ page, context }) => {
     await context.clearPermissions();
-    await page.addInitScript(() =>
-      localStorage.setItem('velmora-host:permissions', JSON.stringify({ 'android.permission.ACCESS_FINE_LOCATION': 'granted' })),
-    );
+    await page.addInitScript(() => localStorage.setItem('velmora-host:permissions', JSON.stringify({ 'android.permission.ACCESS_FINE_LOCATION': 'granted' })));
     const asked = watchListRequests(page);
     await openApp(page, { hash: '/otherpage/special?status=1' });
     const special = pageAt(page, 'otherpage/special');

@@ -54,7 +54,13 @@ async function openAs(page: Page, who: Member, hash: string): Promise<void> {
 
 /** A second member's app in a browser context of its own. */
 async function otherApp(browser: Browser, who: Member, hash: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'zh-CN', baseURL: settings.appBase });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+    baseURL: settings.appBase,
+  });
   const page = await context.newPage();
   await openAs(page, who, hash);
   return page;
@@ -306,7 +312,7 @@ test('with a session the service no longer knows, the chat screen offers the log
   await expect(topPage(page)).toHaveAttribute('data-path', 'pages/login/index');
 });
 
-test('a forged goods card arrives with the catalogue\'s name, picture and price; an outside picture is refused', async ({ page, browser }) => {
+test("a forged goods card arrives with the catalogue's name, picture and price; an outside picture is refused", async ({ page, browser }) => {
   const a = await newMember('13600136011');
   const b = await newMember('13600136012');
   const goods = (await call<{ name: string; pic: string; price: number; originalPrice: number }>('/mall-member/pmsproduct/getInfo?id=3')).data;

@@ -2,7 +2,6 @@ import type { Locator, Page, Request } from '@playwright/test';
 import { expect, openLoggedIn, pageAt, resetServices, settings, test, topPage } from './helpers';
 import type { OrderRecord } from '@velmora/contract/orders';
 
-
 const confirmation = (page: Page) => pageAt(page, 'otherpage/sub-order').last();
 const cashier = (page: Page, name: '支付宝收银台' | '微信支付') => page.getByRole('dialog', { name });
 
@@ -63,7 +62,7 @@ test.beforeEach(async () => {
   await resetServices();
 });
 
-test('buying with the automatic coupon: freight and total follow the quantity, Alipay in the host\'s cashier pays it', async ({ page }) => {
+test("buying with the automatic coupon: freight and total follow the quantity, Alipay in the host's cashier pays it", async ({ page }) => {
   const toasts = await recordToasts(page);
   const token = await openLoggedIn(page, { hash: '/otherpage/goods-detail?type=0&id=1' });
   const top = await buyFrom(page);
@@ -230,11 +229,13 @@ test('the coupon chooser with a greyed coupon first: 确定 applies the automati
   await expect(cashier(page, '支付宝收银台')).toBeVisible();
 });
 
-test('a lost payOrder says so and lands on the unpaid order\'s pay page; the member has one order for the choice', async ({ page }) => {
+test("a lost payOrder says so and lands on the unpaid order's pay page; the member has one order for the choice", async ({ page }) => {
   const toasts = await recordToasts(page);
   const token = await openLoggedIn(page, { hash: '/otherpage/goods-detail?type=0&id=3' });
   const unpaid = async () => {
-    const res = await fetch(`${settings.mallBase}/mall-member/omsorder/search?keyword=&pageNum=1&pageSize=100&status=0`, { headers: { Authorization: `Bearer ${token}` } });
+    const res = await fetch(`${settings.mallBase}/mall-member/omsorder/search?keyword=&pageNum=1&pageSize=100&status=0`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
     return ((await res.json()) as { data: { list: { id: number }[] } }).data.list.map((o) => o.id);
   };
   const before = await unpaid();

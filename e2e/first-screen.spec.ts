@@ -13,10 +13,12 @@ const home = (page: Page) => pageAt(page, 'pages/index/index');
  */
 function layout(section: Locator): Promise<string[]> {
   return section.evaluate((root) =>
-    [...root.querySelectorAll('.van-swipe, .picture-box, img, .goods-card, .list-foot')].filter((el) => !el.closest('.van-swipe__track')).map((el) => {
-      const r = el.getBoundingClientRect();
-      return `${el.className} ${r.x.toFixed(1)},${r.y.toFixed(1)} ${r.width.toFixed(1)}x${r.height.toFixed(1)}`;
-    }),
+    [...root.querySelectorAll('.van-swipe, .picture-box, img, .goods-card, .list-foot')]
+      .filter((el) => !el.closest('.van-swipe__track'))
+      .map((el) => {
+        const r = el.getBoundingClientRect();
+        return `${el.className} ${r.x.toFixed(1)},${r.y.toFixed(1)} ${r.width.toFixed(1)}x${r.height.toFixed(1)}`;
+      }),
   );
 }
 
@@ -33,9 +35,9 @@ test('every picture of the home tab keeps its box while it loads, so nothing mov
   await expect(section.locator('.goods-card').first()).toBeVisible();
   await expect(section.locator('.van-swipe-item').first()).toBeAttached();
 
-  const pending = await section.locator('img').evaluateAll((imgs) =>
-    imgs.filter((img) => !(img as HTMLImageElement).complete).map((img) => (img as HTMLImageElement).getBoundingClientRect()),
-  );
+  const pending = await section
+    .locator('img')
+    .evaluateAll((imgs) => imgs.filter((img) => !(img as HTMLImageElement).complete).map((img) => (img as HTMLImageElement).getBoundingClientRect()));
   expect(pending.length).toBeGreaterThan(0);
   for (const box of pending) {
     expect(box.width).toBeGreaterThan(0);

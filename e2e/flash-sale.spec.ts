@@ -7,9 +7,10 @@ import type { OrderRecord } from '@velmora/contract/orders';
 const where = 'city=北京市&area=朝阳区';
 const flashSale = (page: Page) => pageAt(page, 'otherpage/group/flash-sale').last();
 
-
 async function slotDay(): Promise<SecKillDay> {
-  const res = await fetch(`${settings.mallBase}/mall-member/pmsproduct/getDailySecKillList?city=${encodeURIComponent('北京市')}&region=${encodeURIComponent('朝阳区')}`);
+  const res = await fetch(
+    `${settings.mallBase}/mall-member/pmsproduct/getDailySecKillList?city=${encodeURIComponent('北京市')}&region=${encodeURIComponent('朝阳区')}`,
+  );
   const reply = (await res.json()) as { code: number; data: SecKillDay };
   expect(reply.code).toBe(200);
   return reply.data;
@@ -96,7 +97,9 @@ test('a flash purchase submitted after its slot has ended is refused with 秒杀
   const [running] = list;
   const token = await openLoggedIn(page, { hash: `/otherpage/group/flash-sale?${where}` });
   const orders = async () => {
-    const res = await fetch(`${settings.mallBase}/mall-member/omsorder/search?keyword=&pageNum=1&pageSize=100&status=100`, { headers: { Authorization: `Bearer ${token}` } });
+    const res = await fetch(`${settings.mallBase}/mall-member/omsorder/search?keyword=&pageNum=1&pageSize=100&status=100`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
     return ((await res.json()) as { data: { list: unknown[] } }).data.list.length;
   };
   const before = await orders();

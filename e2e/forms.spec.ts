@@ -246,7 +246,7 @@ test.describe('the return record', () => {
     expect(await readStorage(page, 'URLtype')).toBeUndefined();
   });
 
-  test('left behind by an earlier prompt, does not send a login from the Me tab\'s header to the wrong page', async ({ page }) => {
+  test("left behind by an earlier prompt, does not send a login from the Me tab's header to the wrong page", async ({ page }) => {
     // A prompt from three pages deep that the member walked away from.
     await writeStorage(page, 'URLtype', { url: '/otherpage/sub-order', type: 'navigateTo', current: 3 });
     await openApp(page, { hash: '/pages/mine' });

@@ -1,5 +1,19 @@
 import type { Browser, Page } from '@playwright/test';
-import { dialogButton, expect, openApp, openLoggedIn, pageAt, pullDown, resetServices, sendChatLine, serviceLogin, settings, smsCode, test, writeStorage } from './helpers';
+import {
+  dialogButton,
+  expect,
+  openApp,
+  openLoggedIn,
+  pageAt,
+  pullDown,
+  resetServices,
+  sendChatLine,
+  serviceLogin,
+  settings,
+  smsCode,
+  test,
+  writeStorage,
+} from './helpers';
 import type { MemberInfo, SmsLogin } from '@velmora/contract/account';
 import type { HistoryPage } from '@velmora/contract/chat';
 import type { FriendRecord } from '@velmora/contract/friends';
@@ -44,7 +58,13 @@ async function newMember(phone: string): Promise<{ token: string; id: number; ni
 
 /** The app in a second browser context, logged in with `token`, opened at `hash`. */
 async function openAs(browser: Browser, token: string, hash: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'zh-CN', baseURL: settings.appBase });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+    baseURL: settings.appBase,
+  });
   const page = await context.newPage();
   await writeStorage(page, 'Access_token', token);
   await writeStorage(page, 'type', '0');
@@ -208,12 +228,8 @@ test('the chat history shows the newest ten lines and pages back to the oldest, 
     },
   );
   const stored = async () =>
-    (
-      await call<HistoryPage>(
-        `/imvoro/chat/gainChartHistoryContext?FormId=${second.id}-0&ToId=${DEMO_ID}-0&pageNum=3&pageSize=10`,
-        { token: second.token },
-      )
-    ).data.chatMsgHistoryVoLists.length;
+    (await call<HistoryPage>(`/imvoro/chat/gainChartHistoryContext?FormId=${second.id}-0&ToId=${DEMO_ID}-0&pageNum=3&pageSize=10`, { token: second.token }))
+      .data.chatMsgHistoryVoLists.length;
   await expect.poll(stored).toBe(5);
   await sender.context().close();
 
@@ -311,10 +327,9 @@ test('"移除" takes a follower off the list only, so their next line arrives; "
   const say = (text: string) => sendChatLine(sender, { token: second.token, from: `${second.id}-0`, to: `${DEMO_ID}-0`, payload: { msg: text, id: 0 } });
   const stored = async () =>
     (
-      await call<HistoryPage>(
-        `/imvoro/chat/gainChartHistoryContext?FormId=${DEMO_ID}-0&ToId=${second.id}-0&pageNum=1&pageSize=50`,
-        { token: await demoToken(page) },
-      )
+      await call<HistoryPage>(`/imvoro/chat/gainChartHistoryContext?FormId=${DEMO_ID}-0&ToId=${second.id}-0&pageNum=1&pageSize=50`, {
+        token: await demoToken(page),
+      })
     ).data.chatMsgHistoryVoLists.map((l) => (JSON.parse(l.msg) as { msg: string }).msg);
 
   // Removed, not blocked: the chat screen shows their next line as it comes.

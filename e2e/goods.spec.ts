@@ -12,8 +12,7 @@ const chooser = (page: Page) => page.getByRole('dialog', { name: '选择规格' 
 /** The goods selection as the app's store holds it. */
 function goodsSelect(page: Page): Promise<Record<string, unknown> | null> {
   return page.evaluate(() => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__?: { config: { globalProperties: Record<string, unknown> } } })
-      .__vue_app__;
+    const app = (document.querySelector('#app') as unknown as { __vue_app__?: { config: { globalProperties: Record<string, unknown> } } }).__vue_app__;
     const pinia = app?.config.globalProperties.$pinia as { state: { value: Record<string, { goodsSelect: unknown }> } } | undefined;
     return JSON.parse(JSON.stringify(pinia?.state.value.goodsSelect?.goodsSelect ?? null)) as Record<string, unknown> | null;
   });
@@ -28,8 +27,7 @@ async function openGoods(page: Page, id: number, type = 0): Promise<Locator> {
 }
 
 /** A value button of the chooser. */
-const value = (page: Page, row: string, text: string) =>
-  chooser(page).getByRole('group', { name: row }).getByRole('button', { name: text, exact: true });
+const value = (page: Page, row: string, text: string) => chooser(page).getByRole('group', { name: row }).getByRole('button', { name: text, exact: true });
 
 test.beforeEach(async () => {
   await resetServices();
@@ -171,7 +169,7 @@ test('an unknown goods shows "商品不存在或已下架" with a way back and n
   await expect(topPage(page)).toHaveAttribute('data-path', 'pages/index/index');
 });
 
-test('the phone\'s back closes the chooser first and keeps the goods page', async ({ page }) => {
+test("the phone's back closes the chooser first and keeps the goods page", async ({ page }) => {
   await openApp(page, { hash: '/pages/index/index' });
   const top = await openGoods(page, 3);
   await top.getByRole('button', { name: /选择规格/ }).click();

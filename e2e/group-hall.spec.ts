@@ -1,12 +1,23 @@
-import { callService, expect, openApp, openLoggedIn, pageAt, readStorage, resetServices, scrollToEnd, scrollToTop, test, topPage, writeStorage } from './helpers';
+import {
+  callService,
+  expect,
+  openApp,
+  openLoggedIn,
+  pageAt,
+  readStorage,
+  resetServices,
+  scrollToEnd,
+  scrollToTop,
+  test,
+  topPage,
+  writeStorage,
+} from './helpers';
 
 test.beforeEach(async () => {
   await resetServices();
 });
 
-test('the group banner opens the hall, which shows the newcomer goods, the flash-sale strip and the near goods of the stored district', async ({
-  page,
-}) => {
+test('the group banner opens the hall, which shows the newcomer goods, the flash-sale strip and the near goods of the stored district', async ({ page }) => {
   await writeStorage(page, 'position', { city: '泰州', area: '海陵区' });
   await openApp(page, { hash: '/pages/index/index' });
   const banner = pageAt(page, 'pages/index/index').getByRole('img', { name: '拼团' });
@@ -80,9 +91,7 @@ test('with nothing stored the hall locates the phone, stores the district and lo
   const coords = { latitude: 32.4855, longitude: 119.9229 };
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(coords);
-  await page.addInitScript(() =>
-    localStorage.setItem('velmora-host:permissions', JSON.stringify({ 'android.permission.ACCESS_FINE_LOCATION': 'granted' })),
-  );
+  await page.addInitScript(() => localStorage.setItem('velmora-host:permissions', JSON.stringify({ 'android.permission.ACCESS_FINE_LOCATION': 'granted' })));
   const located = await callService<string>('GET', `/mall-member/base/transferCity?lat=${coords.latitude}&lon=${coords.longitude}`);
   const [, city, area] = located.data.split(',');
   // The home tab below the hall lists goods too, without a district; the hall's parts send one.

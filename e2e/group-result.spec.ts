@@ -35,7 +35,15 @@ async function newMember(phone: string): Promise<string> {
   const login = await call<SmsLogin>('/mall-member/sso/register', { json: { telephone: phone, authCode: await smsCode(phone) } });
   expect(login.code).toBe(200);
   const token = login.data.token;
-  const address = { name: '周敏', phoneNumber: phone, province: '北京市', city: '北京市', region: '朝阳区', detailAddress: '望京街 10 号 2 单元 301', defaultStatus: 1 };
+  const address = {
+    name: '周敏',
+    phoneNumber: phone,
+    province: '北京市',
+    city: '北京市',
+    region: '朝阳区',
+    detailAddress: '望京街 10 号 2 单元 301',
+    defaultStatus: 1,
+  };
   expect((await call('/mall-member/umsMemberRA/add', { token, json: address })).code).toBe(200);
   return token;
 }
@@ -77,9 +85,9 @@ async function orderAndPay(page: Page, buyButton: '立即开团' | '立即参团
 
 /** What the avatar row draws: "member" or "place" per place, "more" for the more avatar. */
 async function avatarRow(top: Locator): Promise<string[]> {
-  return top.locator('.avatars li').evaluateAll((items) =>
-    items.map((li) => (li.classList.contains('more') ? 'more' : li.classList.contains('place') ? 'place' : 'member')),
-  );
+  return top
+    .locator('.avatars li')
+    .evaluateAll((items) => items.map((li) => (li.classList.contains('more') ? 'more' : li.classList.contains('place') ? 'place' : 'member')));
 }
 
 async function expectProgress(top: Locator, count: number, needed: number): Promise<void> {
@@ -120,7 +128,9 @@ test.beforeEach(async () => {
   await resetServices();
 });
 
-test('a member starts a group of three and sees one avatar and two empty places; two more join from "去参团" and every member sees the count', async ({ page }, info) => {
+test('a member starts a group of three and sees one avatar and two empty places; two more join from "去参团" and every member sees the count', async ({
+  page,
+}, info) => {
   test.setTimeout(120_000);
   const { starterToken, starter, started } = await startGroup(page);
 
@@ -163,7 +173,9 @@ test('a member starts a group of three and sees one avatar and two empty places;
   await page.reload();
   await expect(topPage(page)).toHaveAttribute('data-path', 'otherpage/pin-success');
   const resultPages = await pageAt(page, 'otherpage/pin-success').count();
-  await result(page).getByRole('button', { name: /订单信息/ }).click();
+  await result(page)
+    .getByRole('button', { name: /订单信息/ })
+    .click();
   await expect(topPage(page)).toHaveAttribute('data-path', 'mine/orderform/orderdetails');
   expect(new URL(page.url()).hash).toBe(`#/mine/orderform/orderdetails?indentid=${joined}`);
   await expect(pageAt(page, 'otherpage/pin-success')).toHaveCount(resultPages - 1);
@@ -194,7 +206,9 @@ test('a write-off order outside any group says 支付成功, with neither a ship
   await expect(top.getByRole('button', { name: /订单信息/ })).toBeVisible();
 });
 
-test('a group of ten with nine members: six avatars and "more", whose sheet lists all nine with 1 place and the countdown; back closes the sheet only', async ({ page }, info) => {
+test('a group of ten with nine members: six avatars and "more", whose sheet lists all nine with 1 place and the countdown; back closes the sheet only', async ({
+  page,
+}, info) => {
   // The seeded goods form groups of three to five, so the reply of a larger group is drawn here.
   const endtime = new Date(Date.now() + (25 * 3600 + 4 * 60 + 30) * 1000);
   const local = (d: Date) => {
@@ -218,7 +232,10 @@ test('a group of ten with nine members: six avatars and "more", whose sheet list
   );
   // The page reads the order first: a paid one.
   await page.route('**/mall-member/omsorder/getOrderInfo?**', (route) =>
-    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, message: '操作成功', data: { id: 900, status: 1, payType: 1, payAmount: 19.9 } }) }),
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ code: 200, message: '操作成功', data: { id: 900, status: 1, payType: 1, payAmount: 19.9 } }),
+    }),
   );
   await openLoggedIn(page, { hash: '/pages/index/index' });
   await page.evaluate(() => (location.hash = '#/otherpage/pin-success?id=900&type='));

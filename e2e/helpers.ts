@@ -280,7 +280,10 @@ export const SHENZHEN_RECEIVER = {
  * An order of one piece of a goods (goods 2 unless told) bought alone, in its first specification
  * in stock, and paid with Alipay through the stand-in's gateway, as the app would; its id.
  */
-export async function paidOrder(token: string, { goodsId = 2, receiver = SHENZHEN_RECEIVER }: { goodsId?: number; receiver?: typeof SHENZHEN_RECEIVER } = {}): Promise<number> {
+export async function paidOrder(
+  token: string,
+  { goodsId = 2, receiver = SHENZHEN_RECEIVER }: { goodsId?: number; receiver?: typeof SHENZHEN_RECEIVER } = {},
+): Promise<number> {
   const { list } = await asMember<{ list: Array<{ id: number; stock: number }> }>(token, 'GET', `/mall-business/shop/getsku?id=${goodsId}`);
   const sku = list.find((s) => s.stock > 0)!;
   const { orderId, orderSn } = await asMember<GeneratedOrder>(token, 'POST', '/mall-member/omsorder/generateOrder', {

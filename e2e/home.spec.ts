@@ -6,8 +6,7 @@ interface GoodsPage {
   list: { id: number; name: string }[];
 }
 
-const firstGoodsPage = async () =>
-  (await callService<GoodsPage>('GET', '/mall-member/pmsproduct/search?orderType=1&pageNum=1&pageSize=10')).data;
+const firstGoodsPage = async () => (await callService<GoodsPage>('GET', '/mall-member/pmsproduct/search?orderType=1&pageNum=1&pageSize=10')).data;
 
 const home = (page: Page) => pageAt(page, 'pages/index/index');
 const cards = (page: Page) => home(page).locator('.goods-card');

@@ -3,7 +3,6 @@ import type { HomeInfo } from '@velmora/contract/base';
 import type { GoodsPage } from '@velmora/contract/goods';
 import { callService, expect, openApp, pageAt, readStorage, resetServices, settings, test, topPage } from './helpers';
 
-
 const TABS = ['首页', '菜篮子', '消息', '我的'];
 
 // The tab bar is hidden from view and from the accessibility tree while no tab page is on top.

@@ -15,10 +15,10 @@ async function phoneAt(page: Page, context: BrowserContext, permission?: 'grante
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(HAILING);
   if (permission) {
-    await page.addInitScript(
-      ([name, answer]) => localStorage.setItem('velmora-host:permissions', JSON.stringify({ [name]: answer })),
-      [FINE, permission] as const,
-    );
+    await page.addInitScript(([name, answer]) => localStorage.setItem('velmora-host:permissions', JSON.stringify({ [name]: answer })), [
+      FINE,
+      permission,
+    ] as const);
   }
 }
 
@@ -96,7 +96,7 @@ for (const [answer, stores] of [
   ['取消', false],
   ['切换', true],
 ] as const) {
-  test(`in the hall, "${answer}" on a located place that differs ${stores ? 'stores and lists the located one' : 'lists the page\'s own place and stores nothing'}`, async ({
+  test(`in the hall, "${answer}" on a located place that differs ${stores ? 'stores and lists the located one' : "lists the page's own place and stores nothing"}`, async ({
     page,
     context,
   }) => {

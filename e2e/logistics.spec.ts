@@ -1,5 +1,19 @@
 import type { Locator, Page } from '@playwright/test';
-import { asMember, dialogButton, expect, openLoggedIn, paidOrder, pageAt, resetServices, serviceLogin, settings, shopAction, test, topPage, type Reply } from './helpers';
+import {
+  asMember,
+  dialogButton,
+  expect,
+  openLoggedIn,
+  paidOrder,
+  pageAt,
+  resetServices,
+  serviceLogin,
+  settings,
+  shopAction,
+  test,
+  topPage,
+  type Reply,
+} from './helpers';
 import type { OrderRecord } from '@velmora/contract/orders';
 
 /** The goods bought here: an everyday goods of a shop in 深圳市, shipped by parcel. */
@@ -127,11 +141,9 @@ test('a shipped order is followed on its track, received, and evaluated with a p
 test('a return parcel is followed with its own title bar and no map', async ({ page }) => {
   const token = await serviceLogin();
   // The seed's order whose return parcel is on its way to the shop (after-sales 3).
-  const all = await asMember<{ list: Array<OrderRecord & { afterStatus: number; omsOrderReturnApplyVo: Array<{ receiveCompany: string; receiveNum: string }> }> }>(
-    token,
-    'GET',
-    '/mall-member/omsorder/search?pageNum=1&pageSize=100&status=666&keyword=',
-  );
+  const all = await asMember<{
+    list: Array<OrderRecord & { afterStatus: number; omsOrderReturnApplyVo: Array<{ receiveCompany: string; receiveNum: string }> }>;
+  }>(token, 'GET', '/mall-member/omsorder/search?pageNum=1&pageSize=100&status=666&keyword=');
   const returning = all.list.find((o) => o.afterStatus === 3 && o.omsOrderReturnApplyVo[0]?.receiveNum);
   expect(returning).toBeDefined();
   const apply = returning!.omsOrderReturnApplyVo[0];

@@ -94,7 +94,7 @@ test('the favourites page holds three sample goods whose buttons flip on the pag
   await shot(page, 'favourites.png');
 });
 
-test('by default the home tab offers no update: the service names the app\'s own version', async ({ page }) => {
+test("by default the home tab offers no update: the service names the app's own version", async ({ page }) => {
   const replied = versionReply(page);
   await openApp(page, { hash: '/pages/index/index' });
   expect((await (await replied).json()).data).toMatchObject({ versionCodeCheck: 104, enforce: 0 });

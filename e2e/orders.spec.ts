@@ -2,7 +2,6 @@ import type { Locator, Page } from '@playwright/test';
 import { dialogButton, expect, openLoggedIn, pageAt, readStorage, resetServices, scrollToEnd, settings, shopAction, test, topPage } from './helpers';
 import type { OrderCounts as Counts, OrderRecord as Order } from '@velmora/contract/orders';
 
-
 const TABS: Array<[string, number, keyof Counts | null]> = [
   ['全部', 100, null],
   ['待付款', 0, 'toBePaid'],
@@ -11,7 +10,13 @@ const TABS: Array<[string, number, keyof Counts | null]> = [
   ['待评价', 6, 'toBeEvaluate'],
   ['退款售后', 666, 'toBeRefund'],
 ];
-const ENTRY_LABEL: Record<keyof Counts, string> = { toBePaid: '待付款', toBeShip: '待发货', toBeReceive: '待收货', toBeEvaluate: '评价', toBeRefund: '退款售后' };
+const ENTRY_LABEL: Record<keyof Counts, string> = {
+  toBePaid: '待付款',
+  toBeShip: '待发货',
+  toBeReceive: '待收货',
+  toBeEvaluate: '评价',
+  toBeRefund: '退款售后',
+};
 
 test.beforeEach(async () => {
   await resetServices();
@@ -73,7 +78,7 @@ async function expectCountersMatchTabs(page: Page, token: string): Promise<void>
   }
 }
 
-test('the Me tab\'s counters match the tabs of the order list, which pages ten at a time 3 s after the end', async ({ page }, info) => {
+test("the Me tab's counters match the tabs of the order list, which pages ten at a time 3 s after the end", async ({ page }, info) => {
   const token = await openLoggedIn(page, { hash: '/pages/mine' });
   await expectCountersMatchTabs(page, token);
   const counts = await badges(page);
@@ -145,7 +150,9 @@ test('cancel, confirm receipt and remind to ship act from the list with their po
   }
 
   await chooseTab(page, '待发货', 1);
-  const remindable = cards(top).filter({ has: page.getByRole('button', { name: '提醒发货' }) }).first();
+  const remindable = cards(top)
+    .filter({ has: page.getByRole('button', { name: '提醒发货' }) })
+    .first();
   const reminded = page.waitForResponse((r) => r.url().includes('/mall-member/omsorder/remindDelivery'));
   await remindable.getByRole('button', { name: '提醒发货' }).click();
   expect((await (await reminded).json()).code).toBe(200);
@@ -178,7 +185,8 @@ test('取消订单 and 确认收货 ask first on the list, the search hits and t
   // A shipped order whose goods name no other order shares, found by the search.
   const all = await orders(token);
   const shipped = all.find(
-    (o) => o.status === 2 && [0, 5, 6].includes(o.afterStatus) && all.filter((x) => x.omsOrderItem[0].productName === o.omsOrderItem[0].productName).length === 1,
+    (o) =>
+      o.status === 2 && [0, 5, 6].includes(o.afterStatus) && all.filter((x) => x.omsOrderItem[0].productName === o.omsOrderItem[0].productName).length === 1,
   )!;
   const name = shipped.omsOrderItem[0].productName;
   await top.getByRole('searchbox', { name: '关键词搜索' }).focus();
@@ -276,7 +284,7 @@ test('the order search finds an order by a word of its goods name, keeps the wor
   expect(await readStorage(page, 'orderHistory')).toBeUndefined();
 });
 
-test('the details count down an unpaid order and show a paid write-off order\'s code, which the shop redeems', async ({ page }, info) => {
+test("the details count down an unpaid order and show a paid write-off order's code, which the shop redeems", async ({ page }, info) => {
   const token = await openLoggedIn(page, { hash: '/mine/orderform/orderform?ordersid=0' });
   await expect(cards(list(page))).toHaveCount(1);
   await cards(list(page)).first().locator('.goods-row').click();
@@ -322,7 +330,10 @@ test('提醒商家 shows its popup until a tap outside; 撤销申请 asks first,
   expect((await (await reminded).json()).code).toBe(200);
   const popup = page.getByRole('dialog', { name: '已提醒商家处理售后' });
   await expect(popup).toBeVisible();
-  await page.locator('.van-overlay[aria-label="关闭"]').last().click({ position: { x: 20, y: 20 } });
+  await page
+    .locator('.van-overlay[aria-label="关闭"]')
+    .last()
+    .click({ position: { x: 20, y: 20 } });
   await expect(popup).toBeHidden();
 
   // 取消 in the question changes nothing.

@@ -148,7 +148,10 @@ test('a coupon collected in the coupon centre shows under 优惠券', async ({ p
   await expect(centre.getByText(/当前剩余 \d+ %/).first()).toBeVisible();
   await page.screenshot({ path: info.outputPath('coupon-centre.png') });
 
-  const card = centre.locator('.coupon-card').filter({ has: page.getByRole('button', { name: '立即领取' }) }).first();
+  const card = centre
+    .locator('.coupon-card')
+    .filter({ has: page.getByRole('button', { name: '立即领取' }) })
+    .first();
   const name = (await card.locator('.name').textContent())?.trim() ?? '';
   expect(name).not.toBe('');
   const held = async () =>

@@ -389,7 +389,10 @@ test.describe('the home carousel', () => {
   test('waits while another page covers the home tab, and plays again once it shows', async ({ page }) => {
     await page.clock.install();
     await openHome(page);
-    const active = () => home(page).locator('.van-swipe__indicator').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('van-swipe__indicator--active')));
+    const active = () =>
+      home(page)
+        .locator('.van-swipe__indicator')
+        .evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('van-swipe__indicator--active')));
     await expect(home(page).locator('.van-swipe__indicator')).not.toHaveCount(0);
     const first = await active();
 
@@ -451,10 +454,7 @@ test.describe('pictures chosen from the album', () => {
     await personal.getByText('更换头像').click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '从相册选择图片' }).click();
-    const png = Buffer.from(
-      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-      'base64',
-    );
+    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
     await (await chooser).setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: png });
     await expect.poll(() => page.evaluate(() => (window as unknown as { madeUrls: string[] }).madeUrls.length)).toBe(1);
     const readable = () =>

@@ -29,12 +29,15 @@ async function repliesSaved(page: Page): Promise<void> {
   const count = () => page.evaluate(async () => (await (await caches.open('mall-replies')).keys()).length);
   let last = -1;
   await expect
-    .poll(async () => {
-      const now = await count();
-      const settled = now > 0 && now === last;
-      last = now;
-      return settled;
-    }, { intervals: [300] })
+    .poll(
+      async () => {
+        const now = await count();
+        const settled = now > 0 && now === last;
+        last = now;
+        return settled;
+      },
+      { intervals: [300] },
+    )
     .toBe(true);
 }
 
@@ -88,7 +91,14 @@ test('the app can be installed: a manifest with name, icons, colour and standalo
   const res = await fetch(manifestUrl);
   expect(res.status).toBe(200);
   expect(res.headers.get('content-type')).toContain('application/manifest+json');
-  const manifest = (await res.json()) as { name: string; short_name: string; display: string; start_url: string; theme_color: string; icons: { src: string; sizes: string; purpose?: string }[] };
+  const manifest = (await res.json()) as {
+    name: string;
+    short_name: string;
+    display: string;
+    start_url: string;
+    theme_color: string;
+    icons: { src: string; sizes: string; purpose?: string }[];
+  };
   expect(manifest).toMatchObject({ name: 'Velmora优质商城', short_name: 'Velmora', display: 'standalone', theme_color: '#f8f8f8' });
   expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose ?? 'any'}`)).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']));
   for (const icon of [...manifest.icons.map((i) => i.src), 'icons/apple-touch-icon.png']) {
@@ -108,7 +118,10 @@ test('the app can be installed: a manifest with name, icons, colour and standalo
   await offline.context().setOffline(false);
 });
 
-test('a launch without a network shows the pages seen before, marked as not current, and the offline state with a retry elsewhere', async ({ page, context }, testInfo) => {
+test('a launch without a network shows the pages seen before, marked as not current, and the offline state with a retry elsewhere', async ({
+  page,
+  context,
+}, testInfo) => {
   const shot = (p: Page, name: string) => p.screenshot({ path: testInfo.outputPath(`${name}.png`), animations: 'disabled' });
   await openApp(page);
   await underWorker(page);
@@ -146,7 +159,10 @@ test('a launch without a network shows the pages seen before, marked as not curr
 test('what failed to send offline is not sent again when the network returns', async ({ page, context }) => {
   const token = await openLoggedIn(page);
   await underWorker(page);
-  const cart = async () => (await fetch(`${settings.mallBase}/mall-member/omsCartItem/getCartDataList?pageNum=1&pageSize=50`, { headers: { Authorization: `Bearer ${token}` } })).json();
+  const cart = async () =>
+    (
+      await fetch(`${settings.mallBase}/mall-member/omsCartItem/getCartDataList?pageNum=1&pageSize=50`, { headers: { Authorization: `Bearer ${token}` } })
+    ).json();
   const before = await cart();
   const sku = (await callService<{ list: { id: number; stock: number }[] }>('GET', '/mall-business/shop/getsku?id=1')).data.list.find((s) => s.stock > 0)!;
 
@@ -193,7 +209,12 @@ test('a new build takes over at the next launch, never in the middle of one, and
     await writeStorage(page, 'Access_token', await serviceLogin());
     await openApp(page, { hash: '/mine/install/updateV?type=0' });
     await underWorker(page);
-    const running = (await topPage(page).getByText(/^构建 /).first().textContent())!.replace('构建 ', '').trim();
+    const running = (await topPage(page)
+      .getByText(/^构建 /)
+      .first()
+      .textContent())!
+      .replace('构建 ', '')
+      .trim();
     expect(running).not.toBe(nextBuild);
     expect(await workerBuild(page)).toBe(running);
 
@@ -219,7 +240,11 @@ test('a new build takes over at the next launch, never in the middle of one, and
     await expect
       .poll(async () => {
         next = await relaunch(context, '/mine/install/updateV?type=0');
-        await expect(topPage(next).getByText(/^构建 /).first()).toBeVisible();
+        await expect(
+          topPage(next)
+            .getByText(/^构建 /)
+            .first(),
+        ).toBeVisible();
         return topPage(next).getByText(`构建 ${nextBuild}`, { exact: true }).count();
       })
       .toBe(1);

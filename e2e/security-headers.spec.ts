@@ -6,7 +6,12 @@ test('the app origin sends a policy of its own scripts and services, nosniff, no
   for (const path of ['/', '/index.html', '/no-such-file.js']) {
     const res = await fetch(settings.appBase + path);
     const csp = res.headers.get('content-security-policy') ?? '';
-    const directive = (name: string) => csp.split(/;\s*/).find((d) => d.startsWith(`${name} `))?.split(' ').slice(1);
+    const directive = (name: string) =>
+      csp
+        .split(/;\s*/)
+        .find((d) => d.startsWith(`${name} `))
+        ?.split(' ')
+        .slice(1);
     expect(directive('script-src'), path).toEqual(["'self'"]);
     expect(directive('frame-ancestors'), path).toEqual(["'none'"]);
     expect(directive('object-src'), path).toEqual(["'none'"]);

@@ -49,7 +49,7 @@ async function answerPopup(page: Page, text: string, control: '取消' | '确认
   await expect(popup).toBeHidden();
 }
 
-test('the Me tab\'s gear opens the settings, which lead to the personal information and the account security', async ({ page }) => {
+test("the Me tab's gear opens the settings, which lead to the personal information and the account security", async ({ page }) => {
   const token = await openSettings(page);
   const info = (await withToken<MemberInfo>('GET', '/mall-member/sso/info', token)).data;
   const install = pageAt(page, 'mine/install/install');

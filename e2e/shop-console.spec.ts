@@ -9,12 +9,17 @@ const SCRIPTED = '<img src=x onerror="window.__scripted=1"><b>脚本</b>';
 
 /** The console in a desktop-sized tab of its own, failing on any policy violation or script run. */
 async function openConsole(page: Page): Promise<{ console: Page; violations: string[] }> {
-  const context = await page.context().browser()!.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' });
+  const context = await page
+    .context()
+    .browser()!
+    .newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' });
   const console = await context.newPage();
   const violations: string[] = [];
   await console.exposeFunction('__violation', (text: string) => violations.push(text));
   await console.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (e) => (window as unknown as { __violation: (t: string) => void }).__violation(`${e.violatedDirective} ${e.blockedURI}`));
+    document.addEventListener('securitypolicyviolation', (e) =>
+      (window as unknown as { __violation: (t: string) => void }).__violation(`${e.violatedDirective} ${e.blockedURI}`),
+    );
   });
   console.on('dialog', (d) => {
     violations.push(`dialog: ${d.message()}`);
@@ -39,7 +44,10 @@ test('the console ships what the member bought, agrees to and pays back a refund
   await expect(goods.locator('h1.name')).toHaveText('赣南脐橙 5斤装');
   // Goods outside the group hall are bought alone, under the same button words.
   await goods.getByRole('button', { name: /立即开团|立即购买/ }).click();
-  await page.getByRole('dialog', { name: '选择规格' }).getByRole('button', { name: /立即开团|立即购买/ }).click();
+  await page
+    .getByRole('dialog', { name: '选择规格' })
+    .getByRole('button', { name: /立即开团|立即购买/ })
+    .click();
   await expect(topPage(page)).toHaveAttribute('data-path', 'otherpage/sub-order');
   const generated = page.waitForResponse((r) => r.url().includes('/mall-member/omsorder/generateOrder'));
   await pageAt(page, 'otherpage/sub-order').last().getByRole('button', { name: '提交订单' }).click();

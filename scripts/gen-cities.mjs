@@ -27,7 +27,9 @@ export const ALPHABET = 'ABCDEFGHJKLMNPQRSTWXYZ'.split('');
 
 /** The name's pinyin in lower case without separators; ü as v (吕梁 lvliang). */
 function spellOf(name) {
-  return pinyin(name, { toneType: 'none', separator: '', v: true }).toLowerCase().replace(/[^a-z]/g, '');
+  return pinyin(name, { toneType: 'none', separator: '', v: true })
+    .toLowerCase()
+    .replace(/[^a-z]/g, '');
 }
 
 const provinceName = Object.fromEntries(provinces.map((p) => [p.code, p.name]));

@@ -95,16 +95,52 @@ const simplified = (text) => [...text].map((ch) => SIMPLIFIED.get(ch) ?? ch).joi
 // Units renamed or merged since the centres were drawn.
 const RENAMED_CITIES = { 那曲地区: '那曲市', 莱芜: '济南市' };
 const RENAMED_DISTRICTS = {
-  莱城区: '莱芜区', 彬县: '彬州市', 株洲县: '渌口区', 滦县: '滦州市', 邢台县: '信都区', 任县: '任泽区', 盘县: '盘州市',
-  宜宾县: '叙州区', 港闸区: '崇川区', 南郊区: '云冈区', 大同县: '云州区', 长治县: '上党区', 下城区: '拱墅区', 江干区: '上城区',
-  梅列区: '三元区', 沙县: '沙县区', 吉利区: '孟津区', 横县: '横州市', 三山区: '弋江区', 芜湖县: '湾沚区', 九江县: '柴桑区',
-  上饶县: '广信区', 湾里区: '新建区', 那曲县: '色尼区', 长岛县: '蓬莱区',
+  莱城区: '莱芜区',
+  彬县: '彬州市',
+  株洲县: '渌口区',
+  滦县: '滦州市',
+  邢台县: '信都区',
+  任县: '任泽区',
+  盘县: '盘州市',
+  宜宾县: '叙州区',
+  港闸区: '崇川区',
+  南郊区: '云冈区',
+  大同县: '云州区',
+  长治县: '上党区',
+  下城区: '拱墅区',
+  江干区: '上城区',
+  梅列区: '三元区',
+  沙县: '沙县区',
+  吉利区: '孟津区',
+  横县: '横州市',
+  三山区: '弋江区',
+  芜湖县: '湾沚区',
+  九江县: '柴桑区',
+  上饶县: '广信区',
+  湾里区: '新建区',
+  那曲县: '色尼区',
+  长岛县: '蓬莱区',
   // Names that other cities still use are renamed in their own city only.
-  '邢台市|桥东区': '襄都区', '邢台市|桥西区': '信都区', '海西蒙古族藏族自治州|海西蒙古族藏族自治州直辖': '茫崖市',
-  '伊春市|伊春区': '伊美区', '伊春市|美溪区': '伊美区', '伊春市|乌马河区': '乌翠区', '伊春市|翠峦区': '乌翠区',
-  '伊春市|西林区': '金林区', '伊春市|五营区': '金林区', '伊春市|上甘岭区': '友好区', '伊春市|新青区': '丰林县',
-  '伊春市|红星区': '丰林县', '伊春市|汤旺河区': '汤旺县', '伊春市|乌伊岭区': '汤旺县', '伊春市|带岭区': '大箐山县',
-  '伊春市|金山屯区': '大箐山县', '大同市|矿区': '平城区', '大同市|城区': '平城区', '长治市|城区': '潞州区', '长治市|郊区': '潞州区',
+  '邢台市|桥东区': '襄都区',
+  '邢台市|桥西区': '信都区',
+  '海西蒙古族藏族自治州|海西蒙古族藏族自治州直辖': '茫崖市',
+  '伊春市|伊春区': '伊美区',
+  '伊春市|美溪区': '伊美区',
+  '伊春市|乌马河区': '乌翠区',
+  '伊春市|翠峦区': '乌翠区',
+  '伊春市|西林区': '金林区',
+  '伊春市|五营区': '金林区',
+  '伊春市|上甘岭区': '友好区',
+  '伊春市|新青区': '丰林县',
+  '伊春市|红星区': '丰林县',
+  '伊春市|汤旺河区': '汤旺县',
+  '伊春市|乌伊岭区': '汤旺县',
+  '伊春市|带岭区': '大箐山县',
+  '伊春市|金山屯区': '大箐山县',
+  '大同市|矿区': '平城区',
+  '大同市|城区': '平城区',
+  '长治市|城区': '潞州区',
+  '长治市|郊区': '潞州区',
 };
 
 /** The city (full name) and its district names in the tree, for an echarts province and city. */
@@ -118,7 +154,9 @@ function treeCity(province, shortCity, feature) {
   const city = inProvince.find((c) => c.name.startsWith(wanted));
   if (city) return { name: city.name, districts: areas.filter((a) => a.cityCode === city.code && !isZone(a.code)).map((a) => a.name) };
   // A county-level city or county governed by the province itself stands as its own city.
-  const direct = areas.find((a) => a.provinceCode === province.code && PLACEHOLDERS.has(cities.find((c) => c.code === a.cityCode)?.name) && a.name.startsWith(wanted));
+  const direct = areas.find(
+    (a) => a.provinceCode === province.code && PLACEHOLDERS.has(cities.find((c) => c.code === a.cityCode)?.name) && a.name.startsWith(wanted),
+  );
   return direct ? { name: direct.name, districts: [direct.name] } : null;
 }
 
@@ -201,10 +239,11 @@ function seedsOf(feature, encoded, k) {
   const [x0, x1, y0, y1] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
   const points = [];
   const n = 24;
-  for (let i = 0; i < n; i++) for (let j = 0; j < n; j++) {
-    const p = [x0 + ((i + 0.5) / n) * (x1 - x0), y0 + ((j + 0.5) / n) * (y1 - y0)];
-    if (insideRing(p, ring)) points.push(p);
-  }
+  for (let i = 0; i < n; i++)
+    for (let j = 0; j < n; j++) {
+      const p = [x0 + ((i + 0.5) / n) * (x1 - x0), y0 + ((j + 0.5) / n) * (y1 - y0)];
+      if (insideRing(p, ring)) points.push(p);
+    }
   if (points.length < k) return [];
   // Farthest-first start, then a few rounds of k-means; both fixed, so the table is the same every run.
   const centres = [points[0]];
@@ -247,7 +286,14 @@ for (const [shortProvince, shortCities] of Object.entries(structure)) {
   }
 }
 // The four municipalities, Hong Kong and Macau have files of their own, district by district.
-for (const [file, short] of [['beijing', '北京'], ['tianjin', '天津'], ['shanghai', '上海'], ['chongqing', '重庆'], ['xianggang', '香港'], ['aomen', '澳门']]) {
+for (const [file, short] of [
+  ['beijing', '北京'],
+  ['tianjin', '天津'],
+  ['shanghai', '上海'],
+  ['chongqing', '重庆'],
+  ['xianggang', '香港'],
+  ['aomen', '澳门'],
+]) {
   const province = provinces.find((p) => p.name.startsWith(short)) ?? { code: '', name: Object.keys(outer).find((n) => n.startsWith(short)) };
   sources.push({ province, shortCity: short, file: `shape-with-internal-borders/${file}.geojson`, municipality: true });
 }
@@ -302,5 +348,7 @@ const table = {
   districts: rows,
 };
 writeFileSync(outFile, `${JSON.stringify(table)}\n`);
-console.log(`${provinceNames.length} provinces, ${cityKeys.length} cities, ${rows.length} districts, ${rows.reduce((n, r) => n + r[2].length / 2, 0)} points -> ${outFile}`);
+console.log(
+  `${provinceNames.length} provinces, ${cityKeys.length} cities, ${rows.length} districts, ${rows.reduce((n, r) => n + r[2].length / 2, 0)} points -> ${outFile}`,
+);
 if (unmatched.size) console.log(`left out (no city in the tree): ${[...unmatched].join(', ')}`);

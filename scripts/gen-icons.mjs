@@ -52,9 +52,7 @@ try {
       [`${name}Info.png`, GREY, false],
       [`${name}.png`, GREEN, true],
     ]) {
-      await page.setContent(
-        `<html><body style="margin:0;background:transparent">${svg(draw, colour, selected)}</body></html>`,
-      );
+      await page.setContent(`<html><body style="margin:0;background:transparent">${svg(draw, colour, selected)}</body></html>`);
       await page.locator('svg').screenshot({ path: join(outDir, file), omitBackground: true });
       console.log('wrote', file);
     }
@@ -71,7 +69,9 @@ try {
     ['apple-touch-icon.png', 180, fullBleed],
   ]) {
     const icon = await browser.newPage({ viewport: { width: size, height: size }, deviceScaleFactor: 1 });
-    await icon.setContent(`<html><body style="margin:0;background:transparent">${art.replace('<svg ', `<svg width="${size}" height="${size}" `)}</body></html>`);
+    await icon.setContent(
+      `<html><body style="margin:0;background:transparent">${art.replace('<svg ', `<svg width="${size}" height="${size}" `)}</body></html>`,
+    );
     await icon.locator('svg').screenshot({ path: join(installDir, file), omitBackground: true });
     await icon.close();
     console.log('wrote', file);

@@ -46,21 +46,55 @@ const CUSTOM = {
   'dark-bottle': bottle('#5B2A12', '#F4D9A6', '#B71C1C'),
   'soy-bottle': bottle('#3B1F14', '#E9463F', '#212121'),
   'sesame-bottle': bottle('#B86B1B', '#FBE7C6', '#6D3B0F'),
-  durian: `<path fill="#6D8B1E" d="M15 4h2l.6 4h-3.2z"/><polygon fill="#B5B82F" points="${spiky(16, 18, 11, 10.5, 22, 0.16)}"/>` +
+  durian:
+    `<path fill="#6D8B1E" d="M15 4h2l.6 4h-3.2z"/><polygon fill="#B5B82F" points="${spiky(16, 18, 11, 10.5, 22, 0.16)}"/>` +
     `<ellipse cx="16" cy="18" rx="9.6" ry="9" fill="#C9CB45"/><path fill="#FFE27A" d="M16 11c3.6 2 4.6 6 3.6 10.4c-1.8 1.6-5.4 1.6-7.2 0C11.4 17 12.4 13 16 11"/>` +
     `<path d="M10 14l1.4 1.2M21.6 14l-1.4 1.2M9.4 21l1.6-.4M22.6 21l-1.6-.4" stroke="#8E9222" stroke-width="1.2" stroke-linecap="round"/>`,
-  longan: `<path d="M16 3c0 5-4 7-7 10M16 3c0 5 4 7 7 10M16 3v11" stroke="#7A5230" stroke-width="1.2" fill="none" stroke-linecap="round"/>` +
-    [[9, 16], [23, 16], [16, 17], [12, 24], [20, 24]].map(([x, y]) => `<circle cx="${x}" cy="${y}" r="5.2" fill="#D9A662"/><circle cx="${x - 1.6}" cy="${y - 1.8}" r="1.4" fill="#F1CE97"/>`).join(''),
-  jujube: [[10, 12, -20], [21, 13, 25], [15, 22, 5]]
-    .map(([x, y, r]) => `<g transform="rotate(${r} ${x} ${y})"><ellipse cx="${x}" cy="${y}" rx="5.6" ry="7.4" fill="#A3262A"/><ellipse cx="${x - 2}" cy="${y - 2.6}" rx="1.4" ry="2.4" fill="#D6595A"/><path d="M${x} ${y - 7.4}v-1.6" stroke="#6B4A2B" stroke-width="1.2"/></g>`)
+  longan:
+    `<path d="M16 3c0 5-4 7-7 10M16 3c0 5 4 7 7 10M16 3v11" stroke="#7A5230" stroke-width="1.2" fill="none" stroke-linecap="round"/>` +
+    [
+      [9, 16],
+      [23, 16],
+      [16, 17],
+      [12, 24],
+      [20, 24],
+    ]
+      .map(([x, y]) => `<circle cx="${x}" cy="${y}" r="5.2" fill="#D9A662"/><circle cx="${x - 1.6}" cy="${y - 1.8}" r="1.4" fill="#F1CE97"/>`)
+      .join(''),
+  jujube: [
+    [10, 12, -20],
+    [21, 13, 25],
+    [15, 22, 5],
+  ]
+    .map(
+      ([x, y, r]) =>
+        `<g transform="rotate(${r} ${x} ${y})"><ellipse cx="${x}" cy="${y}" rx="5.6" ry="7.4" fill="#A3262A"/><ellipse cx="${x - 2}" cy="${y - 2.6}" rx="1.4" ry="2.4" fill="#D6595A"/><path d="M${x} ${y - 7.4}v-1.6" stroke="#6B4A2B" stroke-width="1.2"/></g>`,
+    )
     .join(''),
-  scallion: `<path fill="#4FAE3B" d="M12 3c1.6 0 2 4 2 10h-3c0-6-.6-10 1-10m7 1c1.8.4 1.6 5-.4 11h-3c.6-6 1.6-11.4 3.4-11m-4.2-2c1.2 0 1.4 5 1.2 11h-2.6c-.2-6 .2-11 1.4-11"/>` +
+  scallion:
+    `<path fill="#4FAE3B" d="M12 3c1.6 0 2 4 2 10h-3c0-6-.6-10 1-10m7 1c1.8.4 1.6 5-.4 11h-3c.6-6 1.6-11.4 3.4-11m-4.2-2c1.2 0 1.4 5 1.2 11h-2.6c-.2-6 .2-11 1.4-11"/>` +
     `<path fill="#F4F2DF" d="M10.6 13h8.4v11.5a2 2 0 0 1-2 2h-4.4a2 2 0 0 1-2-2z"/><path fill="#CFE9A8" d="M10.6 13h8.4v3h-8.4z"/>` +
     `<path d="M12 27l-1 3M14.8 27v3.4M17.6 27l1 3" stroke="#D8C9A0" stroke-width="1" stroke-linecap="round"/>`,
-  yam: `<g transform="rotate(-35 16 16)"><rect x="12" y="1" width="8" height="30" rx="4" fill="#B98B5E"/><ellipse cx="16" cy="28" rx="3.6" ry="2.4" fill="#FBF5E8"/>` +
-    [[14, 6], [17.6, 10], [14.4, 14], [17.4, 19], [14.6, 22]].map(([x, y]) => `<circle cx="${x}" cy="${y}" r=".6" fill="#7D5A38"/>`).join('') + '</g>',
-  mantou: [[2, 10, 16], [12, 6, 20]]
-    .map(([x, y, w]) => `<path fill="#FBF6EA" stroke="#E4D7BC" stroke-width=".8" d="M${x} ${y + w * 0.7}c0-${w * 0.45} ${w * 0.22}-${w * 0.62} ${w / 2}-${w * 0.62}s${w / 2} ${w * 0.17} ${w / 2} ${w * 0.62}z"/><path d="M${x + w * 0.42} ${y + w * 0.22}q${w * 0.08} ${w * 0.1} ${w * 0.16} 0" stroke="#E4D7BC" stroke-width=".8" fill="none"/>`)
+  yam:
+    `<g transform="rotate(-35 16 16)"><rect x="12" y="1" width="8" height="30" rx="4" fill="#B98B5E"/><ellipse cx="16" cy="28" rx="3.6" ry="2.4" fill="#FBF5E8"/>` +
+    [
+      [14, 6],
+      [17.6, 10],
+      [14.4, 14],
+      [17.4, 19],
+      [14.6, 22],
+    ]
+      .map(([x, y]) => `<circle cx="${x}" cy="${y}" r=".6" fill="#7D5A38"/>`)
+      .join('') +
+    '</g>',
+  mantou: [
+    [2, 10, 16],
+    [12, 6, 20],
+  ]
+    .map(
+      ([x, y, w]) =>
+        `<path fill="#FBF6EA" stroke="#E4D7BC" stroke-width=".8" d="M${x} ${y + w * 0.7}c0-${w * 0.45} ${w * 0.22}-${w * 0.62} ${w / 2}-${w * 0.62}s${w / 2} ${w * 0.17} ${w / 2} ${w * 0.62}z"/><path d="M${x + w * 0.42} ${y + w * 0.22}q${w * 0.08} ${w * 0.1} ${w * 0.16} 0" stroke="#E4D7BC" stroke-width=".8" fill="none"/>`,
+    )
     .join(''),
 };
 
@@ -192,7 +226,10 @@ function emoji(name, x, y, size, extra = '') {
   if (!body) throw new Error(`no emoji "${name}" in ${PACKAGE}`);
   if (/\bid="/.test(body)) {
     const p = `e${seq++}`;
-    body = body.replace(/\bid="([^"]+)"/g, `id="${p}$1"`).replace(/url\(#([^)]+)\)/g, `url(#${p}$1)`).replace(/href="#([^"]+)"/g, `href="#${p}$1"`);
+    body = body
+      .replace(/\bid="([^"]+)"/g, `id="${p}$1"`)
+      .replace(/url\(#([^)]+)\)/g, `url(#${p}$1)`)
+      .replace(/href="#([^"]+)"/g, `href="#${p}$1"`);
   }
   const s = +(size / 32).toFixed(3);
   return `<g transform="translate(${+x.toFixed(1)} ${+y.toFixed(1)})${extra} scale(${s})">${body}</g>`;
@@ -211,62 +248,99 @@ function heap(list, x, y, size) {
 }
 
 const hsl = (h, s, l) => `hsl(${h},${s}%,${l}%)`;
-const svg = (w, h, inner) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${inner}</svg>\n`;
+const svg = (w, h, inner) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${inner}</svg>\n`;
 
 const DRAW = {
   // The card the lists show: the food on a soft halo.
   card: (t) =>
-    svg(400, 400,
+    svg(
+      400,
+      400,
       `<rect width="400" height="400" fill="${hsl(t.hue, 70, 92)}"/><circle cx="200" cy="188" r="158" fill="${hsl(t.hue, 80, 96)}"/>` +
-      `<ellipse cx="200" cy="334" rx="122" ry="16" fill="#000" fill-opacity=".07"/>${heap(t.emoji, 70, 58, 260)}`),
+        `<ellipse cx="200" cy="334" rx="122" ry="16" fill="#000" fill-opacity=".07"/>${heap(t.emoji, 70, 58, 260)}`,
+    ),
   // As a member photographs it: served on a plate.
   plate: (t) =>
-    svg(400, 400,
+    svg(
+      400,
+      400,
       `<rect width="400" height="400" fill="${hsl(t.hue, 28, 84)}"/><circle cx="206" cy="212" r="160" fill="#000" fill-opacity=".08"/>` +
-      `<circle cx="200" cy="204" r="160" fill="#fff"/><circle cx="200" cy="204" r="118" fill="#f5f5f3" stroke="#ebebe7" stroke-width="3"/>${heap(t.emoji, 100, 104, 200)}`),
+        `<circle cx="200" cy="204" r="160" fill="#fff"/><circle cx="200" cy="204" r="118" fill="#f5f5f3" stroke="#ebebe7" stroke-width="3"/>${heap(t.emoji, 100, 104, 200)}`,
+    ),
   // A close-up of the first item, running off the edge.
   closeup: (t) =>
-    svg(400, 400,
+    svg(
+      400,
+      400,
       `<rect width="400" height="400" fill="${hsl(t.hue, 60, 86)}"/><circle cx="330" cy="70" r="120" fill="${hsl(t.hue, 70, 92)}"/>` +
-      emoji(t.emoji[0], 10, 40, 400, ' rotate(-12 200 200)')),
+        emoji(t.emoji[0], 10, 40, 400, ' rotate(-12 200 200)'),
+    ),
   // Detail pictures: where it grows, and laid out on the table.
   field: (t) =>
-    svg(750, 500,
+    svg(
+      750,
+      500,
       `<rect width="750" height="500" fill="${hsl(t.hue, 60, 93)}"/><circle cx="640" cy="96" r="52" fill="#FFE08A"/>` +
-      `<path d="M0 380q190-70 380-10t370-20V500H0z" fill="${hsl(105, 42, 74)}"/><path d="M0 430q200-40 400 0t350-10V500H0z" fill="${hsl(105, 40, 64)}"/>` +
-      emoji('seedling', 70, 330, 70) + emoji('seedling', 620, 350, 60) + heap(t.emoji, 225, 90, 300)),
+        `<path d="M0 380q190-70 380-10t370-20V500H0z" fill="${hsl(105, 42, 74)}"/><path d="M0 430q200-40 400 0t350-10V500H0z" fill="${hsl(105, 40, 64)}"/>` +
+        emoji('seedling', 70, 330, 70) +
+        emoji('seedling', 620, 350, 60) +
+        heap(t.emoji, 225, 90, 300),
+    ),
   table: (t) =>
-    svg(750, 500,
+    svg(
+      750,
+      500,
       `<rect width="750" height="500" fill="${hsl(t.hue, 35, 90)}"/><rect y="330" width="750" height="170" fill="${hsl(30, 40, 72)}"/>` +
-      `<ellipse cx="375" cy="360" rx="300" ry="40" fill="#000" fill-opacity=".08"/>` +
-      [0, 1, 2].map((i) => emoji(t.emoji[i % t.emoji.length], 95 + i * 200, 150 + (i % 2) * 20, 180)).join('')),
+        `<ellipse cx="375" cy="360" rx="300" ry="40" fill="#000" fill-opacity=".08"/>` +
+        [0, 1, 2].map((i) => emoji(t.emoji[i % t.emoji.length], 95 + i * 200, 150 + (i % 2) * 20, 180)).join(''),
+    ),
   badge: (t) =>
-    svg(120, 40,
+    svg(
+      120,
+      40,
       `<rect width="120" height="40" rx="20" fill="${hsl(t.hue, 65, 48)}"/><rect x="3" y="3" width="114" height="34" rx="17" fill="${hsl(t.hue, 75, 93)}"/>` +
-      // The badge shows at 48 x 16 beside a name: the trade's two items, without the shop front.
-      t.emoji.slice(1, 3).map((e, i, all) => emoji(e, 60 - all.length * 17 + i * 34, 4, 32)).join('')),
+        // The badge shows at 48 x 16 beside a name: the trade's two items, without the shop front.
+        t.emoji
+          .slice(1, 3)
+          .map((e, i, all) => emoji(e, 60 - all.length * 17 + i * 34, 4, 32))
+          .join(''),
+    ),
   logo: (t) =>
-    svg(200, 200,
+    svg(
+      200,
+      200,
       `<rect width="200" height="200" rx="40" fill="${hsl(t.hue, 65, 90)}"/>${emoji(t.emoji[0], 30, 22, 140)}` +
-      `<circle cx="150" cy="150" r="42" fill="#fff"/>${emoji(t.emoji[1], 118, 118, 64)}`),
+        `<circle cx="150" cy="150" r="42" fill="#fff"/>${emoji(t.emoji[1], 118, 118, 64)}`,
+    ),
   poster: (t) =>
-    svg(750, 300,
+    svg(
+      750,
+      300,
       `<rect width="750" height="300" fill="${hsl(t.hue, 70, 88)}"/><circle cx="120" cy="60" r="170" fill="#fff" fill-opacity=".35"/>` +
-      `<circle cx="660" cy="290" r="140" fill="#fff" fill-opacity=".3"/><circle cx="470" cy="150" r="125" fill="${hsl(t.hue, 80, 95)}"/>` +
-      // The first item large in the middle, the other two in front at its sides.
-      emoji(t.emoji[0], 370, 20, 200) + emoji(t.emoji[1], 290, 140, 140) + emoji(t.emoji[2], 520, 140, 140) +
-      emoji(t.emoji[3], 90, 110, 80) + emoji(t.emoji[3], 660, 30, 56)),
+        `<circle cx="660" cy="290" r="140" fill="#fff" fill-opacity=".3"/><circle cx="470" cy="150" r="125" fill="${hsl(t.hue, 80, 95)}"/>` +
+        // The first item large in the middle, the other two in front at its sides.
+        emoji(t.emoji[0], 370, 20, 200) +
+        emoji(t.emoji[1], 290, 140, 140) +
+        emoji(t.emoji[2], 520, 140, 140) +
+        emoji(t.emoji[3], 90, 110, 80) +
+        emoji(t.emoji[3], 660, 30, 56),
+    ),
   grid: (t) =>
     // A full square: the app rounds the box's corners itself.
     svg(120, 120, `<rect width="120" height="120" fill="${hsl(t.hue, 75, 90)}"/>${heap(t.emoji, 18, 18, 84)}`),
   banner: (t) =>
-    svg(750, 200,
+    svg(
+      750,
+      200,
       `<rect width="750" height="200" fill="${hsl(t.hue, 80, 90)}"/><circle cx="90" cy="200" r="150" fill="#fff" fill-opacity=".35"/>` +
-      `<circle cx="700" cy="0" r="120" fill="#fff" fill-opacity=".35"/>` +
-      t.emoji.slice(0, 3).map((e, i) => emoji(e, 210 + i * 120, 40 + (i % 2) * 10, 120)).join('') + emoji(t.emoji[3] ?? 'sparkles', 600, 60, 70)),
-  avatar: (t) =>
-    svg(200, 200, `<rect width="200" height="200" fill="${hsl(t.hue, 65, 88)}"/>${emoji(t.emoji[0], 30, 34, 140)}`),
+        `<circle cx="700" cy="0" r="120" fill="#fff" fill-opacity=".35"/>` +
+        t.emoji
+          .slice(0, 3)
+          .map((e, i) => emoji(e, 210 + i * 120, 40 + (i % 2) * 10, 120))
+          .join('') +
+        emoji(t.emoji[3] ?? 'sparkles', 600, 60, 70),
+    ),
+  avatar: (t) => svg(200, 200, `<rect width="200" height="200" fill="${hsl(t.hue, 65, 88)}"/>${emoji(t.emoji[0], 30, 34, 140)}`),
 };
 
 /**
@@ -296,7 +370,11 @@ CUSTOM.soybeans = icons.icons.beans.body.replace('#9d5044', '#D9A441').replace('
 await rm(outDir, { recursive: true, force: true });
 let total = 0;
 let count = 0;
-const index = { source: { package: PACKAGE, version: VERSION, name: loaded.info.name, license: loaded.info.license.spdx, author: loaded.info.author.name }, catalogues: {}, kinds: {} };
+const index = {
+  source: { package: PACKAGE, version: VERSION, name: loaded.info.name, license: loaded.info.license.spdx, author: loaded.info.author.name },
+  catalogues: {},
+  kinds: {},
+};
 for (const [name, rows] of Object.entries(CATALOGUES)) {
   const subjects = rows.map(subject);
   // The last subject of each catalogue has no keywords: it is the fallback.

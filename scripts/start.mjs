@@ -119,10 +119,7 @@ async function main() {
     web = start('vite preview', [vite, 'preview', '--port', ports.app, '--strictPort'], { cwd: appDir, env: { ...env, ...buildEnv } });
   }
 
-  await Promise.all([
-    waitForPort(ports.http, services.exit, services.name),
-    waitForPort(ports.app, web.exit, web.name),
-  ]);
+  await Promise.all([waitForPort(ports.http, services.exit, services.name), waitForPort(ports.app, web.exit, web.name)]);
   if (stopping) return;
   console.log(
     startBanner({

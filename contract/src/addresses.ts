@@ -53,19 +53,9 @@ export const getReceiveAddressList = operation('GET', '/mall-member/umsMemberRA/
 export const addAddress = operation('POST', '/mall-member/umsMemberRA/add', AddressFields, AddressRecord);
 
 // The list sends a whole stored address back to make it the default, so the body carries its id too.
-export const updateAddress = operation(
-  'POST',
-  '/mall-member/umsMemberRA/update',
-  Type.Object({ id: idField('id'), ...addressFields }),
-  AddressRecord,
-);
+export const updateAddress = operation('POST', '/mall-member/umsMemberRA/update', Type.Object({ id: idField('id'), ...addressFields }), AddressRecord);
 
 export const deleteAddress = operation('POST', '/mall-member/umsMemberRA/delete', Type.Object({ id: idField('id') }), Type.Null());
 
 /** Changes the receiving address of an unpaid (or paid, not shipped) order; `id` is the order's. */
-export const upAddress = operation(
-  'POST',
-  '/mall-member/omsorder/upAddress',
-  Type.Object({ id: idField('id'), ...OrderReceiver.properties }),
-  Type.Null(),
-);
+export const upAddress = operation('POST', '/mall-member/omsorder/upAddress', Type.Object({ id: idField('id'), ...OrderReceiver.properties }), Type.Null());

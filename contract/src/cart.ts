@@ -19,9 +19,7 @@ export const AddToCartFields = Type.Object({
   productSubTitle: Type.Optional(textField('productSubTitle', 200)),
   productSkuCode: Type.Optional(textField('productSkuCode', 64)),
   productAttr: Type.Optional(textField('productAttr', 1000)),
-  price: Type.Optional(
-    Type.Unsafe<number | null>({ type: ['number', 'null'], minimum: 0, maximum: 10_000_000, description: 'price 必须是不小于 0 的金额' }),
-  ),
+  price: Type.Optional(Type.Unsafe<number | null>({ type: ['number', 'null'], minimum: 0, maximum: 10_000_000, description: 'price 必须是不小于 0 的金额' })),
 });
 export type AddToCartFields = Static<typeof AddToCartFields>;
 
@@ -60,9 +58,4 @@ export const getCartDataList = operation('GET', '/mall-member/omsCartItem/getCar
 export const DeleteFields = Type.Object({ ids: nullable(textField('ids', 6000)) });
 export type DeleteFields = Static<typeof DeleteFields>;
 
-export const deleteItems = operation(
-  'POST',
-  '/mall-member/omsCartItem/delete',
-  DeleteFields,
-  Type.Object({ count: Type.Integer() }),
-);
+export const deleteItems = operation('POST', '/mall-member/omsCartItem/delete', DeleteFields, Type.Object({ count: Type.Integer() }));

@@ -135,8 +135,7 @@ export const connectFrame = (senderId: string): DataContent => DataContent(CONNE
 export const chatFrame = (senderId: string, receiverId: string, payloadText: string): DataContent =>
   DataContent(CHAT, ChatMsg(senderId, receiverId, payloadText, null));
 /** SIGNED: copies the two identities of the received line. */
-export const signedFrame = (senderId: string | null, receiverId: string | null): DataContent =>
-  DataContent(SIGNED, ChatMsg(senderId, receiverId, null, null));
+export const signedFrame = (senderId: string | null, receiverId: string | null): DataContent => DataContent(SIGNED, ChatMsg(senderId, receiverId, null, null));
 /** KEEPALIVE: no content. */
 export const keepaliveFrame = (): DataContent => DataContent(KEEPALIVE, null);
 

@@ -4,8 +4,7 @@ import type * as chat from './chat.ts';
 import type * as friends from './friends.ts';
 import type { ByUrl, ReplyOf } from './operation.ts';
 
-export type ChatOperations = ByUrl<Omit<typeof chat, 'signOutRoom' | 'dropConnections'>> &
-  ByUrl<Omit<typeof friends, 'reportTip' | 'getOfficialInfo'>>;
+export type ChatOperations = ByUrl<Omit<typeof chat, 'signOutRoom' | 'dropConnections'>> & ByUrl<Omit<typeof friends, 'reportTip' | 'getOfficialInfo'>>;
 
 /** A reply of the chat service as it arrives: the screens read `data` only when `code` is 200. */
 export interface ChatReply<T> {

@@ -88,9 +88,4 @@ export const OrderCouponList = Type.Object({ list: Type.Array(MemberCoupon) });
 export type OrderCouponList = Static<typeof OrderCouponList>;
 
 // Order confirmation: every coupon the member may use on this goods now; it marks the thresholds itself.
-export const getCouponListByMeDuringPurchase = operation(
-  'GET',
-  '/mall-member/smsConpon/getCouponListByMeDuringPurchase',
-  OrderCouponFields,
-  OrderCouponList,
-);
+export const getCouponListByMeDuringPurchase = operation('GET', '/mall-member/smsConpon/getCouponListByMeDuringPurchase', OrderCouponFields, OrderCouponList);

@@ -14,12 +14,7 @@ export const expireSessions = operation('POST', '/dev/sessions/expire', noFields
 export const ClockAdvanced = Type.Object({ now: Type.String(), closed: Type.Integer(), refunded: Type.Integer() });
 export type ClockAdvanced = Static<typeof ClockAdvanced>;
 
-export const advanceClock = operation(
-  'POST',
-  '/dev/clock/advance',
-  Type.Object({ seconds: intField('seconds', 1, 366 * 86_400) }),
-  ClockAdvanced,
-);
+export const advanceClock = operation('POST', '/dev/clock/advance', Type.Object({ seconds: intField('seconds', 1, 366 * 86_400) }), ClockAdvanced);
 
 /** The shop's side of an order, in the order the dev controls list it. */
 export const ORDER_ACTIONS = ['ship', 'agree', 'refuse', 'receive', 'refund', 'platform-accept', 'platform-reject', 'redeem'] as const;

@@ -26,8 +26,7 @@ export const enumField = <const V extends readonly number[]>(name: string, value
   Type.Unsafe<V[number]>({ type: 'integer', enum: [...values], description: `${name} 必须是 ${values.join('、')} 之一` });
 
 /** A text of at most maxLength characters (an empty text allowed). */
-export const textField = (name: string, maxLength: number) =>
-  Type.String({ maxLength, description: `${name} 不能超过 ${maxLength} 个字符` });
+export const textField = (name: string, maxLength: number) => Type.String({ maxLength, description: `${name} 不能超过 ${maxLength} 个字符` });
 
 /** The same field, or null. */
 export function nullable<T extends TSchema & { type: string }>(schema: T): TUnsafe<Static<T> | null> {

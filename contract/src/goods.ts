@@ -43,7 +43,10 @@ export const SearchFields = Type.Object({
   /** A themed list 1 to 4; 0, 777 or an empty text (a special list opened with an unknown number): all goods. */
   avtivityId: Type.Optional(
     Type.Unsafe<'' | 0 | 1 | 2 | 3 | 4 | 777>({
-      anyOf: [{ type: 'string', maxLength: 0 }, { type: 'integer', enum: [0, 1, 2, 3, 4, 777] }],
+      anyOf: [
+        { type: 'string', maxLength: 0 },
+        { type: 'integer', enum: [0, 1, 2, 3, 4, 777] },
+      ],
       description: 'avtivityId 必须是 0 到 4 或 777',
     }),
   ),
@@ -176,20 +179,13 @@ export type OpenGroup = Static<typeof OpenGroup>;
 export const OpenGroupPage = pageOf(OpenGroup);
 export type OpenGroupPage = Static<typeof OpenGroupPage>;
 
-export const getProductGroupOrderList = operation(
-  'GET',
-  '/mall-member/pmsproduct/getProductGroupOrderList',
-  pagedById(1000),
-  OpenGroupPage,
-);
+export const getProductGroupOrderList = operation('GET', '/mall-member/pmsproduct/getProductGroupOrderList', pagedById(1000), OpenGroupPage);
 
 export const FreightFields = Type.Object({
   productId: idField('productId'),
   num: said(intField('num', 1, 9999), '购买数量须在 1 到 9999 件之间'),
   // Order confirmation always names the specification; a missing one arrives as an empty text.
-  skuId: Type.Optional(
-    Type.Unsafe<number | ''>({ anyOf: [idField('skuId'), { type: 'string', maxLength: 0 }], description: 'skuId 必须是正整数' }),
-  ),
+  skuId: Type.Optional(Type.Unsafe<number | ''>({ anyOf: [idField('skuId'), { type: 'string', maxLength: 0 }], description: 'skuId 必须是正整数' })),
 });
 export type FreightFields = Static<typeof FreightFields>;
 

@@ -32,12 +32,7 @@ export type NewcomerEntry = Static<typeof NewcomerEntry>;
 export const NewcomerPage = pageOf(NewcomerEntry);
 export type NewcomerPage = Static<typeof NewcomerPage>;
 
-export const getExclusiveForNewcomersList = operation(
-  'GET',
-  '/mall-member/pmsproduct/getExclusiveForNewcomersList',
-  PlacePageFields,
-  NewcomerPage,
-);
+export const getExclusiveForNewcomersList = operation('GET', '/mall-member/pmsproduct/getExclusiveForNewcomersList', PlacePageFields, NewcomerPage);
 
 /** The specification a flash-sale goods is sold in. */
 export const SecKillSku = Type.Object({ id: Type.Integer(), skuNameArr1: Type.Array(Type.String()) });
@@ -100,9 +95,4 @@ export type GroupMember = Static<typeof GroupMember>;
 
 // The starter first; [] for an order without a group (a flash-sale order, a goods bought alone, or a
 // joined group the payment has not entered yet).
-export const getGroupData = operation(
-  'GET',
-  '/mall-member/omsorder/getGroupData',
-  Type.Object({ orderId: idField('orderId') }),
-  Type.Array(GroupMember),
-);
+export const getGroupData = operation('GET', '/mall-member/omsorder/getGroupData', Type.Object({ orderId: idField('orderId') }), Type.Array(GroupMember));

@@ -69,9 +69,7 @@ export const EvaluationBody = Type.Object({
   productName: Type.Optional(nullable(textField('productName', 200))),
   productAttribute: Type.Optional(nullable(textField('productAttribute', 1000))),
   /** 1 to 5; the app sends an empty text when no star was chosen, and the service asks for one. */
-  star: Type.Optional(
-    Type.Union([intField('star', 1, 5), Type.String({ maxLength: 0 }), Type.Null()], { description: 'star 必须是 1 到 5 的整数' }),
-  ),
+  star: Type.Optional(Type.Union([intField('star', 1, 5), Type.String({ maxLength: 0 }), Type.Null()], { description: 'star 必须是 1 到 5 的整数' })),
   content: Type.Optional(nullable(textField('content', MAX_REVIEW_TEXT))),
   anonymous: Type.Optional(enumField('anonymous', [0, 1])),
   /** JSON text of the list of picture addresses. */

@@ -4,12 +4,7 @@ import Type, { type Static, type TObject, type TSchema } from 'typebox';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
-export interface Operation<
-  M extends Method = Method,
-  U extends string = string,
-  F extends TSchema = TSchema,
-  R extends TSchema = TSchema,
-> {
+export interface Operation<M extends Method = Method, U extends string = string, F extends TSchema = TSchema, R extends TSchema = TSchema> {
   readonly method: M;
   readonly url: U;
   /** The query of a GET, the body (JSON or form-encoded) otherwise. */
@@ -26,8 +21,7 @@ export const operation = <const M extends Method, const U extends string, F exte
 ): Operation<M, U, F, R> => ({ method, url, fields, reply });
 
 /** The reply record around a data schema. */
-export const replyOf = <R extends TSchema>(data: R) =>
-  Type.Object({ code: Type.Integer(), message: Type.String(), data });
+export const replyOf = <R extends TSchema>(data: R) => Type.Object({ code: Type.Integer(), message: Type.String(), data });
 
 export type ReplyRecordSchema<R extends TSchema> = TObject<{
   code: ReturnType<typeof Type.Integer>;

@@ -116,8 +116,7 @@ export const OrderCounts = Type.Object({
 });
 export type OrderCounts = Static<typeof OrderCounts>;
 
-const receiverField = (name: string, maxLength: number, sentence: string) =>
-  Type.Optional(said(nullable(textField(name, maxLength)), sentence));
+const receiverField = (name: string, maxLength: number, sentence: string) => Type.Optional(said(nullable(textField(name, maxLength)), sentence));
 
 /** What the order confirmation sends. */
 export const OrderFields = Type.Object({
@@ -169,9 +168,4 @@ export const confirmReceipt = operation('POST', '/mall-member/omsorder/confirmRe
 
 export const remindDelivery = operation('POST', '/mall-member/omsorder/remindDelivery', ByOrderId, Type.Null());
 
-export const userCancelsTheOrderActively = operation(
-  'POST',
-  '/mall-member/omsorder/userCancelsTheOrderActively',
-  ByOrderId,
-  Type.Null(),
-);
+export const userCancelsTheOrderActively = operation('POST', '/mall-member/omsorder/userCancelsTheOrderActively', ByOrderId, Type.Null());

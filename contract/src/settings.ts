@@ -12,12 +12,7 @@ export const feedbackRefusals = { foreignPicture: '图片须是您本人上传�
 /** The targeted push switch: 1 on, 0 off (also when never set). */
 export const individualization = operation('GET', '/mall-member/sso/individualization', noFields, enumField('individualization', [0, 1]));
 
-export const editIndividualization = operation(
-  'PUT',
-  '/mall-member/sso/individualization',
-  Type.Object({ status: enumField('status', [0, 1]) }),
-  Type.Null(),
-);
+export const editIndividualization = operation('PUT', '/mall-member/sso/individualization', Type.Object({ status: enumField('status', [0, 1]) }), Type.Null());
 
 export const FeedbackFields = Type.Object({
   note: Type.String({ maxLength: MAX_NOTE_LENGTH, description: '请输入问题反馈，最多 300 个字' }),

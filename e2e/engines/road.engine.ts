@@ -20,7 +20,8 @@ interface Reply<T> {
 
 async function call<T>(pathAndQuery: string, init: { json?: unknown; form?: Record<string, string> } = {}): Promise<Reply<T>> {
   const body = init.json !== undefined ? JSON.stringify(init.json) : init.form ? new URLSearchParams(init.form).toString() : undefined;
-  const headers = init.json !== undefined ? { 'content-type': 'application/json' } : init.form ? { 'content-type': 'application/x-www-form-urlencoded' } : undefined;
+  const headers =
+    init.json !== undefined ? { 'content-type': 'application/json' } : init.form ? { 'content-type': 'application/x-www-form-urlencoded' } : undefined;
   const res = await fetch(settings.mallBase + pathAndQuery, { method: body === undefined ? 'GET' : 'POST', headers, body });
   return (await res.json()) as Reply<T>;
 }

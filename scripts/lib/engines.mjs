@@ -70,7 +70,8 @@ export function ensureEngines({ log = console.log } = {}) {
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   const update = spawnSync('apt-get', ['update', '-qq'], { stdio: ['ignore', 'ignore', 'inherit'], env });
   const install =
-    update.status === 0 && spawnSync('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...packages], { stdio: ['ignore', 'ignore', 'inherit'], env });
+    update.status === 0 &&
+    spawnSync('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...packages], { stdio: ['ignore', 'ignore', 'inherit'], env });
   if (!install || install.status !== 0) log('Browser engines: apt-get did not install every package');
   found = findEngines();
   return found;
@@ -102,6 +103,9 @@ export function probedBuild(root, distName) {
   const index = path.join(to, 'index.html');
   const html = readFileSync(index, 'utf8');
   if (!/<head[^>]*>/i.test(html)) throw new Error('index.html has no <head>');
-  writeFileSync(index, html.replace(/<head[^>]*>/i, (head) => `${head}<script src="/engine-probe.js"></script>`));
+  writeFileSync(
+    index,
+    html.replace(/<head[^>]*>/i, (head) => `${head}<script src="/engine-probe.js"></script>`),
+  );
   return probed;
 }

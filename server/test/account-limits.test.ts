@@ -30,12 +30,10 @@ const post = (url: string, fields: Record<string, string>, from = '127.0.0.1', h
   const body = form(fields);
   return t.app.inject({ method: 'POST', url, remoteAddress: from, payload: body.payload, headers: { ...body.headers, ...headers } });
 };
-const getCode = (phone: string, from = '127.0.0.1') =>
-  t.app.inject({ url: `/mall-member/sso/getCode?phone=${phone}`, remoteAddress: from });
+const getCode = (phone: string, from = '127.0.0.1') => t.app.inject({ url: `/mall-member/sso/getCode?phone=${phone}`, remoteAddress: from });
 const sendSms = (phone: string, code: string, type = '1', from = '127.0.0.1') => post('/mall-member/sso/sendSms', { phone, type, code }, from);
 const passwordLogin = (username: string, password: string, from = '127.0.0.1') => post('/mall-member/sso/login', { username, password }, from);
-const register = (telephone: string, authCode: string) =>
-  t.app.inject({ method: 'POST', url: '/mall-member/sso/register', payload: { telephone, authCode } });
+const register = (telephone: string, authCode: string) => t.app.inject({ method: 'POST', url: '/mall-member/sso/register', payload: { telephone, authCode } });
 const updatePassword = (telephone: string, authCode: string, password: string, headers: Record<string, string> = {}) =>
   post('/mall-member/sso/updatePassword', { telephone, authCode, password }, '127.0.0.1', headers);
 const sessions = () => t.app.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get();

@@ -21,7 +21,12 @@ const update = (token: string, body: object | string) =>
   });
 const addPic = async (token: string) => {
   const body = multipart([], { filename: 'me.png', content: PICTURES.png });
-  const res = await t.app.inject({ method: 'POST', url: '/mall-member/file/upload/addPic', payload: body.payload, headers: { ...body.headers, ...bearer(token) } });
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/mall-member/file/upload/addPic',
+    payload: body.payload,
+    headers: { ...body.headers, ...bearer(token) },
+  });
   return res.json().data as string;
 };
 const counts = (token: string) => t.app.inject({ url: '/mall-member/omsorder/orderStatusDisplay', headers: bearer(token) });
@@ -83,10 +88,10 @@ describe('changing personal information', () => {
     ['a script address', () => 'javascript:alert(1)'],
     ['an ftp address', () => 'ftp://example.com/a.png'],
     ['our host, a picture that was never uploaded', (own) => own.replace(/[0-9a-f]{24}\.png$/, `${'0'.repeat(24)}.png`)],
-    ['our host, a neighbour\'s picture', (_own, neighbours) => neighbours],
+    ["our host, a neighbour's picture", (_own, neighbours) => neighbours],
     ['our host, a path climbing out of the store', (own) => own.replace(/\/oss\/.*/, '/oss/../secrets.json')],
     ['our host, a demo picture outside the image host', (own) => own.replace(/\/oss\/.*/, '/img/avatar/1.svg')],
-    ['our picture behind a longer host name', (own) => own.replace('://', '://evil.') ],
+    ['our picture behind a longer host name', (own) => own.replace('://', '://evil.')],
   ])('refuses an avatar at %s', async (_case, address) => {
     const token = t.login();
     const [own, neighbours] = [await addPic(token), await addPic(t.login(2))];
@@ -123,7 +128,7 @@ describe('changing personal information', () => {
     expect((await info(token)).json().data).toEqual(before);
   });
 
-  it('changes only the caller\'s own record', async () => {
+  it("changes only the caller's own record", async () => {
     await update(t.login(2), { nickname: '改名的邻居' });
     expect((await info(t.login(1))).json().data.nickname).toBe('Velmora会员');
     expect((await info(t.login(2))).json().data.nickname).toBe('改名的邻居');
@@ -152,7 +157,7 @@ describe('cancelling the account', () => {
     expect(t.app.db.prepare('SELECT status, cancelled_at FROM members WHERE id = 1').get()).toEqual({ status: 1, cancelled_at: null });
   });
 
-  it('ends every session of the member and no other member\'s', async () => {
+  it("ends every session of the member and no other member's", async () => {
     const [a, b, neighbour] = [t.login(1), t.login(1), t.login(2)];
     expect((await update(a, { status: 0 })).json()).toMatchObject({ code: 200 });
     expect([(await info(a)).statusCode, (await info(b)).statusCode, (await info(neighbour)).statusCode]).toEqual([401, 401, 200]);

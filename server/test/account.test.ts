@@ -21,8 +21,7 @@ const post = (url: string, fields: Record<string, string>, headers: Record<strin
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
     payload: new URLSearchParams(fields).toString(),
   });
-const postJson = (url: string, body: object, headers: Record<string, string> = {}) =>
-  t.app.inject({ method: 'POST', url, headers, payload: body });
+const postJson = (url: string, body: object, headers: Record<string, string> = {}) => t.app.inject({ method: 'POST', url, headers, payload: body });
 
 const getCode = async (phone: string) => (await t.app.inject({ url: `/mall-member/sso/getCode?phone=${encodeURIComponent(phone)}` })).json().data as string;
 const sendSms = (phone: string, code: string, type = '1') => post('/mall-member/sso/sendSms', { phone, type, code });
@@ -56,23 +55,33 @@ describe('sending SMS codes', () => {
   it('keeps only a hash of the code', async () => {
     const code = await smsCode(NEW_PHONE);
     const row = t.app.db.prepare('SELECT * FROM sms_codes').get() as Record<string, unknown>;
-    expect(Object.values(row).map(String).some((value) => value.includes(code))).toBe(false);
+    expect(
+      Object.values(row)
+        .map(String)
+        .some((value) => value.includes(code)),
+    ).toBe(false);
   });
 
   it.each([
     ['a made-up value', async () => 'not-a-value-from-getCode'],
     ['a value issued for another phone', () => getCode('13900000001')],
-    ['a value used once already', async () => {
-      const value = await getCode(NEW_PHONE);
-      await sendSms(NEW_PHONE, value);
-      t.clock.advance(MINUTE);
-      return value;
-    }],
-    ['a value older than two minutes', async () => {
-      const value = await getCode(NEW_PHONE);
-      t.clock.advance(2 * MINUTE);
-      return value;
-    }],
+    [
+      'a value used once already',
+      async () => {
+        const value = await getCode(NEW_PHONE);
+        await sendSms(NEW_PHONE, value);
+        t.clock.advance(MINUTE);
+        return value;
+      },
+    ],
+    [
+      'a value older than two minutes',
+      async () => {
+        const value = await getCode(NEW_PHONE);
+        t.clock.advance(2 * MINUTE);
+        return value;
+      },
+    ],
   ])('refuses %s', async (_case, value) => {
     const check = await value();
     const before = t.app.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get();
@@ -264,7 +273,7 @@ describe('setting a password', () => {
     expect((await passwordLogin(t.settings.demoPhone, t.settings.demoPassword)).json().code).toBe(400);
   });
 
-  it('stores an scrypt hash and ends every other session of the member, keeping the caller\'s', async () => {
+  it("stores an scrypt hash and ends every other session of the member, keeping the caller's", async () => {
     const [own, other, neighbour] = [t.login(), t.login(), t.login(2)];
     const sms = await smsCode(t.settings.demoPhone);
     expect((await updatePassword(t.settings.demoPhone, sms, 'Fresh2026', bearer(own))).json().code).toBe(200);
@@ -307,11 +316,14 @@ describe('WeChat login', () => {
 
   it.each([
     ['an unknown code', async () => 'made-up-code'],
-    ['a code older than five minutes', async () => {
-      const code = await authorize('wx-demo-bound');
-      t.clock.advance(CODE_LIFE);
-      return code;
-    }],
+    [
+      'a code older than five minutes',
+      async () => {
+        const code = await authorize('wx-demo-bound');
+        t.clock.advance(CODE_LIFE);
+        return code;
+      },
+    ],
   ])('refuses %s', async (_case, code) => {
     expect((await wechatLogin(await code())).json()).toEqual(refusal('微信授权无效或已过期，请重新授权'));
   });
@@ -351,7 +363,12 @@ describe('WeChat login', () => {
   it.each([
     ['an open id WeChat never issued', async () => 'o' + 'x'.repeat(27), NEW_PHONE, '微信账号无效，请重新授权'],
     ['an open id bound already', async () => openIdOf('wx-demo-bound'), NEW_PHONE, '该微信已绑定账号，请直接使用微信登录'],
-    ['a number whose member has a WeChat account', async () => (await wechatLogin(await authorize('wx-other'))).json().data as string, '13800138000', '该手机号已绑定其他微信'],
+    [
+      'a number whose member has a WeChat account',
+      async () => (await wechatLogin(await authorize('wx-other'))).json().data as string,
+      '13800138000',
+      '该手机号已绑定其他微信',
+    ],
   ])('refuses to bind %s', async (_case, openid, phone, message) => {
     const id = await openid();
     expect((await bind(id, phone, await smsCode(phone))).json()).toEqual(refusal(message));

@@ -186,11 +186,7 @@ describe("another member's address", () => {
   it('cannot be changed, made the default or deleted, and stays unseen', async () => {
     const theirs = (await send('add', form({ defaultStatus: 1 }), neighbour)).body.data as Address;
     const before = allRows();
-    for (const res of [
-      await send('update', { ...theirs, name: '冒名' }),
-      await send('update', { ...theirs, defaultStatus: 1 }),
-      await remove(theirs.id),
-    ]) {
+    for (const res of [await send('update', { ...theirs, name: '冒名' }), await send('update', { ...theirs, defaultStatus: 1 }), await remove(theirs.id)]) {
       expect([res.status, res.body.code, res.body.message]).toEqual([404, 404, '收货地址不存在']);
     }
     expect(allRows()).toEqual(before);

@@ -48,7 +48,8 @@ type Op =
   | 'platform-reject';
 
 /** The states a request passes, each named for how it is reached. */
-type State = 'none' | 'asked' | 'agreed-refund' | 'agreed-return' | 'returning' | 'received' | 'refunded' | 'refused' | 'revoked' | 'platform' | 'platform-rejected';
+type State =
+  'none' | 'asked' | 'agreed-refund' | 'agreed-return' | 'returning' | 'received' | 'refunded' | 'refused' | 'revoked' | 'platform' | 'platform-rejected';
 
 /** The operations each state allows; every other one must be refused. */
 const ALLOWED: Record<State, Op[]> = {
@@ -65,7 +66,19 @@ const ALLOWED: Record<State, Op[]> = {
   'platform-rejected': [],
 };
 
-const OPS: Op[] = ['applyRefund', 'revokeApply', 'remindShopReturn', 'upOddLogistics', 'applyPlatform', 'agree', 'refuse', 'receive', 'refund', 'platform-accept', 'platform-reject'];
+const OPS: Op[] = [
+  'applyRefund',
+  'revokeApply',
+  'remindShopReturn',
+  'upOddLogistics',
+  'applyPlatform',
+  'agree',
+  'refuse',
+  'receive',
+  'refund',
+  'platform-accept',
+  'platform-reject',
+];
 
 describe('the after-sales road through the service', () => {
   let t: TestApp;
@@ -73,7 +86,9 @@ describe('the after-sales road through the service', () => {
   beforeEach(async () => {
     t = await makeApp({ DEV: '1' });
     db = t.app.db;
-    db.prepare("INSERT INTO members (id, phone, nickname, icon, status, created_at) VALUES (?, '17600007001', '别人', '', 1, '2026-03-01 09:00:00')").run(OTHER_MEMBER);
+    db.prepare("INSERT INTO members (id, phone, nickname, icon, status, created_at) VALUES (?, '17600007001', '别人', '', 1, '2026-03-01 09:00:00')").run(
+      OTHER_MEMBER,
+    );
     db.prepare('UPDATE goods_skus SET stock = 10000 WHERE goods_id = ?').run(GOODS);
     const upload = db.prepare("INSERT INTO uploaded_files (key, mime_type, size, member_id, created_at) VALUES (?, 'image/png', 68, ?, '2026-03-01 09:00:00')");
     for (const [memberId, key] of Object.entries(KEYS)) upload.run(key, Number(memberId));
@@ -93,7 +108,11 @@ describe('the after-sales road through the service', () => {
   /** A paid order of the member, bought and settled through the cashier's gateway. */
   async function paidOrder(memberId = 1): Promise<number> {
     const skuId = db.prepare('SELECT id FROM goods_skus WHERE goods_id = ? ORDER BY position LIMIT 1').pluck().get(GOODS);
-    const made = await post('/mall-member/omsorder/generateOrder', { productId: GOODS, skuId, num: 1, groupId: null, orderType: 0, payType: 1, couponId: null, note: '', ...receiver }, memberId);
+    const made = await post(
+      '/mall-member/omsorder/generateOrder',
+      { productId: GOODS, skuId, num: 1, groupId: null, orderType: 0, payType: 1, couponId: null, note: '', ...receiver },
+      memberId,
+    );
     expect(made.statusCode).toBe(200);
     const { orderId, orderSn } = made.json().data;
     const cents = db.prepare('SELECT pay_amount_cents FROM orders WHERE id = ?').pluck().get(orderId) as number;
@@ -104,7 +123,10 @@ describe('the after-sales road through the service', () => {
   }
 
   const item = (orderId: number) =>
-    db.prepare('SELECT goods_id AS productId, product_sku_id AS productSkuId FROM order_items WHERE order_id = ?').get(orderId) as { productId: number; productSkuId: number };
+    db.prepare('SELECT goods_id AS productId, product_sku_id AS productSkuId FROM order_items WHERE order_id = ?').get(orderId) as {
+      productId: number;
+      productSkuId: number;
+    };
   const applyIdOf = (orderId: number) => db.prepare('SELECT id FROM order_return_applies WHERE order_id = ?').pluck().get(orderId) as number | undefined;
   const order = (orderId: number) =>
     db.prepare('SELECT status, after_status AS afterStatus FROM orders WHERE id = ?').get(orderId) as { status: number; afterStatus: number };
@@ -112,15 +134,19 @@ describe('the after-sales road through the service', () => {
   const dev = (orderId: number, action: string) => t.app.inject({ method: 'POST', url: `/dev/orders/${orderId}/${action}` });
 
   const askRefund = (orderId: number, type: 0 | 1, memberId = 1) =>
-    post('/mall-member/omsorderreturnapply/applyRefund', {
-      orderId,
-      ...item(orderId),
-      type: String(type),
-      receiveStatus: String(type),
-      reason: type === 1 ? '商品破损/污渍' : '不喜欢/不想要',
-      description: '',
-      proofPics: proofPicsOf(memberId),
-    }, memberId);
+    post(
+      '/mall-member/omsorderreturnapply/applyRefund',
+      {
+        orderId,
+        ...item(orderId),
+        type: String(type),
+        receiveStatus: String(type),
+        reason: type === 1 ? '商品破损/污渍' : '不喜欢/不想要',
+        description: '',
+        proofPics: proofPicsOf(memberId),
+      },
+      memberId,
+    );
 
   /** Runs one operation as the member (or the shop's dev control) on the order's request. */
   function run(op: Op, orderId: number, type: 0 | 1, memberId = 1) {
@@ -133,9 +159,17 @@ describe('the after-sales road through the service', () => {
       case 'remindShopReturn':
         return post('/mall-member/omsorderreturnapply/remindShopReturn', { returnId: id }, memberId, true);
       case 'upOddLogistics':
-        return post('/mall-member/omsorderreturnapply/upOddLogistics', { id, orderId, receiveCompany: '中通快递', receiveCompanyNum: 'zhongtong', receiveNum: '75312345678901' }, memberId);
+        return post(
+          '/mall-member/omsorderreturnapply/upOddLogistics',
+          { id, orderId, receiveCompany: '中通快递', receiveCompanyNum: 'zhongtong', receiveNum: '75312345678901' },
+          memberId,
+        );
       case 'applyPlatform':
-        return post('/mall-member/omsorderreturnapply/applyPlatform', { id, platform: '商家拒绝，但商品确实没有送到', platformPic: platformPicOf(memberId) }, memberId);
+        return post(
+          '/mall-member/omsorderreturnapply/applyPlatform',
+          { id, platform: '商家拒绝，但商品确实没有送到', platformPic: platformPicOf(memberId) },
+          memberId,
+        );
       default:
         return dev(orderId, op);
     }
@@ -202,7 +236,14 @@ describe('the after-sales road through the service', () => {
       [writeOff, '到店核销的订单不支持申请退款'],
       [closed, '订单已结束，不能申请退款'],
     ] as const) {
-      const res = await post('/mall-member/omsorderreturnapply/applyRefund', { orderId, type: '0', receiveStatus: '0', reason: '不喜欢/不想要', description: '', proofPics: '[]' });
+      const res = await post('/mall-member/omsorderreturnapply/applyRefund', {
+        orderId,
+        type: '0',
+        receiveStatus: '0',
+        reason: '不喜欢/不想要',
+        description: '',
+        proofPics: '[]',
+      });
       expect(res.statusCode).toBe(400);
       expect(res.json().message).toBe(message);
     }
@@ -257,7 +298,13 @@ describe('the after-sales road through the service', () => {
     expect(db.prepare('SELECT SUM(stock) FROM goods_skus WHERE goods_id = ?').pluck().get(GOODS)).toBe(stock + 1);
 
     const record = (await t.app.inject({ url: `/mall-member/omsorder/getOrderInfo?orderId=${orderId}`, headers: bearer(t.login()) })).json().data;
-    expect(record.omsOrderReturnApplyVo[0]).toMatchObject({ type: 0, returnAmount: pay / 100, createTime: expect.any(String), handleTime: expect.any(String), successTime: expect.any(String) });
+    expect(record.omsOrderReturnApplyVo[0]).toMatchObject({
+      type: 0,
+      returnAmount: pay / 100,
+      createTime: expect.any(String),
+      handleTime: expect.any(String),
+      successTime: expect.any(String),
+    });
   });
 
   it('walks a return of shipped goods: the return address, the parcel, the receipt, then the refund', async () => {
@@ -354,14 +401,27 @@ describe('the after-sales road through the service', () => {
     ['four proof pictures', { proofPics: JSON.stringify(Array(4).fill({ url: PIC, extname: 'png', name: 'a.png' })) }, /凭证图片/],
     ['a proof picture without an http address', { proofPics: JSON.stringify([{ url: 'javascript:alert(1)', extname: 'png', name: 'a' }]) }, /凭证图片/],
     ["another member's picture", { proofPics: proofPicsOf(OTHER_MEMBER) }, /图片须为本人上传的图片/],
-    ['a picture of another host', { proofPics: JSON.stringify([{ url: 'https://elsewhere.example/a.png', extname: 'png', name: 'a.png' }]) }, /图片须为本人上传的图片/],
+    [
+      'a picture of another host',
+      { proofPics: JSON.stringify([{ url: 'https://elsewhere.example/a.png', extname: 'png', name: 'a.png' }]) },
+      /图片须为本人上传的图片/,
+    ],
     ['no reason', { reason: '' }, /退款原因/],
     ['a refund kind of 2', { type: 2 }, /type/],
     ['the goods of another order', { productId: 1 }, /商品不属于该订单/],
   ])('refuses a request with %s and writes nothing', async (_label, change, message) => {
     const orderId = await paidOrder();
     const before = snapshot(orderId);
-    const res = await post('/mall-member/omsorderreturnapply/applyRefund', { orderId, ...item(orderId), type: '0', receiveStatus: '0', reason: '空包裹', description: '', proofPics: '[]', ...change });
+    const res = await post('/mall-member/omsorderreturnapply/applyRefund', {
+      orderId,
+      ...item(orderId),
+      type: '0',
+      receiveStatus: '0',
+      reason: '空包裹',
+      description: '',
+      proofPics: '[]',
+      ...change,
+    });
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toMatch(message);
     expect(snapshot(orderId)).toBe(before);
@@ -416,13 +476,19 @@ describe('two refunds of one order on one database file', () => {
   it('refunds an agreed refund once when two shop threads refund it at the same moment', async () => {
     const now = formatDateTime(NOW);
     // Paid orders of the demo member without any request, each asked and agreed here.
-    const orders = db.prepare('SELECT id FROM orders WHERE member_id = 1 AND status = 1 AND after_status = 0 AND write_off_code = \'\'').pluck().all() as number[];
+    const orders = db
+      .prepare("SELECT id FROM orders WHERE member_id = 1 AND status = 1 AND after_status = 0 AND write_off_code = ''")
+      .pluck()
+      .all() as number[];
     expect(orders.length).toBeGreaterThan(0);
     for (const [round, orderId] of orders.slice(0, 4).entries()) {
       applyRefund(db, 1, { orderId, productId: null, productSkuId: null, type: 0, receiveStatus: 0, reason: '空包裹', description: '', proofPics: [] }, now);
       agree(db, orderId, now);
       const outcomes = await race(orderId, 2);
-      expect(outcomes.filter((o) => o === null), `round ${round}: ${outcomes.join(', ')}`).toHaveLength(1);
+      expect(
+        outcomes.filter((o) => o === null),
+        `round ${round}: ${outcomes.join(', ')}`,
+      ).toHaveLength(1);
       expect(outcomes.find((o) => o !== null)).toMatch(/该订单已退款|售后状态已变化/);
       expect(db.prepare('SELECT COUNT(*) FROM refunds WHERE order_id = ?').pluck().get(orderId)).toBe(1);
       expect(db.prepare('SELECT status, after_status AS afterStatus FROM orders WHERE id = ?').get(orderId)).toEqual({ status: 4, afterStatus: 4 });

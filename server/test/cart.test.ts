@@ -29,7 +29,10 @@ function skuWithStock(stock: number, goodsId = 1): Sku {
 
 /** The body the goods page sends for an entry, with the goods' own texts and price. */
 function bodyFor(sku: Sku, quantity?: number) {
-  const g = t.app.db.prepare('SELECT name, sub_title AS s, pic, product_sn AS sn, price_cents AS p FROM goods WHERE id = ?').get(sku.goodsId) as Record<string, string | number>;
+  const g = t.app.db.prepare('SELECT name, sub_title AS s, pic, product_sn AS sn, price_cents AS p FROM goods WHERE id = ?').get(sku.goodsId) as Record<
+    string,
+    string | number
+  >;
   return {
     productId: sku.goodsId,
     productName: g.name,
@@ -52,7 +55,9 @@ async function add(body: object, token: string | null = t.login(1)) {
 
 const rows = (memberId?: number) =>
   t.app.db
-    .prepare('SELECT member_id AS memberId, goods_id AS goodsId, product_sku_id AS skuId, quantity, price_cents AS price, product_name AS name, product_attr AS attr FROM cart_items WHERE ? IS NULL OR member_id = ? ORDER BY id')
+    .prepare(
+      'SELECT member_id AS memberId, goods_id AS goodsId, product_sku_id AS skuId, quantity, price_cents AS price, product_name AS name, product_attr AS attr FROM cart_items WHERE ? IS NULL OR member_id = ? ORDER BY id',
+    )
     .all(memberId ?? null, memberId ?? null) as Array<Record<string, unknown>>;
 
 describe('addCar', () => {
@@ -109,18 +114,39 @@ describe('addCar', () => {
     const mine = await add(bodyFor(sku, 3), t.login(1));
     expect(mine.status).toBe(200);
     expect(mine.body.data.quantity).toBe(3);
-    expect(rows(2).filter((r) => r.skuId === sku.id).map((r) => r.quantity)).toEqual([3]);
+    expect(
+      rows(2)
+        .filter((r) => r.skuId === sku.id)
+        .map((r) => r.quantity),
+    ).toEqual([3]);
   });
 
   it.each([
     ['without a session', () => ({ body: bodyFor(skuWithStock(5)), token: null }), 401, '登录'],
     ['an unknown goods', () => ({ body: { ...bodyFor(skuWithStock(5)), productId: 99999 } }), 404, '商品不存在'],
-    ['a goods taken off the shelves', () => { const sku = skuWithStock(5); t.app.db.prepare('UPDATE goods SET status = 0 WHERE id = ?').run(sku.goodsId); return { body: bodyFor(sku) }; }, 400, '已下架'],
+    [
+      'a goods taken off the shelves',
+      () => {
+        const sku = skuWithStock(5);
+        t.app.db.prepare('UPDATE goods SET status = 0 WHERE id = ?').run(sku.goodsId);
+        return { body: bodyFor(sku) };
+      },
+      400,
+      '已下架',
+    ],
     ["another goods' specification", () => ({ body: { ...bodyFor(skuWithStock(5)), productSkuId: skuWithStock(5, 2).id } }), 404, '规格'],
     ['quantity 0', () => ({ body: bodyFor(skuWithStock(5), 0) }), 400, 'quantity'],
     ['quantity 1.5', () => ({ body: bodyFor(skuWithStock(5), 1.5) }), 400, 'quantity'],
     ['quantity as a text', () => ({ body: { ...bodyFor(skuWithStock(5)), quantity: 'two' } }), 400, 'quantity'],
-    ['no specification', () => { const { productSkuId: _omit, ...body } = bodyFor(skuWithStock(5)); return { body }; }, 400, 'productSkuId'],
+    [
+      'no specification',
+      () => {
+        const { productSkuId: _omit, ...body } = bodyFor(skuWithStock(5));
+        return { body };
+      },
+      400,
+      'productSkuId',
+    ],
     ['a negative price', () => ({ body: { ...bodyFor(skuWithStock(5)), price: -1 } }), 400, 'price'],
   ])('refuses %s with a reply record and writes nothing', async (_label, make, code, message) => {
     const { body, token } = make() as { body: object; token?: null };
@@ -207,9 +233,17 @@ describe('getCartDataList', () => {
 
   it.each([
     ['a withdrawn goods', (sku: Sku) => t.app.db.prepare('UPDATE goods SET status = 0 WHERE id = ?').run(sku.goodsId), { nowPrice: 0, publishStatus: 0 }],
-    ['a specification sold out since', (sku: Sku) => t.app.db.prepare('UPDATE goods_skus SET stock = 0 WHERE id = ?').run(sku.id), { nowPrice: 0, publishStatus: 1 }],
+    [
+      'a specification sold out since',
+      (sku: Sku) => t.app.db.prepare('UPDATE goods_skus SET stock = 0 WHERE id = ?').run(sku.id),
+      { nowPrice: 0, publishStatus: 1 },
+    ],
     ['a specification removed since', (sku: Sku) => t.app.db.prepare('DELETE FROM goods_skus WHERE id = ?').run(sku.id), { nowPrice: 0, publishStatus: 1 }],
-    ['a price cut to 12.34', (sku: Sku) => t.app.db.prepare('UPDATE goods_skus SET price_cents = 1234 WHERE id = ?').run(sku.id), { nowPrice: 12.34, publishStatus: 1 }],
+    [
+      'a price cut to 12.34',
+      (sku: Sku) => t.app.db.prepare('UPDATE goods_skus SET price_cents = 1234 WHERE id = ?').run(sku.id),
+      { nowPrice: 12.34, publishStatus: 1 },
+    ],
   ])('marks %s', async (_label, change, expected) => {
     const neighbour = t.login(2);
     const [sku] = skusInStock(1);
@@ -221,7 +255,9 @@ describe('getCartDataList', () => {
 
   it("keeps a specification's own price, so a dearer specification shows no price drop", async () => {
     const skus = t.app.db
-      .prepare('SELECT id, goods_id AS goodsId, spec_values AS "values", stock, price_cents AS p FROM goods_skus WHERE goods_id = 1 AND stock > 0 ORDER BY price_cents DESC LIMIT 1')
+      .prepare(
+        'SELECT id, goods_id AS goodsId, spec_values AS "values", stock, price_cents AS p FROM goods_skus WHERE goods_id = 1 AND stock > 0 ORDER BY price_cents DESC LIMIT 1',
+      )
       .get() as Sku & { p: number };
     const goodsPrice = t.app.db.prepare('SELECT price_cents FROM goods WHERE id = 1').pluck().get() as number;
     expect(skus.p).not.toBe(goodsPrice);

@@ -108,7 +108,7 @@ async function unread(memberId: number, contactId: number, contactKind = 0): Pro
 const lineCount = () => t.app.db.prepare('SELECT COUNT(*) FROM chat_lines').pluck().get() as number;
 
 describe('routing lines', () => {
-  it('delivers a line to every connection of the receiver, with the stored line\'s id, and to no one else', async () => {
+  it("delivers a line to every connection of the receiver, with the stored line's id, and to no one else", async () => {
     const [sender, phone, tablet, third] = await Promise.all([open(DEMO), open(NEIGHBOUR), open(NEIGHBOUR), open(THIRD)]);
     sender.send(line(DEMO, `${NEIGHBOUR}-0`, '第一条'));
     const [a, b] = await Promise.all([phone.next(), tablet.next()]);
@@ -139,7 +139,7 @@ describe('routing lines', () => {
     sender.ws.close();
   });
 
-  it('keeps a member the receiver has blocked out of the receiver\'s screen, history and list', async () => {
+  it("keeps a member the receiver has blocked out of the receiver's screen, history and list", async () => {
     // Reviewers of the seed that no other test here chats with.
     const [RECEIVER, BLOCKED, OTHER] = [107, 108, 109];
     t.app.db.prepare("INSERT INTO member_blocks (blocker_id, blocked_id, blocked_at) VALUES (?, ?, '2026-01-05 10:00:00')").run(RECEIVER, BLOCKED);
@@ -197,7 +197,7 @@ describe('routing lines', () => {
 });
 
 describe('read marks', () => {
-  it('SIGNED clears the receiver\'s unread lines from that contact and leaves the sender\'s side alone', async () => {
+  it("SIGNED clears the receiver's unread lines from that contact and leaves the sender's side alone", async () => {
     const [sender, receiver] = await Promise.all([open(NEIGHBOUR), open(THIRD)]);
     const senderBefore = await unread(NEIGHBOUR, THIRD);
     sender.send(line(NEIGHBOUR, `${THIRD}-0`, '一'));
@@ -211,7 +211,7 @@ describe('read marks', () => {
     [sender, receiver].forEach((c) => c.ws.close());
   });
 
-  it('achieveMsg clears the member\'s own side only', async () => {
+  it("achieveMsg clears the member's own side only", async () => {
     const sender = await open(THIRD);
     sender.send(line(THIRD, `${NEIGHBOUR}-0`, '三'));
     expect(await stillOpen(sender)).toBe(true);
@@ -233,13 +233,25 @@ describe('refused frames close only their own connection', () => {
   it.each([
     ['a CONNECT naming another member', connectFrame('2-0'), CLOSE_FORGED, 'sender is not this member', true],
     ['a line with a forged sender', line(NEIGHBOUR, '105-0', '冒充'), CLOSE_FORGED, 'sender is not this member', false],
-    ['a SIGNED for another member\'s lines', signedFrame('105-0', '2-0'), CLOSE_FORGED, 'receiver is not this member', false],
+    ["a SIGNED for another member's lines", signedFrame('105-0', '2-0'), CLOSE_FORGED, 'receiver is not this member', false],
     ['text that is not JSON', 'hello', CLOSE_BAD_FRAME, 'frame is not JSON', false],
     ['an unknown action', '{"action":7,"chatMsg":null,"extand":null}', CLOSE_BAD_FRAME, 'unknown action', false],
     ['a line before CONNECT', line(DEMO, '2-0', '早了'), CLOSE_BAD_FRAME, 'CONNECT first', true],
-    ['a line without a receiver', '{"action":2,"chatMsg":{"senderId":"1-0","receiverId":null,"msg":"{}","msgId":null},"extand":null}', CLOSE_BAD_FRAME, 'receiverId is missing', false],
+    [
+      'a line without a receiver',
+      '{"action":2,"chatMsg":{"senderId":"1-0","receiverId":null,"msg":"{}","msgId":null},"extand":null}',
+      CLOSE_BAD_FRAME,
+      'receiverId is missing',
+      false,
+    ],
     ['a payload of an unknown kind', chatFrame('1-0', '2-0', '{"msg":"x","id":5}'), CLOSE_BAD_FRAME, 'unknown payload kind', false],
-    ['a picture that is a script address', chatFrame('1-0', '2-0', '{"msg":"javascript:alert(1)","id":1}'), CLOSE_BAD_FRAME, 'picture is not an http(s) address', false],
+    [
+      'a picture that is a script address',
+      chatFrame('1-0', '2-0', '{"msg":"javascript:alert(1)","id":1}'),
+      CLOSE_BAD_FRAME,
+      'picture is not an http(s) address',
+      false,
+    ],
     ['a text over 500 characters', line(DEMO, '2-0', 'x'.repeat(501)), CLOSE_BAD_FRAME, 'text is longer than 500 characters', false],
     ['a line to oneself', line(DEMO, '1-0', '自言自语'), CLOSE_BAD_FRAME, 'a line to oneself', false],
     ['a line to a member who does not exist', line(DEMO, '99999-0', '有人吗'), CLOSE_UNKNOWN_PARTY, 'receiver does not exist', false],
@@ -256,7 +268,7 @@ describe('refused frames close only their own connection', () => {
     [bystander, receiver].forEach((c) => c.ws.close());
   });
 
-  it('closes a binary frame\'s connection', async () => {
+  it("closes a binary frame's connection", async () => {
     const offender = await open(DEMO);
     offender.ws.send(Buffer.from([1, 2, 3]), { binary: true });
     expect(await offender.closed).toEqual({ code: CLOSE_BAD_FRAME, reason: 'binary frame' });
@@ -291,7 +303,13 @@ describe('what a line may carry', () => {
     const forged = { goodsid: String(goods.id), goodsname: '白送的茅台', goodsimage: 'https://evil.example/x.png', price: -5, oldprice: 99999 };
     sender.send(chatFrame('1-0', '2-0', encodePayload({ msg: forged, id: 2 })));
     const expected = encodePayload({
-      msg: { goodsid: goods.id, goodsname: goods.name, goodsimage: `${t.app.settings.publicBase}${goods.pic}`, price: goods.price / 100, oldprice: goods.old / 100 },
+      msg: {
+        goodsid: goods.id,
+        goodsname: goods.name,
+        goodsimage: `${t.app.settings.publicBase}${goods.pic}`,
+        price: goods.price / 100,
+        oldprice: goods.old / 100,
+      },
       id: 2,
     });
     expect((await receiver.next()).chatMsg?.msg).toBe(expected);
@@ -310,8 +328,16 @@ describe('what a line may carry', () => {
   it.each([
     ['a picture from an outside address', async () => 'https://evil.example/tracker.png', 'picture is not an upload of the sender'],
     ['a picture another member uploaded', () => uploadPicture(NEIGHBOUR), 'picture is not an upload of the sender'],
-    ['a card of goods that do not exist', async () => ({ goodsid: 999999, goodsname: 'x', goodsimage: '', price: 1, oldprice: 1 }), 'goods card names no goods'],
-    ['a card whose goods id is no number', async () => ({ goodsid: 'abc', goodsname: 'x', goodsimage: '', price: 1, oldprice: 1 }), 'goods card names no goods'],
+    [
+      'a card of goods that do not exist',
+      async () => ({ goodsid: 999999, goodsname: 'x', goodsimage: '', price: 1, oldprice: 1 }),
+      'goods card names no goods',
+    ],
+    [
+      'a card whose goods id is no number',
+      async () => ({ goodsid: 'abc', goodsname: 'x', goodsimage: '', price: 1, oldprice: 1 }),
+      'goods card names no goods',
+    ],
     ['an empty text', async () => '', '消息空'],
   ])('refuses %s, closes with the reason and stores nothing', async (_case, content, reason) => {
     const msg = await content();
@@ -350,13 +376,15 @@ describe('the pace of lines', () => {
 
 describe('the dev control that drops connections', () => {
   it.each([
-    ['one member\'s connections', { memberId: NEIGHBOUR }, ['open', 1001, 1001]],
+    ["one member's connections", { memberId: NEIGHBOUR }, ['open', 1001, 1001]],
     ['every connection', undefined, [1001, 1001, 1001]],
   ])('drops %s with 1001, as a lost network would', async (_case, body, outcome) => {
     const clients = await Promise.all([open(DEMO), open(NEIGHBOUR), open(NEIGHBOUR)]);
     const res = await t.app.inject({ method: 'POST', url: '/dev/chat/drop', ...(body ? { payload: body } : {}) });
     expect(res.json()).toMatchObject({ code: 200, data: { closed: outcome.filter((o) => o === 1001).length } });
-    const seen = await Promise.all(clients.map((c, i) => (outcome[i] === 'open' ? stillOpen(c).then((o) => (o ? 'open' : 'closed')) : c.closed.then((e) => e.code))));
+    const seen = await Promise.all(
+      clients.map((c, i) => (outcome[i] === 'open' ? stillOpen(c).then((o) => (o ? 'open' : 'closed')) : c.closed.then((e) => e.code))),
+    );
     expect(seen).toEqual(outcome);
     clients.forEach((c) => c.ws.close());
   });
@@ -364,7 +392,15 @@ describe('the dev control that drops connections', () => {
 
 describe('keep-alive', () => {
   it('closes a connection that sends no KEEPALIVE in time and keeps one that does', async () => {
-    const quick = await startChatSocket({ host: '127.0.0.1', port: 0, db: t.app.db, settings: t.app.settings, hub: new ChatHub(), now: t.app.now, idleMs: 600 });
+    const quick = await startChatSocket({
+      host: '127.0.0.1',
+      port: 0,
+      db: t.app.db,
+      settings: t.app.settings,
+      hub: new ChatHub(),
+      now: t.app.now,
+      idleMs: 600,
+    });
     try {
       const [silent, alive] = await Promise.all([open(DEMO, { port: quick.port }), open(NEIGHBOUR, { port: quick.port })]);
       const beat = setInterval(() => alive.send(keepaliveFrame()), 100);

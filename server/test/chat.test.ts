@@ -28,8 +28,7 @@ interface Room {
 }
 const rooms = async (token = demo, query = ''): Promise<Room[]> =>
   (await get(`/imvoro/chat/getChatList?pageNum=1&pageSize=100&type=0${query}`, token)).json().data;
-const tableCounts = () =>
-  ['chat_lines', 'chat_rooms', 'system_messages'].map((table) => t.app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get());
+const tableCounts = () => ['chat_lines', 'chat_rooms', 'system_messages'].map((table) => t.app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get());
 const unreadRows = () => t.app.db.prepare('SELECT COUNT(*) FROM chat_lines WHERE read_at IS NULL').pluck().get();
 
 describe('every chat operation asks for a login', () => {
@@ -50,7 +49,7 @@ describe('every chat operation asks for a login', () => {
 });
 
 describe('the conversation list', () => {
-  it('lists the member\'s conversations, latest first, with last line and unread count', async () => {
+  it("lists the member's conversations, latest first, with last line and unread count", async () => {
     const list = await rooms();
     expect(list.map((r) => [r.acceptUserId, r.acceptUserType, r.acceptUserInfo.name, r.notViewsNum])).toEqual([
       [1, 1, '鲜果时光水果店', 2],
@@ -70,7 +69,7 @@ describe('the conversation list', () => {
     ['小', [2, 101]],
     ['%', []],
     ['_', []],
-  ])('searches by the contact\'s name: %s', async (name, ids) => {
+  ])("searches by the contact's name: %s", async (name, ids) => {
     expect((await rooms(demo, `&name=${encodeURIComponent(name)}`)).map((r) => r.acceptUserId)).toEqual(ids);
   });
 
@@ -79,7 +78,7 @@ describe('the conversation list', () => {
     expect(pages.map((p: Room[]) => p.map((r) => r.acceptUserId))).toEqual([[1], [2], [101], []]);
   });
 
-  it('deletes a conversation from the member\'s side only, and refuses one not listed, writing nothing', async () => {
+  it("deletes a conversation from the member's side only, and refuses one not listed, writing nothing", async () => {
     const res = await post('/imvoro/chat/signOutRoom', 'contactObjId=2&type=0&userType=0');
     expect(res.json()).toMatchObject({ code: 200, message: '删除成功' });
     expect((await rooms()).map((r) => r.acceptUserId)).toEqual([1, 101]);
@@ -151,7 +150,7 @@ describe('the history', () => {
   });
 
   it.each([
-    ['another member\'s identity as own', '2-0', '1-0'],
+    ["another member's identity as own", '2-0', '1-0'],
     ['the conversation of two others', '2-0', '101-0'],
     ['the member with themself', '1-0', '1-0'],
   ])('reads %s as a conversation without lines', async (_case, from, to) => {
@@ -167,14 +166,14 @@ describe('the history', () => {
 });
 
 describe('achieveMsg', () => {
-  it('marks the member\'s lines from the contact read and nobody else\'s', async () => {
+  it("marks the member's lines from the contact read and nobody else's", async () => {
     const reply = (await post('/imvoro/chat/achieveMsg', { formId: '1-1', toId: '1-0' })).json();
     expect(reply).toMatchObject({ code: 200, data: { read: 2 } });
     expect((await rooms()).map((r) => r.notViewsNum)).toEqual([0, 1, 0]);
     expect((await rooms(neighbour))[0].notViewsNum).toBe(1);
   });
 
-  it('refuses to mark another member\'s side, writing nothing', async () => {
+  it("refuses to mark another member's side, writing nothing", async () => {
     const before = unreadRows();
     const reply = (await post('/imvoro/chat/achieveMsg', { formId: '1-0', toId: '2-0' })).json();
     expect(reply).toMatchObject({ code: 404, message: '会话不存在' });
@@ -205,7 +204,7 @@ describe('the word filter', () => {
 });
 
 describe('system messages', () => {
-  it('lists the member\'s own system messages, newest first', async () => {
+  it("lists the member's own system messages, newest first", async () => {
     const mine = (await get('/imvoro/chat/getSystemMessage?pageNum=1&pageSize=10&type=0&messageType=0')).json().data;
     expect(mine.map((m: { title: string }) => m.title)).toEqual(['订单发货通知', '优惠券到账', '欢迎加入Velmora优质商城']);
     const first = (await get('/imvoro/chat/getSystemMessage?pageNum=1&pageSize=1&type=0&messageType=0')).json().data;
@@ -220,7 +219,10 @@ describe('storing a line', () => {
     const at = '2026-03-01 10:00:00';
     const first = storeLine(t.app.db, { id: 2, kind: 0 }, { id: 5, kind: 1 }, encodePayload({ msg: '在吗', id: 0 }), at, t.app.settings);
     const second = storeLine(t.app.db, { id: 2, kind: 0 }, { id: 5, kind: 1 }, encodePayload({ msg: '在吗', id: 0 }), at, t.app.settings);
-    expect(first.map((l) => [l.record.sendUserId, l.record.acceptUserId])).toEqual([['2-0', '5-1'], ['5-1', '2-0']]);
+    expect(first.map((l) => [l.record.sendUserId, l.record.acceptUserId])).toEqual([
+      ['2-0', '5-1'],
+      ['5-1', '2-0'],
+    ]);
     expect(second).toHaveLength(1);
   });
 });

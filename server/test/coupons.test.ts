@@ -70,7 +70,10 @@ function addCoupon(db: DB, c: CouponFixture): number {
 
 const stockOf = (db: DB, id: number) => db.prepare('SELECT count FROM coupons WHERE id = ?').pluck().get(id) as number;
 const collected = (db: DB, id: number, memberId?: number) =>
-  db.prepare('SELECT COUNT(*) FROM member_coupons WHERE coupon_id = ? AND (? IS NULL OR member_id = ?)').pluck().get(id, memberId ?? null, memberId ?? null) as number;
+  db
+    .prepare('SELECT COUNT(*) FROM member_coupons WHERE coupon_id = ? AND (? IS NULL OR member_id = ?)')
+    .pluck()
+    .get(id, memberId ?? null, memberId ?? null) as number;
 
 describe('getCoupon', () => {
   it('lists for a goods only the coupons bound to it, those in stock first', async () => {
@@ -160,7 +163,11 @@ describe('the seeded coupons', () => {
       'sold out': offered.some((c) => c.count === 0),
       'a limit above one': offered.some((c) => c.perLimit > 1) && bound.some((c) => c.l > 1),
     };
-    expect(Object.entries(kinds).filter(([, found]) => !found).map(([kind]) => kind)).toEqual([]);
+    expect(
+      Object.entries(kinds)
+        .filter(([, found]) => !found)
+        .map(([kind]) => kind),
+    ).toEqual([]);
   });
 });
 
@@ -210,10 +217,28 @@ describe('receiveCoupon', () => {
 
   it.each([
     ['an unknown coupon', () => 99999, 404, '优惠券不存在'],
-    ['a withdrawn coupon', (db: DB) => { const id = addCoupon(db, { count: 5, perLimit: 1 }); db.prepare('UPDATE coupons SET status = 0 WHERE id = ?').run(id); return id; }, 404, '优惠券不存在'],
+    [
+      'a withdrawn coupon',
+      (db: DB) => {
+        const id = addCoupon(db, { count: 5, perLimit: 1 });
+        db.prepare('UPDATE coupons SET status = 0 WHERE id = ?').run(id);
+        return id;
+      },
+      404,
+      '优惠券不存在',
+    ],
     ['an offer not yet open', (db: DB) => addCoupon(db, { count: 5, perLimit: 1, opens: at(1) }), 400, '尚未开始'],
     ['an ended offer', (db: DB) => addCoupon(db, { count: 5, perLimit: 1, closes: at(0) }), 400, '已停止领取'],
-    ['a coupon of goods taken off the shelves', (db: DB) => { const id = addCoupon(db, { kind: 2, goodsId: 3, count: 5, perLimit: 1 }); db.prepare('UPDATE goods SET status = 0 WHERE id = 3').run(); return id; }, 400, '已下架'],
+    [
+      'a coupon of goods taken off the shelves',
+      (db: DB) => {
+        const id = addCoupon(db, { kind: 2, goodsId: 3, count: 5, perLimit: 1 });
+        db.prepare('UPDATE goods SET status = 0 WHERE id = 3').run();
+        return id;
+      },
+      400,
+      '已下架',
+    ],
   ])('refuses %s and writes nothing', async (_label, make, code, message) => {
     const id = make(t.app.db);
     const before = [stockOf(t.app.db, id), collected(t.app.db, id)];

@@ -8,13 +8,12 @@ beforeAll(async () => {
 afterAll(() => t.app.close());
 
 const LIST = '/mall-member/umsMemShop/getfollowShop';
-const list = (token?: string) =>
-  t.app.inject({ url: LIST, headers: token ? bearer(token) : {} }).then((res) => ({ status: res.statusCode, body: res.json() }));
+const list = (token?: string) => t.app.inject({ url: LIST, headers: token ? bearer(token) : {} }).then((res) => ({ status: res.statusCode, body: res.json() }));
 const follow = (token: string, shopId: number, delect: 0 | 1) =>
   t.app.inject({ method: 'POST', url: '/mall-member/umsMemShop/followShop', payload: { shopId, delect }, headers: bearer(token) });
 
 describe('the followed shops', () => {
-  it('are the member\'s own, newest first, with logo, name and the time of the follow', async () => {
+  it("are the member's own, newest first, with logo, name and the time of the follow", async () => {
     const { status, body } = await list(t.login(1));
     expect(status).toBe(200);
     expect(body.data.list).toEqual([
@@ -24,7 +23,7 @@ describe('the followed shops', () => {
     expect((await list(t.login(2))).body.data.list.map((s: { shopId: number }) => s.shopId)).toEqual([1]);
   });
 
-  it('follow the shop page\'s follow and unfollow', async () => {
+  it("follow the shop page's follow and unfollow", async () => {
     const token = t.login(2);
     await follow(token, 4, 1);
     expect((await list(token)).body.data.list[0]).toMatchObject({ shopId: 4 });

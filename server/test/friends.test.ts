@@ -264,7 +264,15 @@ describe('reports', () => {
   ])('refuses %s and writes nothing', async (_name, change, status, message) => {
     const me = t.login();
     const own = await upload(me);
-    const body: Record<string, unknown> = { note: '骚扰', pic: own, reportType: 6, reportContentType: 0, reportObject: NEIGHBOUR.id, reportObjectType: 0, ...change };
+    const body: Record<string, unknown> = {
+      note: '骚扰',
+      pic: own,
+      reportType: 6,
+      reportContentType: 0,
+      reportObject: NEIGHBOUR.id,
+      reportObjectType: 0,
+      ...change,
+    };
     if (body.pic === 'NEIGHBOUR') body.pic = await upload(t.login(NEIGHBOUR.id));
     if (body.pic === 'TEN') body.pic = Array.from({ length: 10 }, () => own).join(',');
     const res = await report(me, body);

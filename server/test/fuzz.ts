@@ -37,9 +37,41 @@ type Value = unknown;
 type Schema = Record<string, unknown>;
 
 const HOSTILE_TEXTS = [
-  '', ' ', '\t', '\n', '-0', '+1', '0x10', '1e400', '-1e400', 'Infinity', '-Infinity', 'NaN', '1.5', '-1', '9'.repeat(25),
-  'null', 'true', 'false', '[]', '{}', '\u0000', 'a\u0000b', '\ud800', 'x\udc00', '\u202e', '\u2066abc', '%00', '../../etc/passwd',
-  '<script>alert(1)</script>', "' OR 1=1 --", '😀', '名'.repeat(60), 'a'.repeat(3000), '${filename}', '__proto__',
+  '',
+  ' ',
+  '\t',
+  '\n',
+  '-0',
+  '+1',
+  '0x10',
+  '1e400',
+  '-1e400',
+  'Infinity',
+  '-Infinity',
+  'NaN',
+  '1.5',
+  '-1',
+  '9'.repeat(25),
+  'null',
+  'true',
+  'false',
+  '[]',
+  '{}',
+  '\u0000',
+  'a\u0000b',
+  '\ud800',
+  'x\udc00',
+  '\u202e',
+  '\u2066abc',
+  '%00',
+  '../../etc/passwd',
+  '<script>alert(1)</script>',
+  "' OR 1=1 --",
+  '😀',
+  '名'.repeat(60),
+  'a'.repeat(3000),
+  '${filename}',
+  '__proto__',
 ];
 // Objects and arrays far deeper than any form nests, written as text so the generator need not recurse.
 const deepJson = (depth: number, open: string, close: string) => new RawJson(`${open.repeat(depth)}1${close.repeat(depth)}`);
@@ -47,13 +79,33 @@ const DEEP_VALUES = [deepJson(3000, '{"a":', '}'), deepJson(3000, '[', ']'), dee
 const HOSTILE_VALUES: Value[] = [
   ...HOSTILE_TEXTS,
   ...DEEP_VALUES,
-  0, -0, -1, 1.5, 2 ** 53, -(2 ** 31), 1e308, new RawJson('1e400'), new RawJson('-1e400'), new RawJson('-0'),
-  null, true, false, [], [0], ['1', '2'], {}, { a: 1 }, JSON.parse('{"__proto__":{"polluted":1}}'),
+  0,
+  -0,
+  -1,
+  1.5,
+  2 ** 53,
+  -(2 ** 31),
+  1e308,
+  new RawJson('1e400'),
+  new RawJson('-1e400'),
+  new RawJson('-0'),
+  null,
+  true,
+  false,
+  [],
+  [0],
+  ['1', '2'],
+  {},
+  { a: 1 },
+  JSON.parse('{"__proto__":{"polluted":1}}'),
 ];
 const STRANGE_KEYS = ['__proto__', 'constructor', 'prototype', '', ' ', 'a.b', '名', 'status', 'id', 'x'.repeat(200)];
 
 const hostile = fc.constantFrom(...HOSTILE_VALUES);
-const anyText = fc.string({ maxLength: 40, unit: fc.oneof(fc.constantFrom('\u0000', '\ud800', '\u202e', '\t', ' ', '%'), fc.string({ minLength: 1, maxLength: 1, unit: 'binary' })) });
+const anyText = fc.string({
+  maxLength: 40,
+  unit: fc.oneof(fc.constantFrom('\u0000', '\ud800', '\u202e', '\t', ' ', '%'), fc.string({ minLength: 1, maxLength: 1, unit: 'binary' })),
+});
 
 const typesOf = (schema: Schema): string[] => (schema.type === undefined ? [] : [schema.type as string | string[]].flat());
 
@@ -76,11 +128,7 @@ function fitting(schema: Schema): fc.Arbitrary<Value> {
         const maxLength = typeof schema.maxLength === 'number' ? schema.maxLength : 64;
         const minLength = typeof schema.minLength === 'number' ? schema.minLength : 0;
         if (typeof schema.pattern === 'string') return fc.stringMatching(new RegExp(schema.pattern, 'u')).filter((s) => s.length <= maxLength);
-        return fc.oneof(
-          fc.string({ minLength, maxLength }),
-          fc.stringMatching(/^1[3-9]\d{9}$/),
-          fc.constantFrom('13800138000', 'Velmora2026', 'a.png', '1'),
-        );
+        return fc.oneof(fc.string({ minLength, maxLength }), fc.stringMatching(/^1[3-9]\d{9}$/), fc.constantFrom('13800138000', 'Velmora2026', 'a.png', '1'));
       }
       case 'boolean':
         return fc.boolean();
@@ -137,7 +185,9 @@ function toJson(value: Value): string {
   if (value instanceof RawJson) return value.text;
   if (Array.isArray(value)) return `[${value.map(toJson).join(',')}]`;
   if (value !== null && typeof value === 'object') {
-    return `{${Object.entries(value).map(([key, item]) => `${JSON.stringify(key)}:${toJson(item)}`).join(',')}}`;
+    return `{${Object.entries(value)
+      .map(([key, item]) => `${JSON.stringify(key)}:${toJson(item)}`)
+      .join(',')}}`;
   }
   return JSON.stringify(value) ?? 'null';
 }
@@ -160,7 +210,10 @@ const encode = (text: string) =>
 const pairs = (fields: Record<string, Value>) =>
   Object.entries(fields).flatMap(([key, value]) => (Array.isArray(value) ? value.map((item) => [key, asText(item)]) : [[key, asText(value)]]));
 
-const formText = (fields: Record<string, Value>) => pairs(fields).map(([key, value]) => `${encode(key)}=${encode(value)}`).join('&');
+const formText = (fields: Record<string, Value>) =>
+  pairs(fields)
+    .map(([key, value]) => `${encode(key)}=${encode(value)}`)
+    .join('&');
 
 const RAW_QUERY_TAILS = ['', '', '', '&%', '&%zz=1', '&a=%E0%A4%A', '&=&&', '&x[y]=1', '&pageNum=1&pageNum=2', '&type=%ED%A0%80'];
 
@@ -171,7 +224,11 @@ function multipartBody(fields: Record<string, Value>, file: Buffer | null, cut: 
     chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${key}"\r\n\r\n${value}\r\n`));
   }
   if (file) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="f.png"\r\nContent-Type: image/png\r\n\r\n`), file, Buffer.from('\r\n'));
+    chunks.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="f.png"\r\nContent-Type: image/png\r\n\r\n`),
+      file,
+      Buffer.from('\r\n'),
+    );
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
   const body = Buffer.concat(chunks);
@@ -180,7 +237,14 @@ function multipartBody(fields: Record<string, Value>, file: Buffer | null, cut: 
 }
 
 const FILES = [PICTURES.png, PICTURES.jpeg, PICTURES.gif, PICTURES.svg, PICTURES.text, Buffer.alloc(0)];
-const CONTENT_TYPES = ['application/json', 'application/x-www-form-urlencoded', 'text/plain', 'multipart/form-data', 'application/octet-stream', 'application/json; charset=latin1'];
+const CONTENT_TYPES = [
+  'application/json',
+  'application/x-www-form-urlencoded',
+  'text/plain',
+  'multipart/form-data',
+  'application/octet-stream',
+  'application/json; charset=latin1',
+];
 
 type Body = { payload?: string | Buffer; type?: string };
 
@@ -190,10 +254,17 @@ function bodyArb(schema: Schema | undefined): fc.Arbitrary<Body> {
     { weight: 3, arbitrary: fields.map((f) => ({ payload: toJson(f), type: 'application/json' })) },
     { weight: 2, arbitrary: fields.map((f) => ({ payload: formText(f), type: 'application/x-www-form-urlencoded' })) },
     fc
-      .tuple(fields, fc.option(fc.constantFrom(...FILES)), fc.option(fc.double({ min: 0, max: 1, noNaN: true })), fc.constantFrom('right', 'right', 'none', 'wrong'))
+      .tuple(
+        fields,
+        fc.option(fc.constantFrom(...FILES)),
+        fc.option(fc.double({ min: 0, max: 1, noNaN: true })),
+        fc.constantFrom('right', 'right', 'none', 'wrong'),
+      )
       .map(([f, file, cut, mode]) => multipartBody(f, file, cut, mode))
       .map(({ payload, type }) => ({ payload, type })),
-    fc.tuple(fc.uint8Array({ maxLength: 64 }), fc.option(fc.constantFrom(...CONTENT_TYPES))).map(([bytes, type]) => ({ payload: Buffer.from(bytes), type: type ?? undefined })),
+    fc
+      .tuple(fc.uint8Array({ maxLength: 64 }), fc.option(fc.constantFrom(...CONTENT_TYPES)))
+      .map(([bytes, type]) => ({ payload: Buffer.from(bytes), type: type ?? undefined })),
     fields.map((f) => ({ payload: toJson(f).slice(0, -1), type: 'application/json' })),
     fc.constantFrom(...DEEP_VALUES).map((deep) => ({ payload: deep.text, type: 'application/json' })),
     fc.constant({}),
@@ -202,7 +273,23 @@ function bodyArb(schema: Schema | undefined): fc.Arbitrary<Body> {
 
 const SEGMENTS = fc.oneof(
   fc.nat({ max: 99 }).map(String),
-  fc.constantFrom('1.svg', 'goods', 'avatar', 'ship', 'refund', 'uploads', 'a.png', '..', '%2e%2e', '%00', '%ZZ', '%ED%A0%80', 'x'.repeat(300), '-1', 'Infinity'),
+  fc.constantFrom(
+    '1.svg',
+    'goods',
+    'avatar',
+    'ship',
+    'refund',
+    'uploads',
+    'a.png',
+    '..',
+    '%2e%2e',
+    '%00',
+    '%ZZ',
+    '%ED%A0%80',
+    'x'.repeat(300),
+    '-1',
+    'Infinity',
+  ),
   fc.stringMatching(/^[A-Za-z0-9._-]{1,12}$/),
 );
 
@@ -210,7 +297,11 @@ const SEGMENTS = fc.oneof(
 function urlArb(route: FuzzRoute): fc.Arbitrary<string> {
   const parts = route.url.split('/');
   return fc
-    .tuple(...parts.map((part) => (part === '*' ? fc.array(SEGMENTS, { maxLength: 4 }).map((s) => s.join('/')) : part.startsWith(':') ? SEGMENTS : fc.constant(part))))
+    .tuple(
+      ...parts.map((part) =>
+        part === '*' ? fc.array(SEGMENTS, { maxLength: 4 }).map((s) => s.join('/')) : part.startsWith(':') ? SEGMENTS : fc.constant(part),
+      ),
+    )
     .map((filled) => `/${filled.join('/')}`.replace(/^\/\//, '/'));
 }
 
@@ -242,8 +333,13 @@ export function requestArb(route: FuzzRoute, mode: TokenMode): fc.Arbitrary<Fuzz
 /** A digest of a table's rows, whatever their order on disk. */
 function tableDigest(db: DB, table: string): string {
   const columns = (db.prepare(`PRAGMA table_info("${table}")`).all() as Array<{ name: string }>).map((_, i) => i + 1);
-  const rows = db.prepare(`SELECT * FROM "${table}" ORDER BY ${columns.join(', ')}`).raw().all();
-  return createHash('sha256').update(JSON.stringify(rows, (_key, value) => (typeof value === 'bigint' ? String(value) : value))).digest('hex');
+  const rows = db
+    .prepare(`SELECT * FROM "${table}" ORDER BY ${columns.join(', ')}`)
+    .raw()
+    .all();
+  return createHash('sha256')
+    .update(JSON.stringify(rows, (_key, value) => (typeof value === 'bigint' ? String(value) : value)))
+    .digest('hex');
 }
 
 /** Notes every table a statement writes to, through temporary triggers on each table. */
@@ -252,7 +348,9 @@ function watchWrites(db: DB): { tables: string[]; written(): string[]; forget():
   db.exec('CREATE TEMP TABLE IF NOT EXISTS fuzz_writes (tbl TEXT NOT NULL)');
   for (const table of tables) {
     for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
-      db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS "fuzz_${table}_${event}" AFTER ${event} ON main."${table}" BEGIN INSERT INTO fuzz_writes VALUES ('${table}'); END`);
+      db.exec(
+        `CREATE TEMP TRIGGER IF NOT EXISTS "fuzz_${table}_${event}" AFTER ${event} ON main."${table}" BEGIN INSERT INTO fuzz_writes VALUES ('${table}'); END`,
+      );
     }
   }
   return {

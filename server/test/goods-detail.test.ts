@@ -286,7 +286,10 @@ describe('getProductGroupOrderList', () => {
     } finally {
       t.clock.ms = start;
     }
-    const free = t.app.db.prepare('SELECT id FROM members WHERE id NOT IN (SELECT member_id FROM goods_group_members WHERE group_id = ?)').pluck().all(next.id) as number[];
+    const free = t.app.db
+      .prepare('SELECT id FROM members WHERE id NOT IN (SELECT member_id FROM goods_group_members WHERE group_id = ?)')
+      .pluck()
+      .all(next.id) as number[];
     await withChanges(
       () => {
         const join = t.app.db.prepare('INSERT INTO goods_group_members (group_id, member_id, joined_at) VALUES (?, ?, ?)');
@@ -305,7 +308,13 @@ describe('getProductGroupOrderList', () => {
 
 describe('freight', () => {
   const template = (over: Partial<FreightTemplate>): FreightTemplate => ({
-    chargeType: 1, firstUnits: 1, firstFeeCents: 800, extraUnits: 1, extraFeeCents: 300, freeFromCents: null, ...over,
+    chargeType: 1,
+    firstUnits: 1,
+    firstFeeCents: 800,
+    extraUnits: 1,
+    extraFeeCents: 300,
+    freeFromCents: null,
+    ...over,
   });
   const sku = { priceCents: 2000, weightGrams: 1500 };
 
@@ -409,7 +418,10 @@ describe('the goods list as each opener asks for it', () => {
   };
   const ids = (cards: Card[]) => cards.map((c) => c.id).sort((a, b) => a - b);
   const where = (sql: string, ...params: unknown[]) =>
-    (t.app.db.prepare(`SELECT g.id FROM goods g JOIN shops s ON s.id = g.shop_id WHERE ${sql} ORDER BY g.id`).pluck().all(...params) as number[]);
+    t.app.db
+      .prepare(`SELECT g.id FROM goods g JOIN shops s ON s.id = g.shop_id WHERE ${sql} ORDER BY g.id`)
+      .pluck()
+      .all(...params) as number[];
   const inList = (list: number) => `g.id IN (SELECT goods_id FROM special_goods WHERE list_id = ${list})`;
 
   it.each([
@@ -420,7 +432,12 @@ describe('the goods list as each opener asks for it', () => {
     ['special list 1 with a city and district', { orderType: 1, avtivityId: 1, city: '泰州', region: '海陵区' }, 20, `${inList(1)} AND s.region = '海陵区'`],
     ['special list 1 with the district "其他"', { orderType: 1, avtivityId: 1, city: '泰州', region: '其他' }, 20, `${inList(1)} AND s.city = '泰州市'`],
     ['the hall', { orderType: 1, salerange: 1, city: '深圳', region: '' }, 8, "g.group_buy = 1 AND s.city = '深圳市'"],
-    ['a search from the hall', { orderType: 1, avtivityId: 1, salerange: 1, keyword: '', city: '深圳', region: '' }, 10, "g.group_buy = 1 AND s.city = '深圳市'"],
+    [
+      'a search from the hall',
+      { orderType: 1, avtivityId: 1, salerange: 1, keyword: '', city: '深圳', region: '' },
+      10,
+      "g.group_buy = 1 AND s.city = '深圳市'",
+    ],
     ['special list 5', { orderType: 1, avtivityId: '' }, 20, '1 = 1'],
   ])('lists what %s should show', async (_name, query, pageSize, sql) => {
     const expected = where(sql);
@@ -441,7 +458,9 @@ describe('pictures', () => {
     const addresses = new Set<string>();
     for (const id of [GOODS_WITH_25_REVIEWS, GOODS_WITH_MANY_REVIEWS, 56, 58]) {
       const g = await data(INFO, { id });
-      [g.pic, g.shopLogo, ...g.albumPics.split(','), ...g.detailHtml.split(','), ...g.title.map((tag: { icon: string }) => tag.icon)].forEach((a) => addresses.add(a));
+      [g.pic, g.shopLogo, ...g.albumPics.split(','), ...g.detailHtml.split(','), ...g.title.map((tag: { icon: string }) => tag.icon)].forEach((a) =>
+        addresses.add(a),
+      );
       for (const s of ((await data(SKU, { id })) as SkuReply).list) addresses.add(s.image);
       for (const r of (await data(REVIEWS, { id, pageNum: 1, pageSize: 100 })).replyInfoList) {
         if (r.memberIcon) addresses.add(r.memberIcon);

@@ -77,7 +77,9 @@ describe('the four sorts', () => {
     [3, 'price rising', (a: Row, b: Row) => a.price - b.price || byId(a, b)],
     [4, 'price falling', (a: Row, b: Row) => b.price - a.price || byId(a, b)],
   ])('orderType %i sorts by %s with the id breaking ties', async (orderType, _name, compare) => {
-    const expected = rows().sort(compare).map((r) => r.id);
+    const expected = rows()
+      .sort(compare)
+      .map((r) => r.id);
     const got = (await everything({ orderType }, 7)).map((c) => c.id);
     expect(got).toEqual(expected);
   });
@@ -134,14 +136,18 @@ describe('filters', () => {
   });
 
   it.each(['泰州', '泰州市'])('filters by the shop city written as %s', async (city) => {
-    const expected = rows().filter((r) => r.city === '泰州市').map((r) => r.id);
+    const expected = rows()
+      .filter((r) => r.city === '泰州市')
+      .map((r) => r.id);
     expect(expected.length).toBeGreaterThan(0);
     const found = (await everything({ orderType: 1, city, region: '' })).map((c) => c.id);
     expect(found.sort((a, b) => a - b)).toEqual(expected.sort((a, b) => a - b));
   });
 
   it('narrows the city to a district', async () => {
-    const expected = rows().filter((r) => r.city === '深圳市' && r.region === '福田区').map((r) => r.id);
+    const expected = rows()
+      .filter((r) => r.city === '深圳市' && r.region === '福田区')
+      .map((r) => r.id);
     const found = (await everything({ orderType: 1, city: '深圳市', region: '福田区' })).map((c) => c.id);
     expect(found.length).toBeGreaterThan(0);
     expect(found.sort((a, b) => a - b)).toEqual(expected.sort((a, b) => a - b));
@@ -150,13 +156,19 @@ describe('filters', () => {
   it('combines list 1 with the city, as the nearby list sends them', async () => {
     const found = await everything({ orderType: 1, avtivityId: 1, city: '深圳', region: '南山区' }, 20);
     const inList = new Set(t.app.db.prepare('SELECT goods_id FROM special_goods WHERE list_id = 1').pluck().all() as number[]);
-    const nanshan = new Set(rows().filter((r) => r.region === '南山区').map((r) => r.id));
+    const nanshan = new Set(
+      rows()
+        .filter((r) => r.region === '南山区')
+        .map((r) => r.id),
+    );
     expect(found.length).toBeGreaterThan(0);
     for (const c of found) expect(inList.has(c.id) && nanshan.has(c.id)).toBe(true);
   });
 
   it('keeps only group-buying goods for salerange 1', async () => {
-    const expected = rows().filter((r) => r.groupBuy === 1).map((r) => r.id);
+    const expected = rows()
+      .filter((r) => r.groupBuy === 1)
+      .map((r) => r.id);
     const found = (await everything({ orderType: 1, salerange: 1, avtivityId: 1 }, 20)).map((c) => c.id);
     const inList = new Set(t.app.db.prepare('SELECT goods_id FROM special_goods WHERE list_id = 1').pluck().all() as number[]);
     expect(found.sort((a, b) => a - b)).toEqual(expected.filter((id) => inList.has(id)).sort((a, b) => a - b));
@@ -171,7 +183,10 @@ describe('goods entries', () => {
   it('carry every field the cards read, with yuan prices and full picture addresses', async () => {
     const all = await everything({ orderType: 1 }, 50);
     const sample = all.find((c) => c.id === 1)!;
-    const db = t.app.db.prepare('SELECT price_cents, original_price_cents, sale, name, sub_title FROM goods WHERE id = 1').get() as Record<string, number | string>;
+    const db = t.app.db.prepare('SELECT price_cents, original_price_cents, sale, name, sub_title FROM goods WHERE id = 1').get() as Record<
+      string,
+      number | string
+    >;
     expect(sample).toMatchObject({
       name: db.name,
       subTitle: db.sub_title,

@@ -52,7 +52,18 @@ describe('group buying through generateOrder and the gateway', () => {
       method: 'POST',
       url: '/mall-member/omsorder/generateOrder',
       headers: bearer(t.login(memberId)),
-      payload: { productId: TEAM_GOODS, skuId: firstSku(t.app.db, TEAM_GOODS), num: 1, groupId: null, orderType: 0, payType: 1, couponId: null, note: '', ...receiver, ...body },
+      payload: {
+        productId: TEAM_GOODS,
+        skuId: firstSku(t.app.db, TEAM_GOODS),
+        num: 1,
+        groupId: null,
+        orderType: 0,
+        payType: 1,
+        couponId: null,
+        note: '',
+        ...receiver,
+        ...body,
+      },
     });
 
   const payable = (memberId: number, orderId: number) => {
@@ -147,7 +158,11 @@ describe('group buying through generateOrder and the gateway', () => {
     const late = (await generate(c, { groupId })).json().data.orderId as number;
     const early = (await generate(d, { groupId })).json().data.orderId as number;
     const asked = await payable(c, late); // c holds a signed request from before the group filled
-    const taken = await t.app.inject({ method: 'POST', url: '/gateway/pay/settle', payload: { provider: 'alipay', orderInfo: (await payable(d, early)).json().data } });
+    const taken = await t.app.inject({
+      method: 'POST',
+      url: '/gateway/pay/settle',
+      payload: { provider: 'alipay', orderInfo: (await payable(d, early)).json().data },
+    });
     expect(taken.statusCode).toBe(200);
     const again = await payable(c, late);
     expect(again.statusCode).toBe(400);
@@ -212,7 +227,10 @@ describe('group buying through generateOrder and the gateway', () => {
       )
       .run();
     const hold = (memberId: number) =>
-      Number(t.app.db.prepare("INSERT INTO member_coupons (member_id, coupon_id, received_at) VALUES (?, ?, '2026-02-01 10:00:00')").run(memberId, couponId).lastInsertRowid);
+      Number(
+        t.app.db.prepare("INSERT INTO member_coupons (member_id, coupon_id, received_at) VALUES (?, ?, '2026-02-01 10:00:00')").run(memberId, couponId)
+          .lastInsertRowid,
+      );
     const made = await generate(a, { couponId: hold(a) });
     expect(made.statusCode).toBe(200);
     const groupId = groupOf(made.json().data.orderId)!;
@@ -284,58 +302,68 @@ describe('members racing on one database file', () => {
     return Number(lastInsertRowid);
   }
 
-  it('gives the last place of a group to one of two members joining at once; the other pays nothing', async () => {
-    const sku = firstSku(db, TEAM_GOODS);
-    db.prepare('UPDATE goods_skus SET stock = 100 WHERE id = ?').run(sku);
-    for (let round = 0; round < 6; round++) {
-      const [h, s, x, y] = racers.slice(round * 4, round * 4 + 4);
-      const groupId = groupWithOnePlace(h, s);
-      const outcomes = await race([
-        [{ memberId: x, productId: TEAM_GOODS, skuId: sku, groupId }],
-        [{ memberId: y, productId: TEAM_GOODS, skuId: sku, groupId }],
-      ]);
-      const winners = outcomes.filter((o) => o.paid);
-      expect(winners, `round ${round}`).toHaveLength(1);
-      const loser = outcomes.find((o) => !o.paid)!;
-      expect(loser.refusal).toBe(GROUP_REFUSALS.full);
-      if (loser.orderId !== null) {
-        expect(db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(loser.orderId)).toBe(0);
-        expect(db.prepare('SELECT COUNT(*) FROM payments WHERE order_id = ?').pluck().get(loser.orderId)).toBe(0);
+  it(
+    'gives the last place of a group to one of two members joining at once; the other pays nothing',
+    async () => {
+      const sku = firstSku(db, TEAM_GOODS);
+      db.prepare('UPDATE goods_skus SET stock = 100 WHERE id = ?').run(sku);
+      for (let round = 0; round < 6; round++) {
+        const [h, s, x, y] = racers.slice(round * 4, round * 4 + 4);
+        const groupId = groupWithOnePlace(h, s);
+        const outcomes = await race([
+          [{ memberId: x, productId: TEAM_GOODS, skuId: sku, groupId }],
+          [{ memberId: y, productId: TEAM_GOODS, skuId: sku, groupId }],
+        ]);
+        const winners = outcomes.filter((o) => o.paid);
+        expect(winners, `round ${round}`).toHaveLength(1);
+        const loser = outcomes.find((o) => !o.paid)!;
+        expect(loser.refusal).toBe(GROUP_REFUSALS.full);
+        if (loser.orderId !== null) {
+          expect(db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(loser.orderId)).toBe(0);
+          expect(db.prepare('SELECT COUNT(*) FROM payments WHERE order_id = ?').pluck().get(loser.orderId)).toBe(0);
+        }
+        const members = db.prepare('SELECT member_id FROM goods_group_members WHERE group_id = ? ORDER BY joined_at, member_id').pluck().all(groupId);
+        expect(members).toEqual([h, s, winners[0].memberId]);
+        expect(db.prepare('SELECT completed_at FROM goods_groups WHERE id = ?').pluck().get(groupId)).toBe(NOW);
       }
-      const members = db.prepare('SELECT member_id FROM goods_group_members WHERE group_id = ? ORDER BY joined_at, member_id').pluck().all(groupId);
-      expect(members).toEqual([h, s, winners[0].memberId]);
-      expect(db.prepare('SELECT completed_at FROM goods_groups WHERE id = ?').pluck().get(groupId)).toBe(NOW);
-    }
-  }, WORKER_TEST_TIMEOUT);
+    },
+    WORKER_TEST_TIMEOUT,
+  );
 
-  it('sells a flash offer to 20 buyers at once without going below its own stock', async () => {
-    const offer = db
-      .prepare(
-        `SELECT f.id, f.goods_id AS goodsId, f.sku_id AS skuId, f.price_cents AS priceCents, s.stock AS skuStock
+  it(
+    'sells a flash offer to 20 buyers at once without going below its own stock',
+    async () => {
+      const offer = db
+        .prepare(
+          `SELECT f.id, f.goods_id AS goodsId, f.sku_id AS skuId, f.price_cents AS priceCents, s.stock AS skuStock
            FROM flash_offers f JOIN goods_skus s ON s.id = f.sku_id
           WHERE f.slot_kind = ? ORDER BY f.id LIMIT 1`,
-      )
-      .get(Math.floor(Date.parse('2026-03-01T10:00:00+08:00') / (2 * HOUR)) % 2) as {
-      id: number;
-      goodsId: number;
-      skuId: number;
-      priceCents: number;
-      skuStock: number;
-    };
-    db.prepare('UPDATE flash_offers SET stock = 7 WHERE id = ?').run(offer.id);
-    const buyers = racers.slice(0, 20).map((memberId) => ({ memberId, productId: offer.goodsId, skuId: offer.skuId, groupId: null, orderType: 1 }));
-    const outcomes = await race([0, 1, 2, 3].map((k) => buyers.filter((_, i) => i % 4 === k)));
-    expect(outcomes.filter((o) => o.paid)).toHaveLength(7);
-    expect(new Set(outcomes.filter((o) => !o.paid).map((o) => o.refusal))).toEqual(new Set([FLASH_REFUSALS.gone]));
-    expect(db.prepare('SELECT stock FROM flash_offers WHERE id = ?').pluck().get(offer.id)).toBe(0);
-    // The specification's own stock is another stock, untouched by the sale.
-    expect(db.prepare('SELECT stock FROM goods_skus WHERE id = ?').pluck().get(offer.skuId)).toBe(offer.skuStock);
-    const sold = db
-      .prepare('SELECT o.total_amount_cents AS total, o.group_id AS groupId, i.product_quantity AS qty FROM orders o JOIN order_items i ON i.order_id = o.id WHERE o.flash_offer_id = ?')
-      .all(offer.id);
-    expect(sold).toHaveLength(7);
-    for (const row of sold) expect(row).toEqual({ total: offer.priceCents, groupId: null, qty: 1 });
-  }, WORKER_TEST_TIMEOUT);
+        )
+        .get(Math.floor(Date.parse('2026-03-01T10:00:00+08:00') / (2 * HOUR)) % 2) as {
+        id: number;
+        goodsId: number;
+        skuId: number;
+        priceCents: number;
+        skuStock: number;
+      };
+      db.prepare('UPDATE flash_offers SET stock = 7 WHERE id = ?').run(offer.id);
+      const buyers = racers.slice(0, 20).map((memberId) => ({ memberId, productId: offer.goodsId, skuId: offer.skuId, groupId: null, orderType: 1 }));
+      const outcomes = await race([0, 1, 2, 3].map((k) => buyers.filter((_, i) => i % 4 === k)));
+      expect(outcomes.filter((o) => o.paid)).toHaveLength(7);
+      expect(new Set(outcomes.filter((o) => !o.paid).map((o) => o.refusal))).toEqual(new Set([FLASH_REFUSALS.gone]));
+      expect(db.prepare('SELECT stock FROM flash_offers WHERE id = ?').pluck().get(offer.id)).toBe(0);
+      // The specification's own stock is another stock, untouched by the sale.
+      expect(db.prepare('SELECT stock FROM goods_skus WHERE id = ?').pluck().get(offer.skuId)).toBe(offer.skuStock);
+      const sold = db
+        .prepare(
+          'SELECT o.total_amount_cents AS total, o.group_id AS groupId, i.product_quantity AS qty FROM orders o JOIN order_items i ON i.order_id = o.id WHERE o.flash_offer_id = ?',
+        )
+        .all(offer.id);
+      expect(sold).toHaveLength(7);
+      for (const row of sold) expect(row).toEqual({ total: offer.priceCents, groupId: null, qty: 1 });
+    },
+    WORKER_TEST_TIMEOUT,
+  );
 });
 
 describe('the flash sale and the newcomer goods', () => {
@@ -395,7 +423,19 @@ describe('the flash sale and the newcomer goods', () => {
         method: 'POST',
         url: '/mall-member/omsorder/generateOrder',
         headers: bearer(token),
-        payload: { productId: goods.id, skuId: goods.getsku.id, num: 1, groupId: null, orderType: 1, flashSlotId: running.id, payType: 1, couponId: null, note: '', ...receiver, ...body },
+        payload: {
+          productId: goods.id,
+          skuId: goods.getsku.id,
+          num: 1,
+          groupId: null,
+          orderType: 1,
+          flashSlotId: running.id,
+          payType: 1,
+          couponId: null,
+          note: '',
+          ...receiver,
+          ...body,
+        },
       });
     expect((await generate(offer, { num: 2 })).json().message).toBe(FLASH_REFUSALS.quantity);
     expect((await generate(offer, { groupId: 1 })).json().message).toBe(FLASH_REFUSALS.group);
@@ -409,7 +449,12 @@ describe('the flash sale and the newcomer goods', () => {
     expect(stockOf()).toBe(offer.stock - 1);
     // Cancelling gives the piece back to the offer, not to the specification.
     const skuStock = t.app.db.prepare('SELECT stock FROM goods_skus WHERE id = ?').pluck().get(offer.getsku.id) as number;
-    const cancelled = await t.app.inject({ method: 'POST', url: '/mall-member/omsorder/userCancelsTheOrderActively', headers: bearer(token), payload: { orderId } });
+    const cancelled = await t.app.inject({
+      method: 'POST',
+      url: '/mall-member/omsorder/userCancelsTheOrderActively',
+      headers: bearer(token),
+      payload: { orderId },
+    });
     expect(cancelled.statusCode).toBe(200);
     expect(stockOf()).toBe(offer.stock);
     expect(t.app.db.prepare('SELECT stock FROM goods_skus WHERE id = ?').pluck().get(offer.getsku.id)).toBe(skuStock);
@@ -435,9 +480,12 @@ describe('the flash sale and the newcomer goods', () => {
         )
         .get();
     const freeCoupon = () =>
-      t.app.db.prepare('SELECT m.id FROM member_coupons m JOIN coupons c ON c.id = m.coupon_id WHERE m.member_id = 1 AND m.use_status = 0 AND c.kind = 0 ORDER BY m.id LIMIT 1').pluck().get() as
-        | number
-        | undefined;
+      t.app.db
+        .prepare(
+          'SELECT m.id FROM member_coupons m JOIN coupons c ON c.id = m.coupon_id WHERE m.member_id = 1 AND m.use_status = 0 AND c.kind = 0 ORDER BY m.id LIMIT 1',
+        )
+        .pluck()
+        .get() as number | undefined;
 
     it.each([
       ['after its slot has ended', 'ended', '秒杀活动已结束'],
@@ -467,8 +515,16 @@ describe('the flash sale and the newcomer goods', () => {
         url: '/mall-member/omsorder/generateOrder',
         headers: bearer(t.login(1)),
         payload: {
-          productId: goods.id, skuId: goods.getsku.id, num: 1, groupId: null, orderType: 1, flashSlotId: slotId,
-          payType: 1, couponId: freeCoupon() ?? null, note: '', ...receiver,
+          productId: goods.id,
+          skuId: goods.getsku.id,
+          num: 1,
+          groupId: null,
+          orderType: 1,
+          flashSlotId: slotId,
+          payType: 1,
+          couponId: freeCoupon() ?? null,
+          note: '',
+          ...receiver,
         },
       });
       expect(res.statusCode).toBe(400);
@@ -491,12 +547,16 @@ describe('the flash sale and the newcomer goods', () => {
 
   it('offers the group-buying goods to newcomers, with sign 1 once a member has paid an order', async () => {
     const page = async (token?: string) =>
-      (await t.app.inject({ url: '/mall-member/pmsproduct/getExclusiveForNewcomersList?pageNum=1&pageSize=10', headers: token ? bearer(token) : {} })).json().data;
+      (await t.app.inject({ url: '/mall-member/pmsproduct/getExclusiveForNewcomersList?pageNum=1&pageSize=10', headers: token ? bearer(token) : {} })).json()
+        .data;
     const anonymous = await page();
     expect(anonymous.list.length).toBeGreaterThan(0);
     expect(anonymous.list.every((e: { sign: number }) => e.sign === 0)).toBe(true);
     const ids = anonymous.list.map((e: { pmsProductListVo: { id: number } }) => e.pmsProductListVo.id);
-    const teams = t.app.db.prepare('SELECT COUNT(*) FROM goods WHERE id IN (SELECT value FROM json_each(?)) AND group_buy = 1').pluck().get(JSON.stringify(ids));
+    const teams = t.app.db
+      .prepare('SELECT COUNT(*) FROM goods WHERE id IN (SELECT value FROM json_each(?)) AND group_buy = 1')
+      .pluck()
+      .get(JSON.stringify(ids));
     expect(teams).toBe(ids.length);
     const fresh = addMembers(t.app.db, 7000, 1)[0];
     expect((await page(t.login(fresh))).list[0].sign).toBe(0);

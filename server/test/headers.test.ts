@@ -10,7 +10,12 @@ beforeAll(async () => {
   t = await makeApp();
   host = await buildFileHost({ settings: t.settings, db: t.app.db });
   const upload = multipart([], { content: PICTURES.png, filename: 'a.png', type: 'image/png' });
-  const res = await t.app.inject({ method: 'POST', url: '/mall-member/file/upload/addPic', headers: { ...upload.headers, ...bearer(t.login()) }, payload: upload.payload });
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/mall-member/file/upload/addPic',
+    headers: { ...upload.headers, ...bearer(t.login()) },
+    payload: upload.payload,
+  });
   picture = new URL(res.json().data as string).pathname;
 });
 afterAll(async () => {

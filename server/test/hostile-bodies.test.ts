@@ -47,7 +47,12 @@ describe('a body over the size limit', () => {
     ['JSON', 'application/json', JSON.stringify({ note: 'a'.repeat(1.1 * 1024 * 1024) })],
     ['a form', 'application/x-www-form-urlencoded', `note=${'a'.repeat(1.1 * 1024 * 1024)}`],
   ])('as %s answers 413 with a reply record', async (_kind, type, payload) => {
-    const res = await t.app.inject({ method: 'POST', url: '/mall-member/omsorder/generateOrder', headers: { ...bearer(t.login()), 'content-type': type }, payload });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/mall-member/omsorder/generateOrder',
+      headers: { ...bearer(t.login()), 'content-type': type },
+      payload,
+    });
     expect(res.statusCode).toBe(413);
     expect(res.json()).toEqual({ code: 413, message: '请求内容过大', data: null });
   });

@@ -87,7 +87,7 @@ describe('queryComCode', () => {
 });
 
 describe('the ship dev control', () => {
-  it('ships a paid order with a courier, a tracking number and the shop\'s province and city', async () => {
+  it("ships a paid order with a courier, a tracking number and the shop's province and city", async () => {
     const id = orderIn({ status: 1 });
     const res = await ship(id);
     expect(res.json()).toMatchObject({ code: 200 });
@@ -136,7 +136,7 @@ describe('the ship dev control', () => {
     expect((await ship(999_999)).json()).toMatchObject({ code: 404 });
   });
 
-  it('waits for a group-buying order\'s group to fill', async () => {
+  it("waits for a group-buying order's group to fill", async () => {
     const id = orderIn({ status: 1 });
     const goodsId = t.app.db.prepare('SELECT goods_id FROM order_items WHERE order_id = ?').pluck().get(id);
     const { lastInsertRowid: groupId } = t.app.db
@@ -196,7 +196,12 @@ describe('queryRealTimeExpress', () => {
     expect(later.at(-1)).toEqual(steps0[0]);
     expect(later[0].desc).toContain('发往【北京市转运中心】');
     // Newest first.
-    expect([...later].map((s) => s.time)).toEqual([...later].map((s) => s.time).sort().reverse());
+    expect([...later].map((s) => s.time)).toEqual(
+      [...later]
+        .map((s) => s.time)
+        .sort()
+        .reverse(),
+    );
 
     t.clock.advance(200 * HOUR);
     const done = (await express(query)).json().data;
@@ -265,7 +270,7 @@ describe('queryRealTimeExpress', () => {
   it.each<[string, (q: Record<string, string>) => Record<string, string>, number]>([
     ['an unknown number', (q) => ({ ...q, num: 'SF000000000000' }), 404],
     ['a number of another company', (q) => ({ ...q, com: 'ems' }), 404],
-    ['a phone that is not the receiver\'s', (q) => ({ ...q, phone: '13700000000' }), 404],
+    ["a phone that is not the receiver's", (q) => ({ ...q, phone: '13700000000' }), 404],
     ['no number', ({ com, phone }) => ({ com, phone }), 400],
     ['an empty number', (q) => ({ ...q, num: '' }), 400],
   ])('answers %s with %i', async (_name, change, code) => {
@@ -275,7 +280,7 @@ describe('queryRealTimeExpress', () => {
     expect(res.json().message).toMatch(/[\u4e00-\u9fa5]/);
   });
 
-  it('finds another member\'s parcel as if it did not exist, and asks for a login', async () => {
+  it("finds another member's parcel as if it did not exist, and asks for a login", async () => {
     const { query } = await shipped();
     expect((await express(query, t.login(2))).json()).toMatchObject({ code: 404, message: '暂无该单号的物流信息' });
     expect((await express(query, null)).json().code).toBe(401);
@@ -315,7 +320,10 @@ describe('queryMapTrack and the track page', () => {
   it('draws a parcel within one city between its two districts', async () => {
     const { id, o, query } = await shipped();
     // The receiver moves to another district of the shop's own city.
-    const shop = t.app.db.prepare('SELECT s.city, s.region FROM orders o JOIN shops s ON s.id = o.shop_id WHERE o.id = ?').get(id) as { city: string; region: string };
+    const shop = t.app.db.prepare('SELECT s.city, s.region FROM orders o JOIN shops s ON s.id = o.shop_id WHERE o.id = ?').get(id) as {
+      city: string;
+      region: string;
+    };
     const other = towns.districts.find((d) => d.city === shop.city && d.district !== shop.region)!.district!;
     const province = String(o.deliver_province);
     t.app.db.prepare('UPDATE orders SET receiver_province = ?, receiver_city = ?, receiver_region = ? WHERE id = ?').run(province, shop.city, other, id);
@@ -350,7 +358,11 @@ describe('queryMapTrack and the track page', () => {
 
   it.each([
     ['a place the table does not know', '/express/track?from=%3Cscript%3Ealert(1)%3C%2Fscript%3E&to=%E5%8C%97%E4%BA%AC%E5%B8%82', 404],
-    ['a state and courier of its own', '/express/track?from=%E5%B9%BF%E4%B8%9C%E7%9C%81%E6%B7%B1%E5%9C%B3%E5%B8%82&to=%E5%8C%97%E4%BA%AC%E5%B8%82&state=%3Cb%3Ex&com=%3Cimg%3E&p=abc', 200],
+    [
+      'a state and courier of its own',
+      '/express/track?from=%E5%B9%BF%E4%B8%9C%E7%9C%81%E6%B7%B1%E5%9C%B3%E5%B8%82&to=%E5%8C%97%E4%BA%AC%E5%B8%82&state=%3Cb%3Ex&com=%3Cimg%3E&p=abc',
+      200,
+    ],
   ])('draws nothing of its own from %s', async (_name, url, status) => {
     const host = await buildFileHost({ settings: t.settings, db: t.app.db });
     try {
@@ -362,7 +374,7 @@ describe('queryMapTrack and the track page', () => {
     }
   });
 
-  it('answers another member\'s parcel as if it did not exist', async () => {
+  it("answers another member's parcel as if it did not exist", async () => {
     const { query } = await shipped();
     expect((await mapTrack(query, t.login(2))).json()).toMatchObject({ code: 404 });
   });
@@ -377,14 +389,28 @@ describe('evaluationCommodity', () => {
 
   async function upload(token = t.login()): Promise<string> {
     const form = multipart([], { content: PICTURES.png, filename: 'a.png', type: 'image/png' });
-    const res = await t.app.inject({ method: 'POST', url: '/mall-member/file/upload/addPic', headers: { ...form.headers, ...bearer(token) }, payload: form.payload });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/mall-member/file/upload/addPic',
+      headers: { ...form.headers, ...bearer(token) },
+      payload: form.payload,
+    });
     return res.json().data as string;
   }
 
   /** A received order of member 1 and the body the evaluation page sends for it. */
   function received(state: Partial<OrderState> = {}) {
     const id = orderIn({ status: 6, ...state });
-    const body = { orderId: id, productId: goodsOf(id), productName: '红颜草莓', productAttribute: '', star: 4, content: '很新鲜，下次还买', anonymous: 0, pics: '[]' };
+    const body = {
+      orderId: id,
+      productId: goodsOf(id),
+      productName: '红颜草莓',
+      productAttribute: '',
+      star: 4,
+      content: '很新鲜，下次还买',
+      anonymous: 0,
+      pics: '[]',
+    };
     return { id, body };
   }
 
@@ -406,11 +432,10 @@ describe('evaluationCommodity', () => {
     expect(reviewsOf(body.productId)).toBe(list.json().data.replyAllNum);
   });
 
-  it('keeps an anonymous review without the member\'s name and takes an empty pictures text', async () => {
+  it("keeps an anonymous review without the member's name and takes an empty pictures text", async () => {
     const { body } = received();
     expect((await evaluate({ ...body, anonymous: 1, pics: '', content: '' })).json().code).toBe(200);
-    const first = (await t.app.inject({ url: `/mall-member/pmsproduct/getReplyList?id=${body.productId}&pageNum=1&pageSize=3` })).json().data
-      .replyInfoList[0];
+    const first = (await t.app.inject({ url: `/mall-member/pmsproduct/getReplyList?id=${body.productId}&pageNum=1&pageSize=3` })).json().data.replyInfoList[0];
     expect(first).toMatchObject({ anonymous: 1, memberNickname: '', memberIcon: '', content: '', pics: '[]' });
   });
 
@@ -446,7 +471,7 @@ describe('evaluationCommodity', () => {
     ['a goods not in the order', (b) => ({ ...b, productId: (b.productId as number) + 1 }), 400, /不在此订单/],
     ['pictures that are no JSON list', (b) => ({ ...b, pics: '{"a":1}' }), 400, /格式不正确/],
     ['a picture from elsewhere', (b) => ({ ...b, pics: JSON.stringify(['https://example.com/x.png']) }), 400, /您上传的图片/],
-    ['another member\'s picture', (b, _own, foreign) => ({ ...b, pics: JSON.stringify([foreign]) }), 400, /您上传的图片/],
+    ["another member's picture", (b, _own, foreign) => ({ ...b, pics: JSON.stringify([foreign]) }), 400, /您上传的图片/],
     ['seven pictures', (b, own) => ({ ...b, pics: JSON.stringify(Array(7).fill(own)) }), 400, /最多只能上传6张/],
     ['no login', (b) => b, 401, /./],
   ])('refuses %s and writes nothing', async (name, change, code, message) => {
@@ -460,7 +485,7 @@ describe('evaluationCommodity', () => {
     expect([row(id), reviewsOf(body.productId)]).toEqual(before);
   });
 
-  it('answers another member\'s order as if it did not exist', async () => {
+  it("answers another member's order as if it did not exist", async () => {
     const { id, body } = received();
     const before = row(id);
     expect((await evaluate(body, t.login(2))).json()).toMatchObject({ code: 404, message: '订单不存在' });
@@ -491,7 +516,7 @@ describe('seedLogistics', () => {
   it('gives every shipped order without a parcel its courier, number and starting place, and leaves the rest', async () => {
     const id = orderIn({ status: 2 });
     t.app.db.prepare("UPDATE orders SET delivery_time = '2026-01-04 10:00:00' WHERE id = ?").run(id);
-    const noParcel = t.app.db.prepare("SELECT id FROM orders WHERE id <> ? AND member_id = 1 ORDER BY id LIMIT 1").pluck().get(id) as number;
+    const noParcel = t.app.db.prepare('SELECT id FROM orders WHERE id <> ? AND member_id = 1 ORDER BY id LIMIT 1').pluck().get(id) as number;
     t.app.db
       .prepare("UPDATE orders SET status = 2, transport = 1, delivery_time = '2026-01-04 10:00:00', delivery_sn = '', delivery_code = '' WHERE id = ?")
       .run(noParcel);

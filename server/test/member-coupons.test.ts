@@ -152,7 +152,7 @@ describe('getCouponListByMe', () => {
     expect(received).toEqual([...received].sort().reverse());
   });
 
-  it("shows a coupon just collected, in both lists, and only to its collector", async () => {
+  it('shows a coupon just collected, in both lists, and only to its collector', async () => {
     const id = couponNamed('全场满199减30');
     const res = await t.app.inject({
       method: 'POST',

@@ -20,7 +20,12 @@ const logout = (headers: Record<string, string>, payload: object | undefined = {
 const info = (token: string) => t.app.inject({ url: '/mall-member/sso/info', headers: bearer(token) });
 const addPic = async (token: string) => {
   const body = multipart([], { filename: 'proof.png', content: PICTURES.png });
-  const res = await t.app.inject({ method: 'POST', url: '/mall-member/file/upload/addPic', payload: body.payload, headers: { ...body.headers, ...bearer(token) } });
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/mall-member/file/upload/addPic',
+    payload: body.payload,
+    headers: { ...body.headers, ...bearer(token) },
+  });
   return res.json().data as string;
 };
 const feedbackCount = () => t.app.db.prepare('SELECT COUNT(*) FROM feedback').pluck().get();
@@ -60,7 +65,7 @@ describe('targeted push', () => {
 });
 
 describe('feedback', () => {
-  it('stores the note, the contact and the member\'s own pictures as paths of the image host', async () => {
+  it("stores the note, the contact and the member's own pictures as paths of the image host", async () => {
     const token = t.login();
     const pics = [await addPic(token), await addPic(token)];
     const res = await helpme(token, { note: '  配送太慢了，希望改进  ', phone: '13800138000', pic: pics.join(',') });
@@ -107,7 +112,7 @@ describe('feedback', () => {
 });
 
 describe('logging out', () => {
-  it('ends the caller\'s session only: its token is refused afterwards, another session of the member lives on', async () => {
+  it("ends the caller's session only: its token is refused afterwards, another session of the member lives on", async () => {
     const [leaving, staying] = [t.login(), t.login()];
     const res = await logout(bearer(leaving));
     expect(res.json()).toEqual({ code: 200, message: '已退出登录', data: null });

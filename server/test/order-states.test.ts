@@ -64,8 +64,7 @@ async function allOrders(token = t.login(), status?: number): Promise<Order[]> {
   }
 }
 
-const counts = async (token = t.login()) =>
-  (await t.app.inject({ url: '/mall-member/omsorder/orderStatusDisplay', headers: bearer(token) })).json().data;
+const counts = async (token = t.login()) => (await t.app.inject({ url: '/mall-member/omsorder/orderStatusDisplay', headers: bearer(token) })).json().data;
 
 /** The row as stored, to show that a refusal wrote nothing. */
 const rowOf = (id: number) => ({
@@ -78,7 +77,11 @@ describe('the seeded orders', () => {
     const orders = await allOrders();
     const combos = new Set(orders.map((o) => `${o.status}/${o.afterStatus}/${o.omsOrderReturnApplyVo[0]?.type ?? '-'}`));
     for (const status of [0, 1, 2, 3, 4, 6]) expect(orders.some((o) => o.status === status)).toBe(true);
-    for (const after of [0, 1, 3, 4, 5, 6, 7]) expect(orders.some((o) => o.afterStatus === after), `after-sales ${after}`).toBe(true);
+    for (const after of [0, 1, 3, 4, 5, 6, 7])
+      expect(
+        orders.some((o) => o.afterStatus === after),
+        `after-sales ${after}`,
+      ).toBe(true);
     // The after-sales state 2 reads differently for each kind of request.
     expect([...combos].some((c) => /^\d\/2\/0$/.test(c))).toBe(true);
     expect([...combos].some((c) => /^\d\/2\/1$/.test(c))).toBe(true);
@@ -143,7 +146,7 @@ describe('searchOrder', () => {
   };
   const counter: Record<number, string> = { 0: 'toBePaid', 1: 'toBeShip', 2: 'toBeReceive', 6: 'toBeEvaluate', 666: 'toBeRefund' };
 
-  it('lists each tab\'s orders of the member only, as many as the Me tab counts', async () => {
+  it("lists each tab's orders of the member only, as many as the Me tab counts", async () => {
     const all = await allOrders();
     const stored = t.app.db.prepare('SELECT COUNT(*) FROM orders WHERE member_id = 1').pluck().get();
     expect(all).toHaveLength(stored as number);
@@ -183,7 +186,7 @@ describe('searchOrder', () => {
     for (const keyword of ['%', '_', '草莓%']) expect((await search({ keyword, pageNum: 1, pageSize: 10 })).json().data.list).toEqual([]);
   });
 
-  it('does not find another member\'s orders, and keeps the keyword to the chosen tab', async () => {
+  it("does not find another member's orders, and keeps the keyword to the chosen tab", async () => {
     // 西兰花 was bought by the neighbour only.
     expect((await search({ keyword: '西兰花', pageNum: 1, pageSize: 10 })).json().data.list).toEqual([]);
     expect((await search({ keyword: '西兰花', pageNum: 1, pageSize: 10 }, t.login(2))).json().data.list).toHaveLength(1);
@@ -209,7 +212,7 @@ const offers: Record<string, (o: Order) => boolean> = {
   userCancelsTheOrderActively: (o) => o.status === 0,
 };
 
-describe('the member\'s steps follow the order card', () => {
+describe("the member's steps follow the order card", () => {
   it.each(Object.keys(offers))('%s moves only the orders whose card offers it, and refuses the rest writing nothing', async (op) => {
     const orders = await allOrders();
     let allowed = 0;
@@ -246,7 +249,7 @@ describe('the member\'s steps follow the order card', () => {
     expect(t.app.db.prepare('SELECT urge_count FROM orders WHERE id = ?').pluck().get(paid.id)).toBe(2);
   });
 
-  it('another member\'s order answers as if it did not exist, for every step', async () => {
+  it("another member's order answers as if it did not exist, for every step", async () => {
     const neighbours = await allOrders(t.login(2));
     const theirs = [...neighbours].sort((a, b) => a.status - b.status);
     for (const o of theirs) {
@@ -263,7 +266,14 @@ describe('the member\'s steps follow the order card', () => {
 });
 
 describe('upAddress', () => {
-  const address = { receiverName: '陈一', receiverPhone: '13700000000', receiverProvince: '广东省', receiverCity: '深圳市', receiverRegion: '福田区', receiverDetailAddress: '福华路 1 号' };
+  const address = {
+    receiverName: '陈一',
+    receiverPhone: '13700000000',
+    receiverProvince: '广东省',
+    receiverCity: '深圳市',
+    receiverRegion: '福田区',
+    receiverDetailAddress: '福华路 1 号',
+  };
   // "修改地址" shows for status 0 or 1, after-sales 0 or 6, without a write-off code.
   const offered = (o: Order) => [0, 1].includes(o.status) && [0, 6].includes(o.afterStatus) && o.writeOffCode === '';
 

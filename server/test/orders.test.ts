@@ -76,8 +76,7 @@ const order = (token: string, body: Record<string, unknown>) =>
     payload: { productId: GOODS, skuId: SKU, num: 1, groupId: null, orderType: 0, payType: 1, couponId: null, note: '', ...receiver, ...body },
   });
 
-const info = (token: string, orderId: number) =>
-  t.app.inject({ url: `/mall-member/omsorder/getOrderInfo?orderId=${orderId}`, headers: bearer(token) });
+const info = (token: string, orderId: number) => t.app.inject({ url: `/mall-member/omsorder/getOrderInfo?orderId=${orderId}`, headers: bearer(token) });
 
 const cancel = (token: string, orderId: number) =>
   t.app.inject({
@@ -161,7 +160,11 @@ describe('generateOrder', () => {
   const refusals: Array<[string, (db: DB) => Record<string, unknown>, string]> = [
     ["another member's coupon", (db) => ({ couponId: holdCoupon(db, { amount: 500, memberId: 2 }) }), '优惠券不存在'],
     ['a coupon that does not exist', () => ({ couponId: 999_999 }), '优惠券不存在'],
-    ['a coupon below its threshold (35.90 against 36)', (db) => ({ couponId: holdCoupon(db, { amount: 500, fullMinus: 3600 }) }), '订单金额未达到优惠券使用门槛'],
+    [
+      'a coupon below its threshold (35.90 against 36)',
+      (db) => ({ couponId: holdCoupon(db, { amount: 500, fullMinus: 3600 }) }),
+      '订单金额未达到优惠券使用门槛',
+    ],
     ['a run-out coupon', (db) => ({ couponId: holdCoupon(db, { amount: 500, ends: '2026-02-28 23:59:59' }) }), '优惠券已过期'],
     ['a coupon not yet valid', (db) => ({ couponId: holdCoupon(db, { amount: 500, starts: '2026-03-02 00:00:00' }) }), '优惠券尚未生效'],
     ["another goods' shop coupon", (db) => ({ couponId: holdCoupon(db, { amount: 500, kind: 2, goodsId: 2 }) }), '该优惠券不能用于此商品'],
@@ -191,7 +194,9 @@ describe('generateOrder', () => {
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
     expect(res.statusCode).toBeLessThan(500);
     expect(res.json()).toMatchObject({ message, data: null });
-    expect({ orders: orderCount(), stock: stockOf(), coupons: db.prepare('SELECT COUNT(*) FROM member_coupons WHERE use_status = 1').pluck().get() }).toEqual(before);
+    expect({ orders: orderCount(), stock: stockOf(), coupons: db.prepare('SELECT COUNT(*) FROM member_coupons WHERE use_status = 1').pluck().get() }).toEqual(
+      before,
+    );
   });
 
   it('spends a coupon once: a second order with it is refused', async () => {
@@ -332,7 +337,10 @@ describe('two members buying the last pieces at once', () => {
     const won = results.flatMap((r) => r.orders);
     expect(won).toHaveLength(left);
     expect(db.prepare('SELECT stock FROM goods_skus WHERE id = ?').pluck().get(SKU)).toBe(0);
-    const sold = db.prepare(`SELECT COALESCE(SUM(product_quantity), 0) FROM order_items WHERE product_sku_id = ? AND order_id IN (${won.join(',')})`).pluck().get(SKU);
+    const sold = db
+      .prepare(`SELECT COALESCE(SUM(product_quantity), 0) FROM order_items WHERE product_sku_id = ? AND order_id IN (${won.join(',')})`)
+      .pluck()
+      .get(SKU);
     expect(sold).toBe(left);
     const refusals = results.flatMap((r) => Object.keys(r.refusals));
     expect(new Set(refusals)).toEqual(new Set(['该规格已售罄']));

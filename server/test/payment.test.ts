@@ -144,8 +144,14 @@ describe('payment requests and the gateway', () => {
       ['another Alipay order number', { provider: 'alipay', orderInfo: alter((p) => p.set('biz_content', JSON.stringify({ ...biz, out_trade_no: 'VM1' }))) }],
       ['an Alipay sign of another secret', { provider: 'alipay', orderInfo: alter((p) => p.set('sign', 'A'.repeat(64))) }],
       ['an Alipay text without its sign', { provider: 'alipay', orderInfo: alter((p) => p.delete('sign')) }],
-      ['a repeated Alipay field', { provider: 'alipay', orderInfo: `${ali}&biz_content=${encodeURIComponent(JSON.stringify({ ...biz, total_amount: '0.01' }))}` }],
-      ['a WeChat prepay id changed', { provider: 'wxpay', orderInfo: { ...wx, prepayid: `${wx.prepayid.slice(0, -1)}${wx.prepayid.endsWith('0') ? '1' : '0'}` } }],
+      [
+        'a repeated Alipay field',
+        { provider: 'alipay', orderInfo: `${ali}&biz_content=${encodeURIComponent(JSON.stringify({ ...biz, total_amount: '0.01' }))}` },
+      ],
+      [
+        'a WeChat prepay id changed',
+        { provider: 'wxpay', orderInfo: { ...wx, prepayid: `${wx.prepayid.slice(0, -1)}${wx.prepayid.endsWith('0') ? '1' : '0'}` } },
+      ],
       ['a WeChat sign changed', { provider: 'wxpay', orderInfo: { ...wx, sign: wx.sign.toLowerCase() } }],
       ['a WeChat request given as Alipay', { provider: 'alipay', orderInfo: JSON.stringify(wx) }],
       ['an Alipay text given as WeChat', { provider: 'wxpay', orderInfo: ali }],

@@ -65,7 +65,7 @@ describe('the seed pictures', () => {
     const pictures = column("SELECT pic FROM goods_pictures WHERE goods_id = 1 AND kind = 'album' ORDER BY position");
     expect(new Set(pictures).size).toBe(pictures.length);
     expect(column("SELECT DISTINCT pic FROM goods_pictures WHERE kind = 'detail'").every((pic) => pic.startsWith('/img/detail/'))).toBe(true);
-    const main = column("SELECT pic FROM goods WHERE id = 1")[0];
+    const main = column('SELECT pic FROM goods WHERE id = 1')[0];
     const photos = column("SELECT DISTINCT j.value FROM goods_reviews, json_each(CASE WHEN pics = '' THEN '[]' ELSE pics END) AS j WHERE goods_id = 1");
     expect(photos.length).toBeGreaterThan(0);
     expect(photos).not.toContain(main);

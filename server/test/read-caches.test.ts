@@ -101,7 +101,8 @@ describe('replies on the wire', () => {
     for (const url of ['/mall-member/base/homeInfo', '/mall-member/pmsproduct/search?orderType=2&pageNum=1&pageSize=10']) {
       const res = await t.app.inject({ url, headers: { 'accept-encoding': accept } });
       expect(res.headers['content-encoding']).toBe(encoding);
-      const text = encoding === 'gzip' ? gunzipSync(res.rawPayload).toString() : encoding === 'br' ? brotliDecompressSync(res.rawPayload).toString() : res.payload;
+      const text =
+        encoding === 'gzip' ? gunzipSync(res.rawPayload).toString() : encoding === 'br' ? brotliDecompressSync(res.rawPayload).toString() : res.payload;
       expect(JSON.parse(text).code).toBe(200);
     }
   });

@@ -105,16 +105,21 @@ describe('the end of sessions', () => {
 
   it.each([
     ['a log-out', (db: typeof t.app.db, [a]: string[]) => revokeSession(db, a), [[1, 0]]],
-    ['a password change that keeps the caller\'s session', (db: typeof t.app.db, [a]: string[]) => revokeMemberSessions(db, 1, tokenHashOf(a)), [[1, 1]]],
+    ["a password change that keeps the caller's session", (db: typeof t.app.db, [a]: string[]) => revokeMemberSessions(db, 1, tokenHashOf(a)), [[1, 1]]],
     ['a cancellation', (db: typeof t.app.db) => revokeMemberSessions(db, 1), [[1, 0, 1]]],
-    ['expiry for all', (db: typeof t.app.db) => expireAllSessions(db, t.clock.now()), [[1, 0, 1], [2, 2]]],
+    [
+      'expiry for all',
+      (db: typeof t.app.db) => expireAllSessions(db, t.clock.now()),
+      [
+        [1, 0, 1],
+        [2, 2],
+      ],
+    ],
   ])('announces %s with each member and the hashes of the ended tokens', (_case, end, expected) => {
     const tokens = [t.login(1), t.login(1), t.login(2)];
     const { heard } = listen();
     end(t.app.db, tokens);
-    expect(heard).toEqual(
-      (expected as number[][]).map(([memberId, ...which]) => ({ memberId, tokenHashes: which.map((i) => tokenHashOf(tokens[i])) })),
-    );
+    expect(heard).toEqual((expected as number[][]).map(([memberId, ...which]) => ({ memberId, tokenHashes: which.map((i) => tokenHashOf(tokens[i])) })));
   });
 
   it('announces a session found expired when it is next used, once', () => {

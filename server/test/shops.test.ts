@@ -26,7 +26,9 @@ async function get(url: string, query: Record<string, string | number>, token?: 
   return { status: res.statusCode, body: res.json() };
 }
 const follow = (body: unknown, token?: string) =>
-  t.app.inject({ method: 'POST', url: FOLLOW, payload: body as object, headers: token ? bearer(token) : {} }).then((res) => ({ status: res.statusCode, body: res.json() }));
+  t.app
+    .inject({ method: 'POST', url: FOLLOW, payload: body as object, headers: token ? bearer(token) : {} })
+    .then((res) => ({ status: res.statusCode, body: res.json() }));
 
 const followRows = () => t.app.db.prepare('SELECT member_id AS m, shop_id AS s FROM shop_follows ORDER BY m, s').all() as Array<{ m: number; s: number }>;
 

@@ -56,7 +56,7 @@ async function smsCode(phone: string): Promise<string> {
 }
 
 describe('a chat connection ends with its session', () => {
-  it('closes the connections of the sessions a password change ends, and keeps the caller\'s own', async () => {
+  it("closes the connections of the sessions a password change ends, and keeps the caller's own", async () => {
     const [own, other, neighbour] = [t.login(), t.login(), t.login(2)];
     const clients = await Promise.all([open(own), open(other), open(neighbour)]);
     const code = await smsCode(t.settings.demoPhone);
@@ -71,7 +71,7 @@ describe('a chat connection ends with its session', () => {
     expect([await stillOpen(clients[0]), await stillOpen(clients[2])]).toEqual([true, true]);
   });
 
-  it('closes every connection of a member who cancels the account, and no one else\'s', async () => {
+  it("closes every connection of a member who cancels the account, and no one else's", async () => {
     const [a, b, neighbour] = [t.login(), t.login(), t.login(2)];
     const clients = await Promise.all([open(a), open(b), open(neighbour)]);
     const res = await t.app.inject({ method: 'POST', url: '/mall-member/sso/upPersonalInfor', headers: bearer(a), payload: { status: 0 } });
@@ -80,10 +80,7 @@ describe('a chat connection ends with its session', () => {
     expect(await stillOpen(clients[2])).toBe(true);
   });
 
-  it.each([
-    ['/dev/sessions/expire'],
-    ['/dev/reset'],
-  ])('closes every connection on POST %s', async (url) => {
+  it.each([['/dev/sessions/expire'], ['/dev/reset']])('closes every connection on POST %s', async (url) => {
     const clients = await Promise.all([open(t.login()), open(t.login(2))]);
     expect((await t.app.inject({ method: 'POST', url })).json().code).toBe(200);
     expect(await Promise.all(clients.map((c) => c.closed))).toEqual([SESSION_ENDED, SESSION_ENDED]);

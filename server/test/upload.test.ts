@@ -49,7 +49,9 @@ function upload(fields: Array<[string, string]>, file: FilePart | undefined, hea
 }
 
 function storedFiles(dir = t.app.pictures.root): string[] {
-  return readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => e.name);
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => e.name);
 }
 
 const storedRows = () => t.app.db.prepare('SELECT COUNT(*) FROM uploaded_files').pluck().get();
@@ -118,11 +120,16 @@ describe('the image host', () => {
   it.each<[string, (p: Policy) => Upload, number, string]>([
     ['an expired policy', (p) => (t.clock.advance(10 * 60 * 1000 + 1), { fields: form(p) }), 400, '过期'],
     ['a wrong signature', (p) => ({ fields: form(p, { signature: createHmac('sha256', 'guess').update(p.policy).digest('base64') }) }), 400, '签名'],
-    ['a policy rewritten to another folder', (p) => {
-      const doc = JSON.parse(Buffer.from(p.policy, 'base64').toString());
-      doc.conditions[1][2] = 'uploads/other';
-      return { fields: form(p, { policy: Buffer.from(JSON.stringify(doc)).toString('base64'), key: 'uploads/other/${filename}' }) };
-    }, 400, '签名'],
+    [
+      'a policy rewritten to another folder',
+      (p) => {
+        const doc = JSON.parse(Buffer.from(p.policy, 'base64').toString());
+        doc.conditions[1][2] = 'uploads/other';
+        return { fields: form(p, { policy: Buffer.from(JSON.stringify(doc)).toString('base64'), key: 'uploads/other/${filename}' }) };
+      },
+      400,
+      '签名',
+    ],
     ['a key outside the folder', (p) => ({ fields: form(p, { key: 'uploads/someone-else/${filename}' }) }), 400, '路径'],
     ['a key climbing out with ..', (p) => ({ fields: form(p, { key: `${p.dir}/../../../etc/\${filename}` }) }), 400, '路径'],
     ['an absolute key', (p) => ({ fields: form(p, { key: `/${p.dir}/\${filename}` }) }), 400, '路径'],
@@ -130,7 +137,12 @@ describe('the image host', () => {
     ['a wrong access key id', (p) => ({ fields: form(p, { OSSAccessKeyId: 'other' }) }), 400, 'OSSAccessKeyId'],
     ['text that is not a picture', (p) => ({ fields: form(p), file: { filename: 'a.png', type: 'image/png', content: PICTURES.text } }), 400, '格式'],
     ['an SVG picture', (p) => ({ fields: form(p), file: { filename: 'a.svg', type: 'image/svg+xml', content: PICTURES.svg } }), 400, '格式'],
-    ['a picture over 5 MB', (p) => ({ fields: form(p), file: { filename: 'big.png', content: Buffer.concat([PICTURES.png, Buffer.alloc(5 * 1024 * 1024)]) } }), 413, '5MB'],
+    [
+      'a picture over 5 MB',
+      (p) => ({ fields: form(p), file: { filename: 'big.png', content: Buffer.concat([PICTURES.png, Buffer.alloc(5 * 1024 * 1024)]) } }),
+      413,
+      '5MB',
+    ],
     ['the file under another field name', (p) => ({ fields: form(p), file: { ...png, field: 'picture' } }), 400, 'file'],
     ['no file at all', (p) => ({ fields: form(p), file: null }), 400, '选择'],
     ['no session token', (p) => ({ fields: form(p), headers: {} }), 401, '登录'],
@@ -175,7 +187,7 @@ describe('keys and extensions on the image host', () => {
     ['a picture that would become a folder', 'a.png', 'a.png/b.png'],
     ['a folder of pictures that would become a picture', 'x.png/b.png', 'x.png'],
     ['a picture two folders up', 'm.png', 'm.png/n/o.png'],
-  ])('refuses a key that collides with %s in the member\'s own folder', async (_case, first, second) => {
+  ])("refuses a key that collides with %s in the member's own folder", async (_case, first, second) => {
     const p = await getPolicy();
     expect((await upload(form(p, { key: `${p.dir}/${first}` }), png)).json().code).toBe(200);
     const res = await upload(form(p, { key: `${p.dir}/${second}` }), png);

@@ -17,11 +17,10 @@ afterEach(async () => {
 
 const check = async (type: 0 | 1) => (await t.app.inject({ url: `/mall-member/sso/version?type=${type}&scene=1` })).json();
 const publish = (body: unknown) => t.app.inject({ method: 'POST', url: '/dev/version', payload: body as object });
-const download = (url: string, origin?: string) =>
-  host.inject({ url: new URL(url).pathname, headers: origin ? { origin } : {} });
+const download = (url: string, origin?: string) => host.inject({ url: new URL(url).pathname, headers: origin ? { origin } : {} });
 
 describe('the version offered', () => {
-  it('is the app\'s own by default, on both platforms, not forced', async () => {
+  it("is the app's own by default, on both platforms, not forced", async () => {
     for (const type of [0, 1] as const) {
       expect((await check(type)).data).toMatchObject({ versionCodeCheck: 104, version: '1.0.4', enforce: 0 });
     }
@@ -88,7 +87,7 @@ describe('the package', () => {
     expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
   });
 
-  it('lets the app\'s own origin read it, and no other', async () => {
+  it("lets the app's own origin read it, and no other", async () => {
     const url = (await check(0)).data.url;
     expect((await download(url, 'http://app.test')).headers['access-control-allow-origin']).toBe('http://app.test');
     expect((await download(url, 'http://evil.test')).headers['access-control-allow-origin']).toBeUndefined();

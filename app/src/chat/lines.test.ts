@@ -6,7 +6,13 @@ import { NoReply, ServiceFailure } from '@/utils/failures';
 import { encodePayload } from './protocol';
 
 const text = (t: string) => encodePayload({ msg: t, id: 0 });
-const rec = (id: number, from: string, t: string, time: string) => ({ id, sendUserId: from, acceptUserId: from === '15-0' ? '7-1' : '15-0', msg: text(t), createTime: time });
+const rec = (id: number, from: string, t: string, time: string) => ({
+  id,
+  sendUserId: from,
+  acceptUserId: from === '15-0' ? '7-1' : '15-0',
+  msg: text(t),
+  createTime: time,
+});
 
 describe('getUserGlobalInfo', () => {
   it('builds the user and the contact from the four query keys', () => {
@@ -52,7 +58,13 @@ describe('reading replies', () => {
 
 describe('kept and shown lines', () => {
   it('reads each stored line on its own, so a bad one stops nothing', () => {
-    const kept = keepRecords([rec(3, '7-1', '三', '2026-01-01 10:03:00'), null, 'x', { ...rec(2, '15-0', '', ''), msg: '{bad' }, rec(1, '15-0', '一', '2026-01-01 10:01:00')]);
+    const kept = keepRecords([
+      rec(3, '7-1', '三', '2026-01-01 10:03:00'),
+      null,
+      'x',
+      { ...rec(2, '15-0', '', ''), msg: '{bad' },
+      rec(1, '15-0', '一', '2026-01-01 10:01:00'),
+    ]);
     expect(kept).toHaveLength(3);
     const shown = showLines(kept, '15-0');
     expect(shown.map((l) => [l.mine, l.payload.msg, l.time])).toEqual([
@@ -70,7 +82,11 @@ describe('kept and shown lines', () => {
     const sent = { ...phoneLine('15-0', '7-1', text('第一条')), state: 'sent' as const };
     const arrived = phoneLine('7-1', '15-0', text('收到'), '11');
     const kept = [arrived, sent];
-    const page = keepRecords([rec(11, '7-1', '收到', '2026-01-01 10:05:00'), rec(10, '15-0', '第一条', sent.createTime), rec(9, '7-1', '早', '2026-01-01 09:00:00')]);
+    const page = keepRecords([
+      rec(11, '7-1', '收到', '2026-01-01 10:05:00'),
+      rec(10, '15-0', '第一条', sent.createTime),
+      rec(9, '7-1', '早', '2026-01-01 09:00:00'),
+    ]);
     const { lines, added } = mergeRecords(kept, page, '15-0');
     expect(added).toBe(1);
     expect(lines.map((l) => [l.id, JSON.parse(l.msg!).msg])).toEqual([

@@ -73,7 +73,14 @@ export function mergeRecords(kept: KeptLine[], records: KeptLine[], me: string):
       const own = lines
         .slice()
         .reverse()
-        .find((l) => l.id === undefined && l.state === 'sent' && l.sendUserId === me && l.msg === record.msg && timeOf(record.createTime) >= timeOf(l.createTime) - MATCH_WINDOW_MS);
+        .find(
+          (l) =>
+            l.id === undefined &&
+            l.state === 'sent' &&
+            l.sendUserId === me &&
+            l.msg === record.msg &&
+            timeOf(record.createTime) >= timeOf(l.createTime) - MATCH_WINDOW_MS,
+        );
       if (own) {
         const at = lines.indexOf(own);
         lines[at] = { ...own, id: record.id, createTime: record.createTime || own.createTime };

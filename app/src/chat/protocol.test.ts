@@ -35,7 +35,9 @@ describe('frames on the wire', () => {
 
   it('writes a goods card as an object inside the payload text, card keys in order', () => {
     const shuffled = { oldprice: '12.00', price: '9.90', goodsimage: card.goodsimage, goodsname: card.goodsname, goodsid: 12 };
-    expect(encodePayload({ msg: shuffled, id: 2 })).toBe(`{"msg":{"goodsid":12,"goodsname":"有机菠菜","goodsimage":"${card.goodsimage}","price":"9.90","oldprice":"12.00"},"id":2}`);
+    expect(encodePayload({ msg: shuffled, id: 2 })).toBe(
+      `{"msg":{"goodsid":12,"goodsname":"有机菠菜","goodsimage":"${card.goodsimage}","price":"9.90","oldprice":"12.00"},"id":2}`,
+    );
   });
 
   it('reads back what it writes', () => {

@@ -35,7 +35,7 @@ afterEach(() => {
 describe('useCountdown', () => {
   it.each([
     ['whole seconds', 5000, [4000, 3000, 2000, 1000, 0]],
-    ['a part second, ticking on the end\'s seconds', 2500, [2000, 1000, 0, 0]],
+    ["a part second, ticking on the end's seconds", 2500, [2000, 1000, 0, 0]],
     ['an end already past', -3000, [0, 0]],
     ['no time at all', 0, [0]],
   ])('counts down %s, one value a second', async (_case, ms, seen) => {

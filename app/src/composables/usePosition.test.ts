@@ -69,7 +69,10 @@ describe('settling the place of a location-bound page', () => {
 
   it('locates once the permission is allowed in the settings, and a retry after a failure locates again', async () => {
     let answer: 'granted' | 'denied' = 'denied';
-    const transferCity = vi.fn().mockRejectedValueOnce(refused({ code: 500 })).mockResolvedValue('江苏省,泰州市,海陵区');
+    const transferCity = vi
+      .fn()
+      .mockRejectedValueOnce(refused({ code: 500 }))
+      .mockResolvedValue('江苏省,泰州市,海陵区');
     const { pos, load } = fakes({
       requestPermission: async () => answer,
       showModal: async () => ({ confirm: true, cancel: false }),

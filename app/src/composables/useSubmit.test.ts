@@ -62,9 +62,12 @@ describe('useSubmit', () => {
 
   it.each([
     ['rejects', () => Promise.reject(new Error('refused'))],
-    ['throws before its first await', () => {
-      throw new Error('refused');
-    }],
+    [
+      'throws before its first await',
+      () => {
+        throw new Error('refused');
+      },
+    ],
   ])('frees the button when the handler %s and hands the error to the press that started it', async (_case, failing) => {
     const handler = vi.fn(failing);
     const submit = useSubmit(handler);

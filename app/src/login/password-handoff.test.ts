@@ -24,7 +24,14 @@ beforeEach(() => {
 describe('the password page hand-off', () => {
   it.each([
     ['a registration', 0, [['getInfo', { telephone: '13912345678', authCode: '123456' }]]],
-    ['a reset', 1, [['getInfo', { telephone: '13912345678', authCode: '123456' }], ['isForgot', 1]]],
+    [
+      'a reset',
+      1,
+      [
+        ['getInfo', { telephone: '13912345678', authCode: '123456' }],
+        ['isForgot', 1],
+      ],
+    ],
   ] as const)('for %s sends the events and keeps the same values for a reload', async (_case, isForgot, events) => {
     await openPasswordSet({ telephone: '13912345678', authCode: '123456', isForgot });
     expect(host.navigateTo).toHaveBeenCalledWith({ url: '/login/password-set' });
@@ -52,7 +59,7 @@ describe('the password page hand-off', () => {
     expect(keptPasswordSetInfo()).toBeNull();
   });
 
-  it('still hands the values over when the tab\'s storage cannot be written', async () => {
+  it("still hands the values over when the tab's storage cannot be written", async () => {
     const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
       throw new DOMException('quota', 'QuotaExceededError');
     });

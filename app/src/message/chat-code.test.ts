@@ -77,9 +77,17 @@ const { default: ChatCode } = await import('./chat-code.vue');
 
 const QUERY = { FromId: '15', FromType: '0', ToId: '7', ToType: '1' };
 const text = (msg: string) => JSON.stringify({ msg, id: 0 });
-const record = (id: number, from: string, msg: string) => ({ id, sendUserId: from, acceptUserId: from === '15-0' ? '7-1' : '15-0', msg: text(msg), createTime: `2026-01-01 10:${String(id).padStart(2, '0')}:00` });
-const historyReply = (list: unknown) => Promise.resolve({ code: 200, data: { acceptUserName: '鲜果店', sendUserIcon: '', acceptUserIcon: '', chatMsgHistoryVoLists: list } });
-const chats = () => fakes.sockets.flatMap((s) => s.sent.map((t) => JSON.parse(t) as { action: number; chatMsg: { msg: string } | null })).filter((f) => f.action === 2);
+const record = (id: number, from: string, msg: string) => ({
+  id,
+  sendUserId: from,
+  acceptUserId: from === '15-0' ? '7-1' : '15-0',
+  msg: text(msg),
+  createTime: `2026-01-01 10:${String(id).padStart(2, '0')}:00`,
+});
+const historyReply = (list: unknown) =>
+  Promise.resolve({ code: 200, data: { acceptUserName: '鲜果店', sendUserIcon: '', acceptUserIcon: '', chatMsgHistoryVoLists: list } });
+const chats = () =>
+  fakes.sockets.flatMap((s) => s.sent.map((t) => JSON.parse(t) as { action: number; chatMsg: { msg: string } | null })).filter((f) => f.action === 2);
 
 let page: MountedPage<ChatCodeEvents>;
 
@@ -136,7 +144,7 @@ describe('opening', () => {
 });
 
 describe('sending text', () => {
-  it('sends the filter\'s answer once however often the button is pressed while it is asked', async () => {
+  it("sends the filter's answer once however often the button is pressed while it is asked", async () => {
     let answer!: (v: unknown) => void;
     fakes.replies.dirty = () => new Promise((r) => (answer = r));
     const wrapper = await open();

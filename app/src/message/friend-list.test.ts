@@ -25,7 +25,13 @@ vi.mock('@/platform/pages', async (importOriginal) => ({
 
 const { default: FriendList } = await import('./friend-list.vue');
 
-const friend = (sign: number | null | undefined): FriendRecord => ({ myFriendUserId: 7, nickName: '小鱼儿', icon: '', createdTime: '2026-03-01 10:00:00', sign });
+const friend = (sign: number | null | undefined): FriendRecord => ({
+  myFriendUserId: 7,
+  nickName: '小鱼儿',
+  icon: '',
+  createdTime: '2026-03-01 10:00:00',
+  sign,
+});
 
 async function open(rows: FriendRecord[]) {
   fakes.getChatFriendList.mockResolvedValue({ code: 200, data: rows });

@@ -45,10 +45,7 @@ describe('the conversation details', () => {
     const wrapper = await open({ FormId: '1-0', ToId: '15-0', name: '小鱼儿' });
     await button(wrapper, '查找聊天记录').trigger('click');
     await button(wrapper, '举报').trigger('click');
-    expect(fakes.navigateTo.mock.calls.map(([o]) => (o as { url: string }).url)).toEqual([
-      '/message/chat-history?id=1-0&toId=15-0',
-      '/message/report?id=15-0',
-    ]);
+    expect(fakes.navigateTo.mock.calls.map(([o]) => (o as { url: string }).url)).toEqual(['/message/chat-history?id=1-0&toId=15-0', '/message/report?id=15-0']);
   });
 
   it.each([

@@ -54,7 +54,7 @@ describe('the reviews page', () => {
     expect(wrapper.findAll('.head-tag').map((t) => t.text())).toEqual(['好评(1)', '中评(1)', '差评(1)']);
   });
 
-  it('an anonymous review hides the member\'s name and picture even when the reply carries them', async () => {
+  it("an anonymous review hides the member's name and picture even when the reply carries them", async () => {
     const wrapper = await open([{ ...base, anonymous: 1 }]);
     const review = wrapper.get('.review');
     expect(review.get('.nickname').text()).toBe('匿名用户');
@@ -83,7 +83,7 @@ describe('the reviews page', () => {
     expect(fakes.previewImage).toHaveBeenCalledWith({ urls: ['http://img.test/a.svg', 'http://img.test/b.svg'], current: 1 });
   });
 
-  it('shows the shop\'s reply only when it has text, and no time when the review has none', async () => {
+  it("shows the shop's reply only when it has text, and no time when the review has none", async () => {
     const wrapper = await open([
       { ...base, createTime: '', replyContent: '谢谢亲', replyMemberNickName: '鲜果时光', replyCreateTime: '2026-01-06 09:00:00' },
       { ...base, replyContent: '', replyMemberNickName: '鲜果时光' },

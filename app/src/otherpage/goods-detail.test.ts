@@ -169,7 +169,7 @@ describe('loading', () => {
 describe('opened from a card', () => {
   const card = { name: '红颜草莓 500g', price: 29.9, originalPrice: 39.9, pic: 'card.png', sale: 12 };
 
-  it('shows the card\'s name, price and picture until the goods record comes, asking for it once', async () => {
+  it("shows the card's name, price and picture until the goods record comes, asking for it once", async () => {
     prefetchGoods('9', card);
     const { wrapper } = await mountPage(GoodsDetail, { query: fakes.query });
     await flushPromises();
@@ -211,7 +211,10 @@ describe('buying and the cart', () => {
 
   it('"菜篮子" before any choice sends the first specification without a quantity', async () => {
     const wrapper = await loaded();
-    await wrapper.findAll('.bottom-icon').find((b) => b.text() === '菜篮子')!.trigger('click');
+    await wrapper
+      .findAll('.bottom-icon')
+      .find((b) => b.text() === '菜篮子')!
+      .trigger('click');
     const [name, fields] = fakes.calls.at(-1)!;
     expect(name).toBe('addCar');
     expect(fields).toEqual({

@@ -94,11 +94,21 @@ describe('prices and counts', () => {
 });
 
 describe('open groups', () => {
-  const group = (id: number, numPerson = 3, joined = 1) => ({ id, numPerson, follow: Array.from({ length: joined }, () => ({ icon: '', username: '', head: 0 })) });
+  const group = (id: number, numPerson = 3, joined = 1) => ({
+    id,
+    numPerson,
+    follow: Array.from({ length: joined }, () => ({ icon: '', username: '', head: 0 })),
+  });
 
   it.each([
     [5, [[1, 2], [3, 4], [5]]],
-    [4, [[1, 2], [3, 4]]],
+    [
+      4,
+      [
+        [1, 2],
+        [3, 4],
+      ],
+    ],
     [1, [[1]]],
     [0, []],
   ])('%i groups make the slides %j', (count, expected) => {

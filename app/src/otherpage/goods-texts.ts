@@ -91,7 +91,10 @@ export const priceText = (n: number | null | undefined): string => money(n ?? 0)
 
 /** Addresses joined by ","; blanks dropped. */
 export function splitPictures(text: string | null | undefined): string[] {
-  return (text ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+  return (text ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
 }
 
 /** The parameters from their JSON text; anything unreadable is an empty list. */

@@ -33,12 +33,7 @@ describe('the avatar row', () => {
   });
 
   it('draws the members first, in the order of the reply, then the empty places', () => {
-    expect(avatarRow(people(2), 4).slots).toEqual([
-      { kind: 'member', member: 'm1' },
-      { kind: 'member', member: 'm2' },
-      { kind: 'place' },
-      { kind: 'place' },
-    ]);
+    expect(avatarRow(people(2), 4).slots).toEqual([{ kind: 'member', member: 'm1' }, { kind: 'member', member: 'm2' }, { kind: 'place' }, { kind: 'place' }]);
     expect(avatarRow(people(9), 10).slots.map((s) => (s.kind === 'member' ? s.member : '+'))).toEqual(people(6));
   });
 });

@@ -73,4 +73,3 @@ export function sheetCountdown(ms: number): string {
   const p = hourCountdownParts(ms);
   return ` ${p.hours} : ${p.minutes} : ${p.seconds} `;
 }
-

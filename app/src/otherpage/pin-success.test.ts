@@ -124,7 +124,7 @@ describe('the group result page', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('the countdown\'s timer goes with the page', async () => {
+  it("the countdown's timer goes with the page", async () => {
     const w = await open(ok(group(9, 10)));
     await w.find('.more-button').trigger('click');
     await flushPromises();
@@ -208,7 +208,7 @@ describe('the group result page', () => {
     expect(text(w, '.no-group')).toBeNull();
   });
 
-  it('a missing order shows only the service\'s error', async () => {
+  it("a missing order shows only the service's error", async () => {
     const w = await open(ok(group(1, 3)), { id: '41', type: '' }, Promise.reject(refused({ code: 404, message: '订单不存在' })));
     expect(fakes.getGroupData).not.toHaveBeenCalled();
     expect(text(w, '.heading')).toBe('订单不存在');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { reviewPictures } from './review-pictures';
 
-describe('a review\'s pictures', () => {
+describe("a review's pictures", () => {
   it.each([
     ['two addresses', '["http://x/a.svg","http://x/b.svg"]', ['http://x/a.svg', 'http://x/b.svg']],
     ['an empty list', '[]', []],

@@ -48,7 +48,7 @@ describe('the follow heart', () => {
     expect(toasts).toEqual(['关注成功', '已取消关注']);
   });
 
-  it('goes back to the service\'s state and shows no success toast when the request fails, and the next tap starts from there', async () => {
+  it("goes back to the service's state and shows no success toast when the request fails, and the next tap starts from there", async () => {
     const { send, sent, answers } = heldSend();
     const toast = vi.fn();
     const heart = useFollowToggle({ send, toast });
@@ -84,7 +84,7 @@ describe('the follow heart', () => {
     expect(heart.like.value).toBe(true);
   });
 
-  it('takes the service\'s follow state until the member taps, and ignores it after a tap', async () => {
+  it("takes the service's follow state until the member taps, and ignores it after a tap", async () => {
     const { send } = heldSend();
     const heart = useFollowToggle({ send, toast: () => undefined });
     heart.known(true);

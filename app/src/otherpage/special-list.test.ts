@@ -44,7 +44,7 @@ describe('the goods request of a special list', () => {
   });
 });
 
-describe('reading the stored place and the service\'s district', () => {
+describe("reading the stored place and the service's district", () => {
   it.each([
     [{ city: '泰州', area: '海陵区' }, place('泰州', '海陵区')],
     [{ city: '', area: '' }, place('', '')],
@@ -85,7 +85,7 @@ describe('what list 1 stores after locating', () => {
     expect(step.load).toBe(load);
   });
 
-  it('stores a copy: switching the page\'s place afterwards leaves the stored record as it was', () => {
+  it("stores a copy: switching the page's place afterwards leaves the stored record as it was", () => {
     const current = place('南京市', '玄武区');
     const step = afterLocating(current, located);
     current.city = '泰州';

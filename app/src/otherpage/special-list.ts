@@ -85,11 +85,7 @@ export function afterLocating(current: ChosenPlace, located: ChosenPlace): Locat
 }
 
 export type LocateOutcome =
-  | { kind: 'permission-denied' }
-  | { kind: 'service-off' }
-  | { kind: 'unsupported' }
-  | { kind: 'failed' }
-  | { kind: 'located'; place: ChosenPlace };
+  { kind: 'permission-denied' } | { kind: 'service-off' } | { kind: 'unsupported' } | { kind: 'failed' } | { kind: 'located'; place: ChosenPlace };
 
 export interface LocateDeps {
   platform: string;

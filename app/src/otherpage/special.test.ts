@@ -32,7 +32,6 @@ const { getStorageSync, setStorageSync } = await import('@/platform/storage');
 
 const goodsPage = { code: 200, data: { list: [{ id: 1, pic: '', name: '本地番茄', price: 5.5, originalPrice: 7.8, sale: 3, title: [] }] } };
 
-
 beforeEach(() => {
   localStorage.clear();
   vi.resetAllMocks();
@@ -64,7 +63,9 @@ describe('list 1 and the stored place', () => {
     fakes.showModal.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     await page.revisit();
 
-    expect(fakes.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '当前位置不是您所在的城市，是否切换定位？', confirmText: '切换', cancelText: '取消' }));
+    expect(fakes.showModal).toHaveBeenCalledWith(
+      expect.objectContaining({ content: '当前位置不是您所在的城市，是否切换定位？', confirmText: '切换', cancelText: '取消' }),
+    );
     // Nothing is stored or listed before the member answers.
     expect(getStorageSync('position')).toBe('');
     expect(fakes.getGoodsList).not.toHaveBeenCalled();
@@ -101,7 +102,9 @@ describe('list 1 and the stored place', () => {
     fakes.requestAndroidPermission.mockResolvedValue('denied');
     fakes.showModal.mockResolvedValue({ confirm: true, cancel: false });
     await mountPage(Special, { query: fakes.query });
-    expect(fakes.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '您未授权当前权限，是否允许开启定位权限？', confirmText: '允许', cancelText: '拒绝' }));
+    expect(fakes.showModal).toHaveBeenCalledWith(
+      expect.objectContaining({ content: '您未授权当前权限，是否允许开启定位权限？', confirmText: '允许', cancelText: '拒绝' }),
+    );
     expect(fakes.openAppSettings).toHaveBeenCalledTimes(1);
     expect(fakes.getLocation).not.toHaveBeenCalled();
     expect(getStorageSync('position')).toBe('');
@@ -138,7 +141,9 @@ describe('the other lists', () => {
     setStorageSync('position', { city: '泰州', area: '海陵区' });
     const { wrapper: one } = await mountPage(Special, { query: fakes.query });
     await one.get('button[aria-label="搜索"]').trigger('click');
-    expect(fakes.navigateTo).toHaveBeenLastCalledWith({ url: `/otherpage/search?id=1&city=${encodeURIComponent('泰州')}&area=${encodeURIComponent('海陵区')}` });
+    expect(fakes.navigateTo).toHaveBeenLastCalledWith({
+      url: `/otherpage/search?id=1&city=${encodeURIComponent('泰州')}&area=${encodeURIComponent('海陵区')}`,
+    });
 
     fakes.query = { status: '2' };
     const { wrapper: two } = await mountPage(Special, { query: fakes.query });

@@ -1,13 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  appliedCoupon,
-  chooseCoupon,
-  couponIdToSend,
-  finalMoneyCents,
-  groupCoupons,
-  subtotalCents,
-  type OrderCoupon,
-} from './sub-order-money';
+import { appliedCoupon, chooseCoupon, couponIdToSend, finalMoneyCents, groupCoupons, subtotalCents, type OrderCoupon } from './sub-order-money';
 import { centsOrZero as toCents, centsText } from '@/utils/money';
 
 const c = (id: number, fullMinus: number, amount: number): OrderCoupon => ({ id, fullMinus, amount, name: `券${id}`, endTime: '2026-12-31 23:59:59' });
@@ -83,7 +75,7 @@ describe('finalMoney and the coupon applied', () => {
   // [what, nocoupon, nowCoupon, selectCoupon, subtotal, finalMoney text, couponId sent]
   const cases: [string, boolean, OrderCoupon | null, OrderCoupon | null, number, string, number | null | undefined][] = [
     ['the automatic choice applies', false, null, auto, 3750, '32.50', 1],
-    ['the member\'s pick wins, not tested against its threshold again', false, picked, auto, 3750, '17.50', 2],
+    ["the member's pick wins, not tested against its threshold again", false, picked, auto, 3750, '17.50', 2],
     ['"不使用优惠券" applies nothing and sends null', true, picked, auto, 3750, '37.50', null],
     ['no coupon at all: couponId left out', false, null, null, 3750, '37.50', undefined],
     ['a coupon above the subtotal makes 0', false, null, c(3, 0, 50), 2000, '0.00', 3],

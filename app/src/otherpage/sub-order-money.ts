@@ -109,11 +109,7 @@ export function finalMoneyCents(subtotal: number, coupon: OrderCoupon | null): n
 }
 
 /** `couponId` of `generateOrder`: null for "不使用优惠券", undefined (left out) without any coupon. */
-export function couponIdToSend(
-  nocoupon: boolean,
-  nowCoupon: OrderCoupon | null,
-  selectCoupon: OrderCoupon | null,
-): number | string | null | undefined {
+export function couponIdToSend(nocoupon: boolean, nowCoupon: OrderCoupon | null, selectCoupon: OrderCoupon | null): number | string | null | undefined {
   if (nocoupon) return null;
   if (nowCoupon && nowCoupon.id != null) return nowCoupon.id;
   return selectCoupon?.id;

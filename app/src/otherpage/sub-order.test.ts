@@ -65,7 +65,16 @@ const selection = {
   feightTemplate: 2,
   groupId: null,
 };
-const home = { id: 7, name: '张三', phoneNumber: '13800138000', province: '北京市', city: '市辖区', region: '朝阳区', detailAddress: '北京市市辖区朝阳区建国路1号', defaultStatus: 0 };
+const home = {
+  id: 7,
+  name: '张三',
+  phoneNumber: '13800138000',
+  province: '北京市',
+  city: '市辖区',
+  region: '朝阳区',
+  detailAddress: '北京市市辖区朝阳区建国路1号',
+  defaultStatus: 0,
+};
 const office = { ...home, id: 8, name: '李四', detailAddress: '上海市浦东新区世纪大道2号', defaultStatus: 1 };
 const coupons = [
   { id: 1, amount: 5, fullMinus: 30, name: '满30减5', endTime: '2026-12-31 23:59:59' },
@@ -103,7 +112,7 @@ afterEach(() => {
 });
 
 describe('opening', () => {
-  it('asks freight, addresses and coupons at once with the selection\'s ids, and shows the worked total', async () => {
+  it("asks freight, addresses and coupons at once with the selection's ids, and shows the worked total", async () => {
     useGoodsSelectStore().setGoodsSelect(selection as never);
     const wrapper = await openPage();
     expect(fakes.calls.map((c) => c.name).sort()).toEqual(['getCouponListByMeOrder', 'getFeightFare', 'getReceiveAddressList']);
@@ -257,7 +266,10 @@ describe('submitting', () => {
   });
 
   it('an amount of 0 with free freight says "支付成功" and opens the result without payment', async () => {
-    const wrapper = await open({ ...selection, price: 3, buy_num: 1, scenarioType: '1' }, { fare: 0, couponList: [{ id: 5, amount: 5, fullMinus: 0, name: '无门槛', endTime: '' }] });
+    const wrapper = await open(
+      { ...selection, price: 3, buy_num: 1, scenarioType: '1' },
+      { fare: 0, couponList: [{ id: 5, amount: 5, fullMinus: 0, name: '无门槛', endTime: '' }] },
+    );
     expect(total(wrapper)).toBe('￥0.00');
     await submitButton(wrapper).trigger('click');
     await answer('generateOrder', { orderSn: 'SN2', orderId: 42 });
@@ -369,7 +381,7 @@ describe('the coupon chooser', () => {
 });
 
 describe('limits and lost requests', () => {
-  it('stops the stepper at the SKU\'s stock and says why', async () => {
+  it("stops the stepper at the SKU's stock and says why", async () => {
     const wrapper = await open({ ...selection, stock: 4 });
     const input = wrapper.find<HTMLInputElement>('input.count');
     await input.setValue('99999');
@@ -390,7 +402,7 @@ describe('limits and lost requests', () => {
     expect(last('generateOrder').fields).toMatchObject({ orderType: 1, flashSlotId: 1766541600, num: 1 });
   });
 
-  it('a lost payment request says so and opens the unpaid order\'s pay page', async () => {
+  it("a lost payment request says so and opens the unpaid order's pay page", async () => {
     fakes.runPaymentStep.mockResolvedValue('lost');
     const wrapper = await open();
     await submitButton(wrapper).trigger('click');

@@ -31,7 +31,13 @@ vi.mock('@/utils/request', () => ({ getToken: () => fakes.token, TOKEN_KEY: 'Acc
 
 const { default: MessageTab } = await import('./message.vue');
 
-const line = (payload: unknown, createTime = '2020-01-02 08:05:00') => ({ id: 1, sendUserId: '9-0', acceptUserId: '1-0', msg: JSON.stringify(payload), createTime });
+const line = (payload: unknown, createTime = '2020-01-02 08:05:00') => ({
+  id: 1,
+  sendUserId: '9-0',
+  acceptUserId: '1-0',
+  msg: JSON.stringify(payload),
+  createTime,
+});
 const conversation = (id: number, name: string, extra: Record<string, unknown> = {}) => ({
   userId: 1,
   userType: 0,
@@ -112,7 +118,7 @@ describe('conversation rows', () => {
 });
 
 describe('without a login', () => {
-  it('asks for the login and keeps no earlier member\'s rows', async () => {
+  it("asks for the login and keeps no earlier member's rows", async () => {
     fakes.replies.getChatList = () => Promise.resolve({ code: 200, data: [conversation(2, '上一位会员的')] });
     const wrapper = await shown();
     expect(wrapper.findAll('.chat-row')).toHaveLength(1);
@@ -126,7 +132,7 @@ describe('without a login', () => {
 });
 
 describe('deleting', () => {
-  it('sends signOutRoom with the contact\'s kind as type and the member\'s as userType, then asks page 1 again', async () => {
+  it("sends signOutRoom with the contact's kind as type and the member's as userType, then asks page 1 again", async () => {
     fakes.replies.getChatList = () => Promise.resolve({ code: 200, data: [conversation(7, '店', { acceptUserType: 1 })] });
     fakes.replies.signOutRoom = () => Promise.resolve({ code: 200, data: null });
     const wrapper = await shown();

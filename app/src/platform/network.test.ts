@@ -43,7 +43,11 @@ describe('the network facility', () => {
 
 describe('requests tell the network facility what they met', () => {
   it.each([
-    ['a reply from a saved copy', () => new Response('{}', { headers: { [SAVED_AT_HEADER]: '1700000000000' } }), { failed: 0, saved: 1, savedAt: 1700000000000 }],
+    [
+      'a reply from a saved copy',
+      () => new Response('{}', { headers: { [SAVED_AT_HEADER]: '1700000000000' } }),
+      { failed: 0, saved: 1, savedAt: 1700000000000 },
+    ],
     ['a fresh reply', () => new Response('{}'), { failed: 0, saved: 0, savedAt: null }],
     ['no reply at all', () => Promise.reject(new TypeError('Failed to fetch')), { failed: 1, saved: 0, savedAt: null }],
   ])('%s', async (_name, reply, expected) => {

@@ -91,11 +91,14 @@ export const hostSheet: OAuthDeps['choose'] = (accounts) =>
             // The radio is the whole row, so the row holds no control inside another.
             accounts.map((a) =>
               h(Cell as Component, { center: true }, () =>
-                h(Radio as Component, { name: a.account, checkedColor: 'var(--velmora-wechat)', labelPosition: 'left', style: 'justify-content:space-between' }, () =>
-                  h('div', { style: 'text-align:left' }, [
-                    h('div', { style: 'color:var(--van-text-color)' }, a.label),
-                    h('div', { style: 'font-size:12px;color:var(--velmora-grey)' }, a.account),
-                  ]),
+                h(
+                  Radio as Component,
+                  { name: a.account, checkedColor: 'var(--velmora-wechat)', labelPosition: 'left', style: 'justify-content:space-between' },
+                  () =>
+                    h('div', { style: 'text-align:left' }, [
+                      h('div', { style: 'color:var(--van-text-color)' }, a.label),
+                      h('div', { style: 'font-size:12px;color:var(--velmora-grey)' }, a.account),
+                    ]),
                 ),
               ),
             ),

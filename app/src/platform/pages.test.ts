@@ -250,7 +250,7 @@ describe('addresses the host cannot open', () => {
     ['reLaunch', 'nowhere'],
   ] as [ChangeKind, string][])('%s %s: onNotFound and nothing changes', async (kind, url) => {
     const { routes, onNotFound } = await homeAndGoods();
-    const result = await ({ navigateTo, redirectTo, reLaunch, switchTab })[kind]({ url });
+    const result = await { navigateTo, redirectTo, reLaunch, switchTab }[kind]({ url });
     expect(result).toEqual({ cancelled: true });
     expect(onNotFound).toHaveBeenCalledWith(url);
     expect(routes()).toEqual(['pages/index/index', 'otherpage/goods-detail']);
@@ -403,8 +403,7 @@ describe('opening the app at an address', () => {
 });
 
 describe('browser history', () => {
-  const addresses = (h: { entries: { address: string }[]; index: number }) =>
-    h.entries.slice(0, h.index + 1).map((e) => e.address);
+  const addresses = (h: { entries: { address: string }[]; index: number }) => h.entries.slice(0, h.index + 1).map((e) => e.address);
 
   it('pushes on navigateTo and replaces on redirectTo, reLaunch and switchTab', async () => {
     const { history } = await start({ launch: '/pages/index/index' });

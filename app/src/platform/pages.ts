@@ -11,15 +11,7 @@ import type { HookArgs, HookName, HookResult, Interceptor, NavResult, PageHostOp
 export type { EventChannel, PageEvents } from './host/event-channel';
 export { createHashHistory, type HostHistory, type HostHistoryState } from './host/history';
 export type { PageHost, NavigateToOptions } from './host/page-host';
-export type {
-  AnimationType,
-  ChangeKind,
-  Interceptor,
-  NavResult,
-  PageHostOptions,
-  PageInstanceInfo,
-  TabItem,
-} from './host/types';
+export type { AnimationType, ChangeKind, Interceptor, NavResult, PageHostOptions, PageInstanceInfo, TabItem } from './host/types';
 
 let current: PageHost | undefined;
 

@@ -132,18 +132,22 @@ export const hostPrompt: PermissionPrompt = {
         (hide) => [
           h(CellGroup as Component, { title: 'Velmora（测试）应用权限', inset: true }, () =>
             state.map((entry) =>
-              h(Cell as Component, { title: entry.label, center: true }, {
-                'right-icon': () =>
-                  h(Switch as Component, {
-                    modelValue: entry.granted,
-                    'aria-label': entry.label,
-                    size: 22,
-                    'onUpdate:modelValue': (value: boolean) => {
-                      entry.granted = value;
-                      change(entry.name, value);
-                    },
-                  }),
-              }),
+              h(
+                Cell as Component,
+                { title: entry.label, center: true },
+                {
+                  'right-icon': () =>
+                    h(Switch as Component, {
+                      modelValue: entry.granted,
+                      'aria-label': entry.label,
+                      size: 22,
+                      'onUpdate:modelValue': (value: boolean) => {
+                        entry.granted = value;
+                        change(entry.name, value);
+                      },
+                    }),
+                },
+              ),
             ),
           ),
           h('div', { style: 'padding: 16px' }, [h(Button as Component, { block: true, round: true, onClick: hide }, () => '完成')]),

@@ -97,10 +97,14 @@ describe('installing a package', () => {
     ['a page that is not JSON', async () => '<html>404</html>', 'not a Velmora package'],
     ['JSON that is no record', async () => '[1,2]', 'not a Velmora package'],
     ['another app', async () => manifest({ app: 'other' }), 'not a Velmora package'],
-    ['a code that is not the version\'s digits', async () => manifest({ versionCode: 999 }), 'not a Velmora package'],
+    ["a code that is not the version's digits", async () => manifest({ versionCode: 999 }), 'not a Velmora package'],
     ['a version that is no version', async () => manifest({ version: '1.0.5; rm -rf', versionCode: 105 }), 'not a Velmora package'],
     ['a patch on an Android host', async () => manifest({ kind: 'wgt' }), 'wgt package, this host takes apk'],
-    ['a payload changed after signing', async () => (await manifest()).replace(btoa('Velmora 1.0.5 stand-in apk package.\n'), btoa('evil')), 'checksum mismatch'],
+    [
+      'a payload changed after signing',
+      async () => (await manifest()).replace(btoa('Velmora 1.0.5 stand-in apk package.\n'), btoa('evil')),
+      'checksum mismatch',
+    ],
     ['a payload that is not base64', async () => manifest({ payload: '%%%' }), 'checksum mismatch'],
   ])('refuses %s and records nothing', async (_name, file, reason) => {
     const { install, store } = installer(await file());

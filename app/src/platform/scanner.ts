@@ -50,7 +50,14 @@ export const hostScannerSheet: CodeReader = () =>
       'host-scanner',
       (hide) => [
         h('div', { style: 'padding:20px 16px 4px;font-size:16px;font-weight:500' }, '扫一扫'),
-        h('div', { style: 'margin:8px 16px;height:120px;border-radius:8px;background:#1e1e1e;color:#ddd;display:flex;align-items:center;justify-content:center;font-size:13px' }, '将条码/二维码放入框内'),
+        h(
+          'div',
+          {
+            style:
+              'margin:8px 16px;height:120px;border-radius:8px;background:#1e1e1e;color:#ddd;display:flex;align-items:center;justify-content:center;font-size:13px',
+          },
+          '将条码/二维码放入框内',
+        ),
         h(Field as Component, {
           modelValue: code.value,
           'onUpdate:modelValue': (v: string) => (code.value = v),

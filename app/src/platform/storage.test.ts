@@ -65,7 +65,12 @@ describe('storage', () => {
   });
 
   it('lets a failing read reach the caller', () => {
-    const broken = { ...fakeBackend(), getItem: () => { throw new Error('SecurityError'); } } as StorageBackend;
+    const broken = {
+      ...fakeBackend(),
+      getItem: () => {
+        throw new Error('SecurityError');
+      },
+    } as StorageBackend;
     expect(() => createStorage(() => broken).getStorageSync('first_flag')).toThrow('SecurityError');
   });
 

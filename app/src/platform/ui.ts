@@ -131,30 +131,32 @@ export function showModal({
       settled = true;
       resolve({ confirm, cancel: !confirm });
     };
-    void overlays().then(({ Dialog }) => mountOverlay(({ show, hide, closed }) =>
-      h(Dialog as Component, {
-        show,
-        title,
-        // Vant labels a dialog by an id it never sets; the title (or the text) names it.
-        'aria-label': title || content || '提示',
-        message: contentNodes ?? content,
-        showCancelButton: showCancel,
-        cancelButtonText: cancelText,
-        confirmButtonText: confirmText,
-        cancelButtonColor: cancelColor,
-        confirmButtonColor: confirmColor,
-        messageAlign: contentNodes ? 'left' : undefined,
-        teleport: 'body',
-        callback: (action: string) => settle(action === 'confirm'),
-        'onUpdate:show': (value: boolean) => {
-          if (!value) hide();
-        },
-        onClosed: () => {
-          settle(false);
-          closed();
-        },
-      }),
-    ));
+    void overlays().then(({ Dialog }) =>
+      mountOverlay(({ show, hide, closed }) =>
+        h(Dialog as Component, {
+          show,
+          title,
+          // Vant labels a dialog by an id it never sets; the title (or the text) names it.
+          'aria-label': title || content || '提示',
+          message: contentNodes ?? content,
+          showCancelButton: showCancel,
+          cancelButtonText: cancelText,
+          confirmButtonText: confirmText,
+          cancelButtonColor: cancelColor,
+          confirmButtonColor: confirmColor,
+          messageAlign: contentNodes ? 'left' : undefined,
+          teleport: 'body',
+          callback: (action: string) => settle(action === 'confirm'),
+          'onUpdate:show': (value: boolean) => {
+            if (!value) hide();
+          },
+          onClosed: () => {
+            settle(false);
+            closed();
+          },
+        }),
+      ),
+    );
   });
 }
 
@@ -162,28 +164,30 @@ export function showModal({
 export function showActionSheet({ itemList }: { itemList: string[] }): Promise<{ tapIndex: number }> {
   return new Promise((resolve, reject) => {
     let chosen: number | undefined;
-    void overlays().then(({ ActionSheet }) => mountOverlay(({ show, hide, closed }) =>
-      h(ActionSheet as Component, {
-        show,
-        actions: itemList.map((name) => ({ name })),
-        cancelText: '取消',
-        closeOnClickAction: true,
-        'aria-label': '请选择',
-        overlayProps: closingOverlay,
-        teleport: 'body',
-        onSelect: (_action: unknown, index: number) => {
-          chosen = index;
-          resolve({ tapIndex: index });
-        },
-        'onUpdate:show': (value: boolean) => {
-          if (!value) hide();
-        },
-        onClosed: () => {
-          if (chosen === undefined) reject({ errMsg: 'showActionSheet:fail cancel' });
-          closed();
-        },
-      }),
-    ));
+    void overlays().then(({ ActionSheet }) =>
+      mountOverlay(({ show, hide, closed }) =>
+        h(ActionSheet as Component, {
+          show,
+          actions: itemList.map((name) => ({ name })),
+          cancelText: '取消',
+          closeOnClickAction: true,
+          'aria-label': '请选择',
+          overlayProps: closingOverlay,
+          teleport: 'body',
+          onSelect: (_action: unknown, index: number) => {
+            chosen = index;
+            resolve({ tapIndex: index });
+          },
+          'onUpdate:show': (value: boolean) => {
+            if (!value) hide();
+          },
+          onClosed: () => {
+            if (chosen === undefined) reject({ errMsg: 'showActionSheet:fail cancel' });
+            closed();
+          },
+        }),
+      ),
+    );
   });
 }
 

@@ -41,7 +41,7 @@ function keptSelection(): GoodsSelect | null {
  * in the tab's storage gives it back after a reload of the browser, when the buying page is gone.
  */
 export const useGoodsSelectStore = defineStore('goodsSelect', {
-  state: () => ({ goodsSelect: (keptSelection() as GoodsSelect | null) }),
+  state: () => ({ goodsSelect: keptSelection() as GoodsSelect | null }),
   actions: {
     setGoodsSelect(record: GoodsSelect) {
       this.goodsSelect = record;

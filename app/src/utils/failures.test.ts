@@ -109,7 +109,10 @@ describe("a page's own fault behind a caught request", () => {
 
   it("hands a TypeError of a tapped handler to the page frame's error hook", async () => {
     let label = (list: string[]) => list.join(',');
-    const t = await open(() => Promise.resolve(['a', 'b']), (list) => label(list));
+    const t = await open(
+      () => Promise.resolve(['a', 'b']),
+      (list) => label(list),
+    );
     expect(t.shown.value).toBe('a,b');
     label = broken;
     await t.topFrame().get('button.again').trigger('click');

@@ -42,10 +42,7 @@ export class NoReply extends RequestFailure {
   readonly status: number | undefined;
   readonly body: unknown;
 
-  constructor(
-    cause: unknown,
-    { shown = false, status, body }: { shown?: boolean; status?: number; body?: unknown } = {},
-  ) {
+  constructor(cause: unknown, { shown = false, status, body }: { shown?: boolean; status?: number; body?: unknown } = {}) {
     super('no reply from the service', shown, { cause });
     this.status = status;
     this.body = body;
@@ -54,7 +51,13 @@ export class NoReply extends RequestFailure {
 
 /** A body that carries a reply code; anything else is no reply at all. */
 export function isReplyRecord(value: unknown): value is ReplyRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && 'code' in value && (typeof value.code === 'number' || typeof value.code === 'string');
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    'code' in value &&
+    (typeof value.code === 'number' || typeof value.code === 'string')
+  );
 }
 
 export function isRequestFailure(err: unknown): err is ServiceFailure | NoReply {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { isMobilePhone, normalisedPhone } from './phone';
 
-describe('a receiver\'s phone number', () => {
+describe("a receiver's phone number", () => {
   it.each([
     ['13800138000', '13800138000', true],
     [' 138 0013 8000 ', '13800138000', true],

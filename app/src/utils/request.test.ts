@@ -64,7 +64,11 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 describe('building the request', () => {
   it.each<[string, RequestDescription, { url: string; method: string; body: string | undefined; type: string | undefined }]>([
     // A GET has no body, so it names no content type (which would cost a CORS preflight).
-    ['a GET without fields sends no query', { url: '/mall-member/base/homeInfo', method: 'get' }, { url: `${MALL}/mall-member/base/homeInfo`, method: 'GET', body: undefined, type: undefined }],
+    [
+      'a GET without fields sends no query',
+      { url: '/mall-member/base/homeInfo', method: 'get' },
+      { url: `${MALL}/mall-member/base/homeInfo`, method: 'GET', body: undefined, type: undefined },
+    ],
     ['an empty GET record sends no "?"', { url: '/p', method: 'get', data: {} }, { url: `${MALL}/p`, method: 'GET', body: undefined, type: undefined }],
     ['GET without a method', { url: '/p', data: { id: 3 } }, { url: `${MALL}/p?id=3`, method: 'GET', body: undefined, type: undefined }],
     [
@@ -72,9 +76,17 @@ describe('building the request', () => {
       { url: '/p', method: 'get', data: { keyword: '苹果 & 梨', pageNum: 1, city: '' } },
       { url: `${MALL}/p?keyword=%E8%8B%B9%E6%9E%9C%20%26%20%E6%A2%A8&pageNum=1&city=`, method: 'GET', body: undefined, type: undefined },
     ],
-    ['POST data is a JSON body', { url: '/p', method: 'post', data: { couponId: null, num: 2 } }, { url: `${MALL}/p`, method: 'POST', body: '{"couponId":null,"num":2}', type: 'application/json' }],
+    [
+      'POST data is a JSON body',
+      { url: '/p', method: 'post', data: { couponId: null, num: 2 } },
+      { url: `${MALL}/p`, method: 'POST', body: '{"couponId":null,"num":2}', type: 'application/json' },
+    ],
     ['POST without fields sends an empty record', { url: '/p', method: 'post' }, { url: `${MALL}/p`, method: 'POST', body: '{}', type: 'application/json' }],
-    ['PUT data is a JSON body', { url: '/p', method: 'put', data: { status: 1 } }, { url: `${MALL}/p`, method: 'PUT', body: '{"status":1}', type: 'application/json' }],
+    [
+      'PUT data is a JSON body',
+      { url: '/p', method: 'put', data: { status: 1 } },
+      { url: `${MALL}/p`, method: 'PUT', body: '{"status":1}', type: 'application/json' },
+    ],
     [
       'params are a form body in place of data',
       { url: '/p', method: 'post', params: { ids: '1,2', name: '张三' }, data: { ignored: 1 } },
@@ -274,7 +286,10 @@ const policyReply = {
 
 describe('policy upload', () => {
   it('sends the file with the policy fields in order and the session, and yields the reply data', async () => {
-    const t = setup({ reply: policyReply, uploadReply: JSON.stringify({ code: 200, data: { filename: 'https://img.test/oss/uploads/d1/a.png', mimeType: 'image/png' } }) });
+    const t = setup({
+      reply: policyReply,
+      uploadReply: JSON.stringify({ code: 200, data: { filename: 'https://img.test/oss/uploads/d1/a.png', mimeType: 'image/png' } }),
+    });
     t.store.set('Access_token', 'tok');
     await expect(t.client.uploadByPolicy('blob:local/1')).resolves.toEqual({ filename: 'https://img.test/oss/uploads/d1/a.png', mimeType: 'image/png' });
     expect(t.requests[0].url).toBe(`${MALL}/mall-member/aliyun/oss/policy`);

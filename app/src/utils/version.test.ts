@@ -178,14 +178,17 @@ describe('the check on the home tab', () => {
     expect(fakes.quit).toHaveBeenCalledTimes(1);
   });
 
-  it.each(['javascript:alert(1)', 'blob:http://app.test/1', null, 'http://files.test/velmora.apk', 'http://localhost:8185/velmora.apk'])('downloads nothing from the address %o', async (url) => {
-    offer(105, 0, url);
-    answers(true);
-    await checkVersion();
-    expect(fakes.downloadFile).not.toHaveBeenCalled();
-    expect(fakes.installPackage).not.toHaveBeenCalled();
-    expect(fakes.hideLoading).toHaveBeenCalledTimes(1);
-  });
+  it.each(['javascript:alert(1)', 'blob:http://app.test/1', null, 'http://files.test/velmora.apk', 'http://localhost:8185/velmora.apk'])(
+    'downloads nothing from the address %o',
+    async (url) => {
+      offer(105, 0, url);
+      answers(true);
+      await checkVersion();
+      expect(fakes.downloadFile).not.toHaveBeenCalled();
+      expect(fakes.installPackage).not.toHaveBeenCalled();
+      expect(fakes.hideLoading).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('downloads over plain http from the configured file host only', async () => {
     offer(105, 0, 'http://localhost:8184/download/velmora-1.0.5.apk');

@@ -30,10 +30,7 @@ const statements = new WeakMap<DB, Map<string, unknown>>();
  * A prepared statement kept per database and SQL text, for hot paths that would otherwise prepare per request.
  * `Params` is what it binds (a tuple of positional values or one record of named ones), `Row` what a row reads as.
  */
-export function cachedStatement<Params extends unknown[] | object = unknown[], Row = unknown>(
-  db: DB,
-  sql: string,
-): Database.Statement<Params, Row> {
+export function cachedStatement<Params extends unknown[] | object = unknown[], Row = unknown>(db: DB, sql: string): Database.Statement<Params, Row> {
   let byText = statements.get(db);
   if (!byText) statements.set(db, (byText = new Map()));
   let stmt = byText.get(sql) as Database.Statement<Params, Row> | undefined;

@@ -26,9 +26,7 @@ export function migrate(db: DB): number[] {
     name TEXT NOT NULL,
     applied_at TEXT NOT NULL DEFAULT (datetime('now'))
   )`);
-  const applied = new Set(
-    db.prepare<[], number>('SELECT version FROM schema_migrations').pluck().all(),
-  );
+  const applied = new Set(db.prepare<[], number>('SELECT version FROM schema_migrations').pluck().all());
   const record = db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)');
   const done: number[] = [];
   for (const migration of listMigrations()) {

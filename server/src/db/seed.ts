@@ -48,9 +48,7 @@ export function isSeeded(db: DB): boolean {
 }
 
 function insertCatalogue(db: DB): void {
-  const shop = db.prepare(
-    'INSERT INTO shops (id, name, label_pic, city, region, detail_address, category, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  );
+  const shop = db.prepare('INSERT INTO shops (id, name, label_pic, city, region, detail_address, category, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
   SHOPS.forEach((s, i) => {
     const id = i + 1;
     shop.run(id, s.name, s.badge ? `/img/shop/${id}.svg` : '', s.city, s.region, s.address, s.category, SEEDED_AT);
@@ -65,16 +63,23 @@ function insertCatalogue(db: DB): void {
   GOODS.forEach((g, i) => {
     const id = i + 1;
     goods.run(
-      id, g.shop, g.name, g.subTitle, `/img/goods/${id}.svg`, g.priceCents, g.originalPriceCents,
-      seedSale(i), (i * 37 + 11) % 101, i % 3 === 0 ? 1 : 0, SEEDED_AT,
+      id,
+      g.shop,
+      g.name,
+      g.subTitle,
+      `/img/goods/${id}.svg`,
+      g.priceCents,
+      g.originalPriceCents,
+      seedSale(i),
+      (i * 37 + 11) % 101,
+      i % 3 === 0 ? 1 : 0,
+      SEEDED_AT,
     );
     for (let k = 0; k < i % 4; k++) tag.run(id, k, TAG_POOL[(i + k) % TAG_POOL.length]);
     for (const list of seedLists(i)) special.run(list, id);
   });
 
-  const poster = db.prepare(
-    'INSERT INTO home_posters (id, title, pic, jump_type, url, product_id, text, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  );
+  const poster = db.prepare('INSERT INTO home_posters (id, title, pic, jump_type, url, product_id, text, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
   POSTERS.forEach((p, i) => {
     poster.run(i + 1, p.title, `/img/poster/${i + 1}.svg`, p.jumpType, p.url, p.productGoods, p.text, i);
   });
@@ -85,9 +90,13 @@ function insertCatalogue(db: DB): void {
 }
 
 function insertMembers(db: DB, settings: Settings): void {
-  db.prepare(
-    'INSERT INTO members (id, phone, nickname, icon, password_hash, status, created_at) VALUES (1, ?, ?, ?, ?, 1, ?)',
-  ).run(settings.demoPhone, 'Velmora会员', '/img/avatar/1.svg', hashPasswordSync(settings.demoPassword), SEEDED_AT);
+  db.prepare('INSERT INTO members (id, phone, nickname, icon, password_hash, status, created_at) VALUES (1, ?, ?, ?, ?, 1, ?)').run(
+    settings.demoPhone,
+    'Velmora会员',
+    '/img/avatar/1.svg',
+    hashPasswordSync(settings.demoPassword),
+    SEEDED_AT,
+  );
 }
 
 function writeSeed(db: DB, settings: Settings, now: number): void {

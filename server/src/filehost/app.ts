@@ -15,12 +15,7 @@ import { installSecurityHeaders } from '../core/protection.ts';
 const CSP = "default-src 'none'; img-src http: https: data:; style-src 'unsafe-inline'";
 
 function sendPage(reply: FastifyReply, html: string, status = 200): FastifyReply {
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .header('Content-Security-Policy', CSP)
-    .header('X-Content-Type-Options', 'nosniff')
-    .send(html);
+  return reply.code(status).type('text/html; charset=utf-8').header('Content-Security-Policy', CSP).header('X-Content-Type-Options', 'nosniff').send(html);
 }
 
 /** The file host: the two legal pages of the first-start dialog, the goods share page and the update packages. */
@@ -36,12 +31,8 @@ export async function buildFileHost(opts: { settings: Settings; db: DB }): Promi
     strictTransportSecurity: false,
   });
 
-  app.get('/platform_aervice_agreeme.html', async (_request, reply) =>
-    sendPage(reply, legalPage('平台服务协议', agreementOf(5)!.body)),
-  );
-  app.get('/user_privacy_protocol.html', async (_request, reply) =>
-    sendPage(reply, legalPage('用户隐私政策', agreementOf(6)!.body)),
-  );
+  app.get('/platform_aervice_agreeme.html', async (_request, reply) => sendPage(reply, legalPage('平台服务协议', agreementOf(5)!.body)));
+  app.get('/user_privacy_protocol.html', async (_request, reply) => sendPage(reply, legalPage('用户隐私政策', agreementOf(6)!.body)));
 
   app.get<{ Querystring: { id?: string } }>('/share/goods', async (request, reply) => {
     const id = /^\d{1,9}$/.test(request.query.id ?? '') ? Number(request.query.id) : 0;

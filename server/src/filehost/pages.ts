@@ -59,5 +59,4 @@ export function goodsSharePage(goods: SharedGoods): string {
   );
 }
 
-export const notFoundPage = () =>
-  htmlPage('页面不存在', '<h1>页面不存在</h1><p class="tip">您访问的页面不存在或商品已下架。</p>');
+export const notFoundPage = () => htmlPage('页面不存在', '<h1>页面不存在</h1><p class="tip">您访问的页面不存在或商品已下架。</p>');

@@ -52,11 +52,14 @@ function boundToSession(socket: ChatSocket, db: DB, session: LiveSession, now: (
   const end = () => socket.close(SESSION_ENDED, 'session ended');
   let timer: NodeJS.Timeout | undefined;
   const schedule = (expiresAt: number) => {
-    timer = setTimeout(() => {
-      const current = liveSessionByHash(db, session.tokenHash, now());
-      if (current) schedule(current.expiresAt);
-      else end();
-    }, Math.min(Math.max(expiresAt - now(), 0), LONGEST_TIMER_MS));
+    timer = setTimeout(
+      () => {
+        const current = liveSessionByHash(db, session.tokenHash, now());
+        if (current) schedule(current.expiresAt);
+        else end();
+      },
+      Math.min(Math.max(expiresAt - now(), 0), LONGEST_TIMER_MS),
+    );
     timer.unref();
   };
   schedule(session.expiresAt);
@@ -80,8 +83,7 @@ function adapt(ws: WebSocket): ChatSocket {
     },
     close: (code, reason) => ws.close(code, reason),
     // Frames are JSON text; a binary one breaks the protocol like any other unreadable frame.
-    onMessage: (handler) =>
-      ws.on('message', (data, isBinary) => (isBinary ? ws.close(CLOSE_BAD_FRAME, 'binary frame') : handler(data.toString()))),
+    onMessage: (handler) => ws.on('message', (data, isBinary) => (isBinary ? ws.close(CLOSE_BAD_FRAME, 'binary frame') : handler(data.toString()))),
     onClose: (handler) => ws.on('close', () => handler()),
   };
 }
@@ -109,9 +111,7 @@ export async function startChatSocket(opts: ChatSocketOptions): Promise<RunningC
     if (path !== '/ws') return refuse(socket, 404, 'Not Found');
     const session = sessionOfUpgrade(opts.db, request.headers['sec-websocket-protocol'], now());
     if (session === null) return refuse(socket, 401, 'Unauthorized');
-    wss.handleUpgrade(request, socket, head, (ws) =>
-      router.attach(boundToSession(adapt(ws), opts.db, session, now), session.memberId, session.tokenHash),
-    );
+    wss.handleUpgrade(request, socket, head, (ws) => router.attach(boundToSession(adapt(ws), opts.db, session, now), session.memberId, session.tokenHash));
   });
   const stopListening = onSessionsEnded(opts.db, (ended) => opts.hub.endSessions(ended));
   const stopDropping = onChatDrop(opts.db, (memberId) => opts.hub.drop(memberId));

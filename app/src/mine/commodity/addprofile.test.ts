@@ -93,7 +93,11 @@ async function pick(wrapper: VueWrapper, names: string[]) {
     // The newest tab is the level being chosen; the tabs before it keep their options. The tree
     // arrives by a dynamic import, which a loaded machine may not have finished after one flush.
     const option = await vi.waitFor(() => {
-      const found = wrapper.findAll('.van-cascader__options').at(-1)?.findAll('.van-cascader__option').find((o) => o.text() === name);
+      const found = wrapper
+        .findAll('.van-cascader__options')
+        .at(-1)
+        ?.findAll('.van-cascader__option')
+        .find((o) => o.text() === name);
       if (!found) throw new Error(`no option ${name}`);
       return found;
     });
@@ -103,7 +107,10 @@ async function pick(wrapper: VueWrapper, names: string[]) {
 }
 
 async function save(wrapper: VueWrapper) {
-  await wrapper.findAll('button').find((b) => b.text() === '保存')!.trigger('click');
+  await wrapper
+    .findAll('button')
+    .find((b) => b.text() === '保存')!
+    .trigger('click');
   await flushPromises();
 }
 
@@ -193,7 +200,11 @@ describe('the region picker', () => {
     ['a municipality', ['北京市', '市辖区', '朝阳区'], { province: '北京市', city: '市辖区', region: '朝阳区' }],
     ['a 朝阳区 of another province', ['辽宁省', '朝阳市', '双塔区'], { province: '辽宁省', city: '朝阳市', region: '双塔区' }],
     ['a county-level city governed by its province', ['湖北省', '仙桃市', '仙桃市'], { province: '湖北省', city: '仙桃市', region: '仙桃市' }],
-    ['a district of Hong Kong, where the tree stops at the second level', ['香港特别行政区', '中西区'], { province: '香港特别行政区', city: '中西区', region: '' }],
+    [
+      'a district of Hong Kong, where the tree stops at the second level',
+      ['香港特别行政区', '中西区'],
+      { province: '香港特别行政区', city: '中西区', region: '' },
+    ],
   ])('sends the names walked for %s', async (_case, names, sent) => {
     const wrapper = await open();
     await fill(wrapper, { username: '周宁', phoneNumber: '13800001111', detailAddress: '9 号' });
@@ -244,7 +255,7 @@ describe('editing', () => {
 
   it.each([
     ['the record kept for this tab', true],
-    ['the member\'s address of that id from the service', false],
+    ["the member's address of that id from the service", false],
   ])('after a reload (no opener) fills the form from %s and updates it', async (_case, kept) => {
     // The first opening keeps the record; the reload brings the page back with its id alone.
     fakes.query = { id: '7' };
@@ -296,7 +307,10 @@ describe('saving', () => {
 
 describe('通讯录', () => {
   async function tapContacts(wrapper: VueWrapper) {
-    await wrapper.findAll('button').find((b) => b.text() === '通讯录')!.trigger('click');
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '通讯录')!
+      .trigger('click');
     await flushPromises();
   }
 

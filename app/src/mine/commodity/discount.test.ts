@@ -26,7 +26,7 @@ beforeEach(() => {
 });
 
 describe('my coupons', () => {
-  it('lists the member\'s coupons with the half-width sign, and 去使用 switches to the home tab', async () => {
+  it("lists the member's coupons with the half-width sign, and 去使用 switches to the home tab", async () => {
     const wrapper = await open([
       { id: 1, name: '满30减5', amount: 5, fullMinus: 30, startTime: '2026-12-20 00:00:00', endTime: '2027-01-03 00:00:00' },
       { id: 2, name: '无门槛券', amount: 2, fullMinus: 0, startTime: '2026-12-20 00:00:00', endTime: '2027-01-03 00:00:00' },

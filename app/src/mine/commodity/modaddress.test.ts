@@ -18,8 +18,26 @@ vi.mock('@/platform/pages', async (importOriginal) => ({
 
 const { default: ModAddress } = await import('./modaddress.vue');
 
-const home: AddressRecord = { id: 1, name: '林晓', phoneNumber: '13912345678', province: '北京市', city: '市辖区', region: '朝阳区', detailAddress: '建国路 93 号', defaultStatus: 1 };
-const work: AddressRecord = { id: 2, name: '周宁', phoneNumber: '0755-86001234', province: '广东省', city: '深圳市', region: '南山区', detailAddress: '科技园南路 88 号', defaultStatus: 0 };
+const home: AddressRecord = {
+  id: 1,
+  name: '林晓',
+  phoneNumber: '13912345678',
+  province: '北京市',
+  city: '市辖区',
+  region: '朝阳区',
+  detailAddress: '建国路 93 号',
+  defaultStatus: 1,
+};
+const work: AddressRecord = {
+  id: 2,
+  name: '周宁',
+  phoneNumber: '0755-86001234',
+  province: '广东省',
+  city: '深圳市',
+  region: '南山区',
+  detailAddress: '科技园南路 88 号',
+  defaultStatus: 0,
+};
 
 beforeEach(() => {
   vi.resetAllMocks();

@@ -32,8 +32,26 @@ vi.mock('@/platform/ui', () => ({ showModal: fakes.showModal, showToast: fakes.s
 
 const { default: Profile } = await import('./profile.vue');
 
-const home: AddressRecord = { id: 1, name: '林晓', phoneNumber: '13912345678', province: '北京市', city: '市辖区', region: '朝阳区', detailAddress: '建国路 93 号', defaultStatus: 1 };
-const work: AddressRecord = { id: 2, name: '林晓', phoneNumber: '13800138000', province: '广东省', city: '深圳市', region: '南山区', detailAddress: '科技园南路 88 号', defaultStatus: 0 };
+const home: AddressRecord = {
+  id: 1,
+  name: '林晓',
+  phoneNumber: '13912345678',
+  province: '北京市',
+  city: '市辖区',
+  region: '朝阳区',
+  detailAddress: '建国路 93 号',
+  defaultStatus: 1,
+};
+const work: AddressRecord = {
+  id: 2,
+  name: '林晓',
+  phoneNumber: '13800138000',
+  province: '广东省',
+  city: '深圳市',
+  region: '南山区',
+  detailAddress: '科技园南路 88 号',
+  defaultStatus: 0,
+};
 
 beforeEach(() => {
   vi.resetAllMocks();
@@ -53,7 +71,10 @@ async function open(query: Record<string, string> = {}): Promise<VueWrapper> {
 }
 
 function rowButton(wrapper: VueWrapper, row: number, text: string) {
-  return wrapper.findAll('.address')[row].findAll('button').find((b) => b.text() === text)!;
+  return wrapper
+    .findAll('.address')
+    [row].findAll('button')
+    .find((b) => b.text() === text)!;
 }
 
 describe('the address list', () => {
@@ -118,7 +139,11 @@ describe('the address list', () => {
 
 describe('choosing an address for an order', () => {
   function pagesBelow(selectAddress: (a: AddressRecord) => void) {
-    fakes.getCurrentPages.mockReturnValue([{ route: 'pages/index/index' }, { route: 'otherpage/sub-order', $vm: { selectAddress } }, { route: 'mine/commodity/profile' }]);
+    fakes.getCurrentPages.mockReturnValue([
+      { route: 'pages/index/index' },
+      { route: 'otherpage/sub-order', $vm: { selectAddress } },
+      { route: 'mine/commodity/profile' },
+    ]);
   }
 
   it('with type "1" a tap hands the record to the page below and goes back once, even for a double tap', async () => {

@@ -11,7 +11,12 @@ const fakes = vi.hoisted(() => ({
   stored: new Map<string, unknown>(),
 }));
 
-vi.mock('@/api/orders', () => ({ searchOrder: fakes.searchOrder, confirmReceipt: fakes.confirmReceipt, userCancelsTheOrderActively: vi.fn(), remindDelivery: vi.fn() }));
+vi.mock('@/api/orders', () => ({
+  searchOrder: fakes.searchOrder,
+  confirmReceipt: fakes.confirmReceipt,
+  userCancelsTheOrderActively: vi.fn(),
+  remindDelivery: vi.fn(),
+}));
 vi.mock('@/api/aftersales', () => ({ remindShopReturn: vi.fn(), revokeApply: vi.fn() }));
 vi.mock('@/platform/ui', () => ({ showModal: vi.fn(async () => ({ confirm: true })), closingOverlay: {} }));
 vi.mock('@/platform/storage', () => ({
@@ -38,7 +43,20 @@ const order = (id: number, over: Partial<OrderRecord> = {}): OrderRecord => ({
   payAmount: 10,
   shopId: 1,
   shopname: '鲜果时光水果店',
-  omsOrderItem: [orderItem({ id, orderId: id, orderSn: `SN${id}`, productId: 3, productSkuId: 4, productName: `草莓${id}`, productPic: '', productAttr: '', productPrice: 10, productQuantity: 1 })],
+  omsOrderItem: [
+    orderItem({
+      id,
+      orderId: id,
+      orderSn: `SN${id}`,
+      productId: 3,
+      productSkuId: 4,
+      productName: `草莓${id}`,
+      productPic: '',
+      productAttr: '',
+      productPrice: 10,
+      productQuantity: 1,
+    }),
+  ],
   ...over,
 });
 const page = (list: OrderRecord[]) => ({ code: 200, data: { list, pageNum: 1, pageSize: 10 } });
@@ -142,7 +160,10 @@ describe('the order search', () => {
     fakes.confirmReceipt.mockResolvedValue({ code: 200 });
     const w = await open();
     await searchFor(w, '草莓');
-    await w.findAll('button.action').filter((b) => b.text() === '确认收货')[0].trigger('click');
+    await w
+      .findAll('button.action')
+      .filter((b) => b.text() === '确认收货')[0]
+      .trigger('click');
     await flushPromises();
     expect(fakes.confirmReceipt).toHaveBeenCalledWith({ orderId: 1 });
     expect(fakes.searchOrder).toHaveBeenCalledTimes(2);

@@ -29,7 +29,10 @@ beforeEach(() => {
 const barTap = (page: MountedPage) => page.fire('navigationBarButtonTap', { index: 0, text: '保存' });
 
 function ticked(wrapper: MountedPage['wrapper']): string[] {
-  return wrapper.findAll('.van-cell').filter((c) => c.find('.van-icon-success').exists()).map((c) => c.text());
+  return wrapper
+    .findAll('.van-cell')
+    .filter((c) => c.find('.van-icon-success').exists())
+    .map((c) => c.text());
 }
 
 describe('the gender editor', () => {

@@ -13,5 +13,4 @@ export function feedbackRecord(note: string, phone: string, pictures: readonly s
 }
 
 /** A contact is a mainland mobile number or an e-mail address, or nothing (it is optional). */
-export const isContact = (text: string): boolean =>
-  text === '' || /^1[3-9]\d{9}$/.test(text) || /^[^\s@]{1,64}@[^\s@]+\.[^\s@.]{2,}$/.test(text);
+export const isContact = (text: string): boolean => text === '' || /^1[3-9]\d{9}$/.test(text) || /^[^\s@]{1,64}@[^\s@]+\.[^\s@.]{2,}$/.test(text);

@@ -23,8 +23,14 @@ vi.mock('@/mine/components/uploadpic.vue', () => ({
   default: defineComponent({
     props: { imglength: { type: Number, required: true }, imgList: { type: Array, default: () => [] } },
     emits: ['update:imgList'],
-    setup: (props, { emit }) => () =>
-      h('button', { class: 'fake-upload', 'data-limit': props.imglength, onClick: () => emit('update:imgList', ['https://img.test/1.png', 'https://img.test/2.png']) }),
+    setup:
+      (props, { emit }) =>
+      () =>
+        h('button', {
+          class: 'fake-upload',
+          'data-limit': props.imglength,
+          onClick: () => emit('update:imgList', ['https://img.test/1.png', 'https://img.test/2.png']),
+        }),
   }),
 }));
 
@@ -121,9 +127,7 @@ describe('the feedback page', () => {
     const submit = wrapper.find('.submit');
     await Promise.all([submit.trigger('click'), submit.trigger('click')]);
     await flushPromises();
-    expect(fakes.helpme.mock.calls).toEqual([
-      [{ note: '配送太慢了希望改进', phone: '13800138000', pic: 'https://img.test/1.png,https://img.test/2.png' }],
-    ]);
+    expect(fakes.helpme.mock.calls).toEqual([[{ note: '配送太慢了希望改进', phone: '13800138000', pic: 'https://img.test/1.png,https://img.test/2.png' }]]);
     expect(fakes.showToast).toHaveBeenCalledWith({ title: '提交成功', icon: 'success' });
     expect(fakes.navigateBack).toHaveBeenCalledTimes(1);
   });

@@ -39,9 +39,7 @@ const order = (): OrderRecord =>
     deliveryCompany: '顺丰速运',
     deliveryCode: 'shunfeng',
     deliverySn: 'SF123456789012',
-    omsOrderReturnApplyVo: [
-      { id: 3, receiveCompany: '中通快递', receiveCompanyNum: 'zhongtong', receiveNum: '75310000000001', receivePhone: '0755-86001234' },
-    ],
+    omsOrderReturnApplyVo: [{ id: 3, receiveCompany: '中通快递', receiveCompanyNum: 'zhongtong', receiveNum: '75310000000001', receivePhone: '0755-86001234' }],
   }) as unknown as OrderRecord;
 
 const steps = [

@@ -34,7 +34,20 @@ const order = {
   status: 1,
   payType: 1,
   payAmount: 51,
-  omsOrderItem: [{ id: 1, orderId: 41, orderSn: 'SN41', productId: 2, productSkuId: 5, productName: '赣南脐橙 5斤装', productPic: '', productAttr: '', productPrice: 43, productQuantity: 1 }],
+  omsOrderItem: [
+    {
+      id: 1,
+      orderId: 41,
+      orderSn: 'SN41',
+      productId: 2,
+      productSkuId: 5,
+      productName: '赣南脐橙 5斤装',
+      productPic: '',
+      productAttr: '',
+      productPrice: 43,
+      productQuantity: 1,
+    },
+  ],
 };
 
 let page: MountedPage;
@@ -154,7 +167,9 @@ describe('the refund form', () => {
     expect([submit.text(), submit.attributes('disabled')]).toEqual(['提交', undefined]);
     await submit.trigger('click');
     await flushPromises();
-    expect(JSON.parse(fakes.applyRefund.mock.calls[0][0].proofPics as string)).toEqual([{ url: 'http://img.test/u/slow.jpg', extname: 'jpeg', name: 'slow.jpg' }]);
+    expect(JSON.parse(fakes.applyRefund.mock.calls[0][0].proofPics as string)).toEqual([
+      { url: 'http://img.test/u/slow.jpg', extname: 'jpeg', name: 'slow.jpg' },
+    ]);
   });
 
   it('keeps the description and pictures for this order and kind across the sub-screens, and forgets them once sent', async () => {
@@ -173,7 +188,9 @@ describe('the refund form', () => {
     expect(back.get('img').attributes('src')).toBe('http://img.test/u/1.jpg');
     await back.get('button.submit').trigger('click');
     await flushPromises();
-    expect(fakes.applyRefund).toHaveBeenCalledWith(expect.objectContaining({ description: '外包装压坏', proofPics: JSON.stringify([{ url: 'http://img.test/u/1.jpg', extname: 'jpeg', name: '1.jpg' }]) }));
+    expect(fakes.applyRefund).toHaveBeenCalledWith(
+      expect.objectContaining({ description: '外包装压坏', proofPics: JSON.stringify([{ url: 'http://img.test/u/1.jpg', extname: 'jpeg', name: '1.jpg' }]) }),
+    );
     await page.close();
     expect((await open({ id: '41', type: '1' })).get('textarea').element.value).toBe('');
   });

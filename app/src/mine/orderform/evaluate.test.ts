@@ -21,14 +21,27 @@ vi.mock('@/mine/components/uploadpic.vue', () => ({
   default: defineComponent({
     props: { imglength: { type: Number, default: 0 }, imgList: { type: Array, default: () => [] } },
     emits: ['update:imgList'],
-    setup: (props, { emit }) => () =>
-      h('button', { class: 'fake-upload', 'data-limit': props.imglength, onClick: () => emit('update:imgList', ['http://img/a.png', 'http://img/b.png']) }),
+    setup:
+      (props, { emit }) =>
+      () =>
+        h('button', { class: 'fake-upload', 'data-limit': props.imglength, onClick: () => emit('update:imgList', ['http://img/a.png', 'http://img/b.png']) }),
   }),
 }));
 
 const { default: Evaluate } = await import('./evaluate.vue');
 
-const item = orderItem({ id: 5, orderId: 9, orderSn: 'VM1', productId: 12, productSkuId: 3, productName: '红颜草莓', productPic: '', productAttr: '["500g"]', productPrice: 29.9, productQuantity: 1 });
+const item = orderItem({
+  id: 5,
+  orderId: 9,
+  orderSn: 'VM1',
+  productId: 12,
+  productSkuId: 3,
+  productName: '红颜草莓',
+  productPic: '',
+  productAttr: '["500g"]',
+  productPrice: 29.9,
+  productQuantity: 1,
+});
 
 beforeEach(() => {
   vi.resetAllMocks();

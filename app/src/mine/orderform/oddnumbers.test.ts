@@ -28,7 +28,15 @@ vi.mock('@/platform/pages', async (importOriginal) => ({
 
 const { default: OddNumbers } = await import('./oddnumbers.vue');
 
-const apply = { id: 9, orderId: 41, receiveAddress: '深圳市南山区科技园南路 18 号', receiveName: '鲜果时光水果店', receivePhone: '0755-86001234', receiveCompany: '', receiveNum: '' };
+const apply = {
+  id: 9,
+  orderId: 41,
+  receiveAddress: '深圳市南山区科技园南路 18 号',
+  receiveName: '鲜果时光水果店',
+  receivePhone: '0755-86001234',
+  receiveCompany: '',
+  receiveNum: '',
+};
 
 async function open(data: Record<string, unknown> = apply) {
   const page = await mountPage(OddNumbers, { query: fakes.query });
@@ -87,7 +95,13 @@ describe('the return-number form', () => {
     const w = await open();
     for (const [typed, found] of [
       ['火星快递', []],
-      ['快递', [{ key: '圆通速递', code: 'yuantong' }, { key: '韵达快递', code: 'yunda' }]],
+      [
+        '快递',
+        [
+          { key: '圆通速递', code: 'yuantong' },
+          { key: '韵达快递', code: 'yunda' },
+        ],
+      ],
       ['', []],
     ] as const) {
       fakes.queryComCode.mockResolvedValue({ code: 200, data: found });
@@ -135,11 +149,23 @@ describe('the return-number form', () => {
     await number(w).setValue('75311234567890');
     await w.get('button.submit').trigger('click');
     await flushPromises();
-    expect(fakes.upOddLogistics).toHaveBeenCalledWith({ id: 9, orderId: 41, receiveCompany: '中通快递', receiveCompanyNum: 'zhongtong', receiveNum: '75311234567890' });
+    expect(fakes.upOddLogistics).toHaveBeenCalledWith({
+      id: 9,
+      orderId: 41,
+      receiveCompany: '中通快递',
+      receiveCompanyNum: 'zhongtong',
+      receiveNum: '75311234567890',
+    });
   });
 
   it('picks a candidate with the arrow keys and Enter', async () => {
-    fakes.queryComCode.mockResolvedValue({ code: 200, data: [{ key: '圆通速递', code: 'yuantong' }, { key: '韵达快递', code: 'yunda' }] });
+    fakes.queryComCode.mockResolvedValue({
+      code: 200,
+      data: [
+        { key: '圆通速递', code: 'yuantong' },
+        { key: '韵达快递', code: 'yunda' },
+      ],
+    });
     const w = await open();
     await company(w).setValue('快递');
     await flushPromises();

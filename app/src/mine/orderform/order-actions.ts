@@ -69,9 +69,7 @@ function pageOf(kind: OrderActionKind, o: OrderRecord, view: OrderView): PageTar
     case 'refund':
       return { url: `/mine/orderform/reimburse?indentid=${o.id}` };
     case 'fillNumber':
-      return apply
-        ? sending<OddNumbersEvents>(`/mine/orderform/oddnumbers?id=0&orderId=${apply.id}`, (c) => c.emit('returnOrder', { data: apply }))
-        : null;
+      return apply ? sending<OddNumbersEvents>(`/mine/orderform/oddnumbers?id=0&orderId=${apply.id}`, (c) => c.emit('returnOrder', { data: apply })) : null;
     case 'refundProgress':
       return { url: `/mine/orderform/reimbursedetails?id=${o.id}` };
     case 'refusal':

@@ -36,9 +36,7 @@ export type OrderActionKind =
   | 'remindDelivery'
   | 'revoke';
 
-export type ActionEntry =
-  | { kind: 'note'; text: string; colour?: StatusColour }
-  | { kind: 'button'; action: OrderActionKind; text: string };
+export type ActionEntry = { kind: 'note'; text: string; colour?: StatusColour } | { kind: 'button'; action: OrderActionKind; text: string };
 
 /** The action row: notes at the left, then the notes and buttons at the right, each in order. */
 export interface ActionRow {
@@ -138,9 +136,25 @@ const B = {
 // The list and the search: every note at the right, "核销码" among the buttons, the return parcel
 // before the shipment.
 const CARD_RIGHT: EntryRule[] = [
-  refunding, refused, sendBack,
-  B.cancel, B.writeOffCode, B.changeAddress, B.pay, B.buyAgain, B.refund, B.fillNumber, B.refundProgress, B.refusal,
-  B.confirmReceipt, B.returnLogistics, B.shipmentLogistics, B.evaluate, B.remindReturn, B.remindDelivery, B.revoke,
+  refunding,
+  refused,
+  sendBack,
+  B.cancel,
+  B.writeOffCode,
+  B.changeAddress,
+  B.pay,
+  B.buyAgain,
+  B.refund,
+  B.fillNumber,
+  B.refundProgress,
+  B.refusal,
+  B.confirmReceipt,
+  B.returnLogistics,
+  B.shipmentLogistics,
+  B.evaluate,
+  B.remindReturn,
+  B.remindDelivery,
+  B.revoke,
   platform,
 ];
 
@@ -148,9 +162,23 @@ const CARD_RIGHT: EntryRule[] = [
 // shipment before the return parcel.
 const DETAILS_LEFT: EntryRule[] = [sendBack];
 const DETAILS_RIGHT: EntryRule[] = [
-  refunding, refused,
-  B.cancel, B.changeAddress, B.pay, B.buyAgain, B.refund, B.fillNumber, B.refundProgress, B.refusal,
-  B.confirmReceipt, B.shipmentLogistics, B.returnLogistics, B.evaluate, B.remindReturn, B.remindDelivery, B.revoke,
+  refunding,
+  refused,
+  B.cancel,
+  B.changeAddress,
+  B.pay,
+  B.buyAgain,
+  B.refund,
+  B.fillNumber,
+  B.refundProgress,
+  B.refusal,
+  B.confirmReceipt,
+  B.shipmentLogistics,
+  B.returnLogistics,
+  B.evaluate,
+  B.remindReturn,
+  B.remindDelivery,
+  B.revoke,
   platform,
 ];
 

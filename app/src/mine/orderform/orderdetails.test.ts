@@ -55,7 +55,20 @@ const order = (over: Partial<OrderRecord> = {}): OrderRecord => ({
   paymentTime: null,
   deliveryTime: null,
   normalOrderOvertime: now.add(26, 'hour').add(5, 'second').format('YYYY-MM-DD HH:mm:ss'),
-  omsOrderItem: [orderItem({ id: 1, orderId: 12, orderSn: 'VM0012', productId: 3, productSkuId: 4, productName: '红颜草莓', productPic: '', productAttr: '', productPrice: 25.8, productQuantity: 1 })],
+  omsOrderItem: [
+    orderItem({
+      id: 1,
+      orderId: 12,
+      orderSn: 'VM0012',
+      productId: 3,
+      productSkuId: 4,
+      productName: '红颜草莓',
+      productPic: '',
+      productAttr: '',
+      productPrice: 25.8,
+      productQuantity: 1,
+    }),
+  ],
   omsOrderReturnApplyVo: [],
   ...over,
 });
@@ -68,7 +81,8 @@ async function open(reply: Promise<unknown> | OrderRecord) {
   return page.wrapper;
 }
 type Wrapper = Awaited<ReturnType<typeof open>>;
-const lines = (w: Wrapper, block: string) => Object.fromEntries(w.findAll(`${block} .line`).map((l) => [l.findAll('span')[0].text(), l.findAll('span')[1].text()]));
+const lines = (w: Wrapper, block: string) =>
+  Object.fromEntries(w.findAll(`${block} .line`).map((l) => [l.findAll('span')[0].text(), l.findAll('span')[1].text()]));
 const buttons = (w: Wrapper) => w.findAll('button.action').map((b) => b.text());
 
 beforeEach(() => {
@@ -162,11 +176,12 @@ describe('the order details', () => {
     fakes.confirmReceipt.mockResolvedValue({ code: 200 });
     let late!: (v: unknown) => void;
     fakes.getOrderInfo.mockReset();
-    fakes.getOrderInfo
-      .mockReturnValueOnce(new Promise((r) => (late = r)))
-      .mockResolvedValueOnce({ code: 200, data: order({ status: 6 }) });
+    fakes.getOrderInfo.mockReturnValueOnce(new Promise((r) => (late = r))).mockResolvedValueOnce({ code: 200, data: order({ status: 6 }) });
     await page.revisit();
-    await w.findAll('button.action').find((b) => b.text() === '确认收货')!.trigger('click');
+    await w
+      .findAll('button.action')
+      .find((b) => b.text() === '确认收货')!
+      .trigger('click');
     await flushPromises();
     late({ code: 200, data: shipped });
     await flushPromises();

@@ -47,7 +47,20 @@ const order = (id: number, over: Partial<OrderRecord> = {}): OrderRecord => ({
   couponAmount: 0,
   shopId: 1,
   shopname: '鲜果时光水果店',
-  omsOrderItem: [orderItem({ id, orderId: id, orderSn: `SN${id}`, productId: 3, productSkuId: 4, productName: `商品${id}`, productPic: '', productAttr: '', productPrice: 10, productQuantity: 1 })],
+  omsOrderItem: [
+    orderItem({
+      id,
+      orderId: id,
+      orderSn: `SN${id}`,
+      productId: 3,
+      productSkuId: 4,
+      productName: `商品${id}`,
+      productPic: '',
+      productAttr: '',
+      productPrice: 10,
+      productQuantity: 1,
+    }),
+  ],
   omsOrderReturnApplyVo: [],
   ...over,
 });
@@ -161,7 +174,10 @@ describe('the order list', () => {
     fakes.searchOrder.mockResolvedValue(page([asked]));
     fakes.remindShopReturn.mockResolvedValue({ code: 200 });
     const wrapper = await open({ ordersid: '666' });
-    await wrapper.findAll('button.action').find((b) => b.text() === '提醒商家')!.trigger('click');
+    await wrapper
+      .findAll('button.action')
+      .find((b) => b.text() === '提醒商家')!
+      .trigger('click');
     await flushPromises();
     expect(fakes.remindShopReturn).toHaveBeenCalledWith({ returnId: 9 });
     expect(fakes.searchOrder).toHaveBeenCalledTimes(2);
@@ -196,11 +212,17 @@ describe('the order list', () => {
     const apply = { id: 9, type: 1 } as never;
     fakes.searchOrder.mockResolvedValue(page([order(1, { status: 6, afterStatus: 2, omsOrderReturnApplyVo: [apply] }), order(2, { status: 6 })]));
     const wrapper = await open({ ordersid: '6' });
-    await wrapper.findAll('button.action').find((b) => b.text() === '填写单号')!.trigger('click');
+    await wrapper
+      .findAll('button.action')
+      .find((b) => b.text() === '填写单号')!
+      .trigger('click');
     await flushPromises();
     expect(fakes.navigateTo).toHaveBeenLastCalledWith({ url: '/mine/orderform/oddnumbers?id=0&orderId=9' });
     expect(emit).toHaveBeenLastCalledWith('returnOrder', { data: apply });
-    await wrapper.findAll('button.action').filter((b) => b.text() === '去评价')[0].trigger('click');
+    await wrapper
+      .findAll('button.action')
+      .filter((b) => b.text() === '去评价')[0]
+      .trigger('click');
     await flushPromises();
     expect(fakes.navigateTo).toHaveBeenLastCalledWith({ url: '/mine/orderform/evaluate' });
     expect(emit).toHaveBeenLastCalledWith('goodsInfo', { data: order(2).omsOrderItem![0] });

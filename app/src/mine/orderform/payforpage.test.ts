@@ -44,7 +44,18 @@ const order = (over: Partial<OrderRecord> = {}): OrderRecord => ({
   createTime: '2026-12-24 09:30:00',
   normalOrderOvertime: now.add(1, 'hour').add(2, 'second').format('YYYY-MM-DD HH:mm:ss'),
   omsOrderItem: [
-    orderItem({ id: 1, orderId: 12, orderSn: 'SN12', productId: 1, productSkuId: 2, productName: '红颜草莓', productPic: 'http://img.test/1.svg', productAttr: '{"规格":"500g"}', productPrice: 29.3, productQuantity: 1 }),
+    orderItem({
+      id: 1,
+      orderId: 12,
+      orderSn: 'SN12',
+      productId: 1,
+      productSkuId: 2,
+      productName: '红颜草莓',
+      productPic: 'http://img.test/1.svg',
+      productAttr: '{"规格":"500g"}',
+      productPrice: 29.3,
+      productQuantity: 1,
+    }),
   ],
   ...over,
 });

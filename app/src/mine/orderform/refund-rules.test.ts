@@ -77,7 +77,7 @@ describe('refund rules', () => {
   it('takes a typed courier whose name it is, or the only candidate of its look-up, and nothing else', () => {
     const zto = { key: '中通快递', code: 'zhongtong' };
     const yto = { key: '圆通速递', code: 'yuantong' };
-    const cases: Array<[string, typeof zto[], typeof zto | null]> = [
+    const cases: Array<[string, (typeof zto)[], typeof zto | null]> = [
       ['圆通速递', [zto, yto], yto],
       [' 圆通速递 ', [zto, yto], yto],
       ['中通', [zto], zto],

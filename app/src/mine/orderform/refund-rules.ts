@@ -6,17 +6,7 @@ export const GOODS_STATES = ['未收到货', '已收到货'] as const;
 /** The reasons offered for each goods state; a reason is chosen by its position and sent as its text. */
 export const REASONS: readonly (readonly string[])[] = [
   ['不喜欢/不想要', '空包裹', '快递物流一直未送到', '快递物流无跟踪记录', '物品破损拒收', '未按规定时间发货'],
-  [
-    '款式与商品描述不符',
-    '大小与商品描述不符',
-    '材质与商品描述不符',
-    '实际效果与商品描述不符',
-    '退运费',
-    '物品缩水',
-    '少件/漏发',
-    '商品破损/污渍',
-    '其他',
-  ],
+  ['款式与商品描述不符', '大小与商品描述不符', '材质与商品描述不符', '实际效果与商品描述不符', '退运费', '物品缩水', '少件/漏发', '商品破损/污渍', '其他'],
 ];
 
 /** The values carried from screen to screen of a refund request, as the address holds them. */
@@ -33,7 +23,7 @@ const DIGITS = /^\d+$/;
 
 /** The goods state of the address, or null when there is none (or none that exists). */
 export function goodsState(status: string | undefined): 0 | 1 | null {
-  return status === '0' || status === '1' ? Number(status) as 0 | 1 : null;
+  return status === '0' || status === '1' ? (Number(status) as 0 | 1) : null;
 }
 
 /**
@@ -122,7 +112,10 @@ export function pictureUrls(text: unknown): string[] {
 /** The refusal pictures, an address list joined by ",". */
 export function refusalPictures(refuseAdd: unknown): string[] {
   if (typeof refuseAdd !== 'string') return [];
-  return refuseAdd.split(',').filter((url) => /^https?:\/\//i.test(url.trim())).map((url) => url.trim());
+  return refuseAdd
+    .split(',')
+    .filter((url) => /^https?:\/\//i.test(url.trim()))
+    .map((url) => url.trim());
 }
 
 /** The largest picture the platform form takes: 4 MB. */

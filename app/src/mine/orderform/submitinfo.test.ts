@@ -145,7 +145,11 @@ describe('the platform form', () => {
     await w.get('textarea').setValue('商家拒绝');
     await w.get('button.submit').trigger('click');
     await flushPromises();
-    expect(fakes.applyPlatform).toHaveBeenCalledWith({ id: 31, platform: '商家拒绝', platformPic: JSON.stringify([{ url: 'http://img.test/0.png', type: 'image/png' }]) });
+    expect(fakes.applyPlatform).toHaveBeenCalledWith({
+      id: 31,
+      platform: '商家拒绝',
+      platformPic: JSON.stringify([{ url: 'http://img.test/0.png', type: 'image/png' }]),
+    });
     expect(fakes.redirectTo).toHaveBeenCalledWith({ url: '/mine/publicpage/successfully?id=2' });
   });
 });

@@ -62,26 +62,29 @@ describe('which values can be picked', () => {
     specRows(set.specs).map((row, r) => row.values.map((v) => `${v}:${valueState(set.skus, picks, r, v)}`).join(' '));
 
   it.each<[string, (typeof sets)[keyof typeof sets], Picks, string[]]>([
-    ['nothing picked: only values with no stock anywhere are shut', colourSize, [null, null],
-      ['红:open 蓝:open 绿:open 黄:disabled', '大:open 小:open']],
-    ['red/large: blue switches in, green has no large one', colourSize, ['红', '大'],
-      ['红:picked 蓝:open 绿:disabled 黄:disabled', '大:picked 小:open']],
-    ['blue/large: small blue is sold out', colourSize, ['蓝', '大'],
-      ['红:open 蓝:picked 绿:disabled 黄:disabled', '大:picked 小:disabled']],
-    ['only small picked: blue is shut by its sold-out small', colourSize, [null, '小'],
-      ['红:open 蓝:disabled 绿:open 黄:disabled', '大:open 小:picked']],
-    ['green picked: large is missing for green', colourSize, ['绿', null],
-      ['红:open 蓝:open 绿:picked 黄:disabled', '大:disabled 小:open']],
-    ['sparse rows: a gift box exists only as 1kg half-ripe', threeRows, [null, '礼盒', null],
-      ['500g:disabled 1kg:open', '散装:open 礼盒:picked', '七分熟:open 全熟:disabled']],
-    ['sparse rows: 1kg loose is sold out, so 1kg shuts loose and ripe', threeRows, ['1kg', null, null],
-      ['500g:open 1kg:picked', '散装:disabled 礼盒:open', '七分熟:open 全熟:disabled']],
+    ['nothing picked: only values with no stock anywhere are shut', colourSize, [null, null], ['红:open 蓝:open 绿:open 黄:disabled', '大:open 小:open']],
+    ['red/large: blue switches in, green has no large one', colourSize, ['红', '大'], ['红:picked 蓝:open 绿:disabled 黄:disabled', '大:picked 小:open']],
+    ['blue/large: small blue is sold out', colourSize, ['蓝', '大'], ['红:open 蓝:picked 绿:disabled 黄:disabled', '大:picked 小:disabled']],
+    ['only small picked: blue is shut by its sold-out small', colourSize, [null, '小'], ['红:open 蓝:disabled 绿:open 黄:disabled', '大:open 小:picked']],
+    ['green picked: large is missing for green', colourSize, ['绿', null], ['红:open 蓝:open 绿:picked 黄:disabled', '大:disabled 小:open']],
+    [
+      'sparse rows: a gift box exists only as 1kg half-ripe',
+      threeRows,
+      [null, '礼盒', null],
+      ['500g:disabled 1kg:open', '散装:open 礼盒:picked', '七分熟:open 全熟:disabled'],
+    ],
+    [
+      'sparse rows: 1kg loose is sold out, so 1kg shuts loose and ripe',
+      threeRows,
+      ['1kg', null, null],
+      ['500g:open 1kg:picked', '散装:disabled 礼盒:open', '七分熟:open 全熟:disabled'],
+    ],
     ['everything sold out: nothing can be picked', allGone, [null], ['一斤:disabled 两斤:disabled']],
   ])('%s', (_name, set, picks, expected) => {
     expect(states(set, picks)).toEqual(expected);
   });
 
-  it('a value is never shut by its own row\'s pick, only by the other rows', () => {
+  it("a value is never shut by its own row's pick, only by the other rows", () => {
     // With red picked, blue stays open although red and blue can never be held together.
     expect(canPick(colourSize.skus, ['红', null], 0, '蓝')).toBe(true);
     expect(canPick(colourSize.skus, ['红', '小'], 0, '蓝')).toBe(false);

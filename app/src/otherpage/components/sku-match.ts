@@ -92,7 +92,12 @@ export function matchSku(skus: SkuEntry[], picks: Picks): SkuEntry | undefined {
  */
 export function firstPicks(skus: SkuEntry[], rows: SpecRow[], preferred?: string[] | null): Picks {
   const fits = (sku: SkuEntry) => inStock(sku) && sku.sku_name_arr.length === rows.length;
-  const wanted = preferred ? matchSku(skus, rows.map((_, i) => preferred[i] ?? null)) : undefined;
+  const wanted = preferred
+    ? matchSku(
+        skus,
+        rows.map((_, i) => preferred[i] ?? null),
+      )
+    : undefined;
   const start = wanted && fits(wanted) ? wanted : skus.find(fits);
   return rows.map((_, i) => start?.sku_name_arr[i] ?? null);
 }

@@ -53,10 +53,8 @@ async function open(props: Partial<InstanceType<typeof Sku>['$props']> = {}) {
   return wrapper;
 }
 
-const value = (text: string) =>
-  [...document.querySelectorAll<HTMLButtonElement>('.sku .value')].find((b) => b.textContent?.trim() === text)!;
-const button = (text: string) =>
-  [...document.querySelectorAll<HTMLButtonElement>('.sku button')].find((b) => b.textContent?.trim() === text)!;
+const value = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('.sku .value')].find((b) => b.textContent?.trim() === text)!;
+const button = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('.sku button')].find((b) => b.textContent?.trim() === text)!;
 const text = (selector: string) => document.querySelector(selector)?.textContent?.trim();
 const quantityInput = () => document.querySelector<HTMLInputElement>('.sku .count')!;
 

@@ -38,7 +38,13 @@ export function clockOffset(serviceNow: string | null | undefined, phoneNow: num
  * slot it was bought in, which the order names so that the service sells it only while that slot runs.
  */
 export function flashGoodsSelect(goods: SecKillGoods, slotId?: number | string | null): GoodsSelect {
-  const image = (goods.albumPics ?? '').split(',').map((s) => s.trim()).find(Boolean) ?? goods.pic ?? '';
+  const image =
+    (goods.albumPics ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .find(Boolean) ??
+    goods.pic ??
+    '';
   return {
     buy_num: 1,
     feightTemplate: null,

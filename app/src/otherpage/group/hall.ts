@@ -41,9 +41,7 @@ export function inPairs<T>(list: readonly T[]): T[][] {
 }
 
 /** The goods of the first time slot, or none when there is no slot. */
-export function firstSlotGoods(
-  slots: readonly { startTime?: unknown; endTime?: unknown; pmsProductListVo?: unknown }[] | null | undefined,
-): HallGoods[] {
+export function firstSlotGoods(slots: readonly { startTime?: unknown; endTime?: unknown; pmsProductListVo?: unknown }[] | null | undefined): HallGoods[] {
   const vo: unknown = slots?.[0]?.pmsProductListVo;
   return Array.isArray(vo) ? vo.filter(isGoods) : [];
 }

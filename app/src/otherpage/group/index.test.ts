@@ -51,7 +51,9 @@ beforeEach(() => {
   localStorage.clear();
   vi.resetAllMocks();
   fakes.platform = 'android';
-  fakes.getGoodsList.mockResolvedValue(reply({ list: [g(1, { sale: 120, originalPrice: 12, title: [{ name: '产地直供' }, { name: '当日达' }, { name: '第三' }] })] }));
+  fakes.getGoodsList.mockResolvedValue(
+    reply({ list: [g(1, { sale: 120, originalPrice: 12, title: [{ name: '产地直供' }, { name: '当日达' }, { name: '第三' }] })] }),
+  );
   fakes.newfalse.mockResolvedValue(reply({ list: [1, 2, 3, 4, 5].map((id) => ({ sign: 0, pmsProductListVo: g(10 + id) })) }));
   fakes.getDailySecKillList.mockResolvedValue(reply({ list: [{ startTime: '', endTime: '', pmsProductListVo: [g(30)] }] }));
   fakes.requestAndroidPermission.mockResolvedValue('granted');
@@ -83,14 +85,25 @@ describe('the hall with a stored position', () => {
     await near.trigger('click');
     expect(fakes.navigateTo).toHaveBeenLastCalledWith({ url: '/otherpage/goods-detail?type=1&id=1' });
     await wrapper.find('.daily-card').trigger('click');
-    expect(fakes.navigateTo).toHaveBeenLastCalledWith({ url: `/otherpage/group/flash-sale?city=${encodeURIComponent('南京')}&area=${encodeURIComponent('鼓楼区')}` });
+    expect(fakes.navigateTo).toHaveBeenLastCalledWith({
+      url: `/otherpage/group/flash-sale?city=${encodeURIComponent('南京')}&area=${encodeURIComponent('鼓楼区')}`,
+    });
     await wrapper.find('.search-go').trigger('click');
-    expect(fakes.navigateTo).toHaveBeenLastCalledWith({ url: `/otherpage/search?id=5&city=${encodeURIComponent('南京')}&area=${encodeURIComponent('鼓楼区')}` });
+    expect(fakes.navigateTo).toHaveBeenLastCalledWith({
+      url: `/otherpage/search?id=5&city=${encodeURIComponent('南京')}&area=${encodeURIComponent('鼓楼区')}`,
+    });
   });
 
   it('hides "新人专享" when one element has sign 1, and "每日精选" without a time slot', async () => {
     setStorageSync('position', { city: '南京', area: '鼓楼区' });
-    fakes.newfalse.mockResolvedValue(reply({ list: [{ sign: 0, pmsProductListVo: g(1) }, { sign: 1, pmsProductListVo: g(2) }] }));
+    fakes.newfalse.mockResolvedValue(
+      reply({
+        list: [
+          { sign: 0, pmsProductListVo: g(1) },
+          { sign: 1, pmsProductListVo: g(2) },
+        ],
+      }),
+    );
     fakes.getDailySecKillList.mockResolvedValue(reply({ list: [] }));
     const { wrapper } = await mountPage(Hall);
     expect(wrapper.text()).not.toContain('新人专享');
@@ -151,7 +164,9 @@ describe('locating', () => {
     fakes.requestAndroidPermission.mockResolvedValue('denied');
     fakes.showModal.mockResolvedValue({ confirm: true, cancel: false });
     await page.revisit();
-    expect(fakes.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '您未授权当前权限，是否允许开启定位权限？', confirmText: '允许', cancelText: '拒绝' }));
+    expect(fakes.showModal).toHaveBeenCalledWith(
+      expect.objectContaining({ content: '您未授权当前权限，是否允许开启定位权限？', confirmText: '允许', cancelText: '拒绝' }),
+    );
     expect(fakes.openAppSettings).toHaveBeenCalledTimes(1);
   });
 
@@ -162,7 +177,10 @@ describe('locating', () => {
     expect(fakes.getGoodsList).not.toHaveBeenCalled();
     expect(wrapper.find('.place .van-loading').exists()).toBe(false);
     expect(wrapper.text()).toContain('当前设备无法定位，请手动选择城市');
-    await wrapper.findAll('button').find((b) => b.text() === '手动选择城市')!.trigger('click');
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '手动选择城市')!
+      .trigger('click');
     expect(fakes.navigateTo).toHaveBeenCalledWith({ url: '/otherpage/city?city=&area=' });
   });
 });

@@ -21,10 +21,13 @@ export function prefetchHomeData(preload: (url: string) => void = preloadImage):
   const head = homeInfo();
   const goods = getGoodsList(firstGoodsPage);
   // A failure is reported by the client; the page that takes the reply handles it too.
-  head.then((res) => {
-    const pic = (res as { data?: HomeHead } | undefined)?.data?.poster?.[0]?.pic;
-    if (pic) preload(pic);
-  }, () => undefined);
+  head.then(
+    (res) => {
+      const pic = (res as { data?: HomeHead } | undefined)?.data?.poster?.[0]?.pic;
+      if (pic) preload(pic);
+    },
+    () => undefined,
+  );
   goods.catch(() => undefined);
   early = { head, goods };
 }

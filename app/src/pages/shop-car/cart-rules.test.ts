@@ -3,7 +3,7 @@ import { allTicked, type CartPrices, dropText, isAvailable, priceTexts, specValu
 
 type Prices = CartPrices;
 
-describe('a cart item\'s availability and prices', () => {
+describe("a cart item's availability and prices", () => {
   it.each<[string, Prices, boolean, string, string | null, string | null]>([
     // case, item, available, drop text, price shown, struck-through price
     ['cheaper today', { publishStatus: 1, price: 12, nowPrice: 10 }, true, '直降2.00元', '10.00', '12.00'],
@@ -11,11 +11,18 @@ describe('a cart item\'s availability and prices', () => {
     ['a fall of one cent', { publishStatus: 1, price: 0.3, nowPrice: 0.29 }, true, '直降0.01元', '0.29', '0.30'],
     ['the same price', { publishStatus: 1, price: 9.9, nowPrice: 9.9 }, true, '', '9.90', null],
     ['dearer today', { publishStatus: 1, price: 8, nowPrice: 9.5 }, true, '', '9.50', null],
-    ['today\'s price 0', { publishStatus: 1, price: 12, nowPrice: 0 }, false, '', null, null],
+    ["today's price 0", { publishStatus: 1, price: 12, nowPrice: 0 }, false, '', null, null],
     ['no price today', { publishStatus: 1, price: 12, nowPrice: null }, false, '', null, null],
-    ['today\'s price missing', { publishStatus: 1, price: 12 }, false, '', null, null],
+    ["today's price missing", { publishStatus: 1, price: 12 }, false, '', null, null],
     ['off the shelves with a price', { publishStatus: 0, price: 12, nowPrice: 10 }, false, '', null, null],
-    ['a price sent as text', { publishStatus: 1, price: '12.5' as unknown as number, nowPrice: '10' as unknown as number }, true, '直降2.50元', '10.00', '12.50'],
+    [
+      'a price sent as text',
+      { publishStatus: 1, price: '12.5' as unknown as number, nowPrice: '10' as unknown as number },
+      true,
+      '直降2.50元',
+      '10.00',
+      '12.50',
+    ],
   ])('%s', (_case, item, available, drop, now, was) => {
     expect(isAvailable(item)).toBe(available);
     expect(dropText(item)).toBe(drop);
@@ -23,7 +30,6 @@ describe('a cart item\'s availability and prices', () => {
     expect(prices?.now ?? null).toBe(now);
     expect(prices?.was ?? null).toBe(was);
   });
-
 });
 
 describe('the chosen specification values', () => {

@@ -73,7 +73,7 @@ afterEach(() => {
 });
 
 describe('showing the cart', () => {
-  it('loads page 1 of ten and titles the tab with the whole cart\'s count', async () => {
+  it("loads page 1 of ten and titles the tab with the whole cart's count", async () => {
     await open(reply(12, items(3)));
     expect(fakes.getCartDataList).toHaveBeenCalledWith({ pageNum: 1, pageSize: 10 });
     expect(wrapper.get('h1').text()).toBe('菜篮子(12)');
@@ -125,7 +125,7 @@ describe('showing the cart', () => {
     expect(fakes.getCartDataList).not.toHaveBeenCalled();
   });
 
-  it('shown again without the login it had, drops the former member\'s items', async () => {
+  it("shown again without the login it had, drops the former member's items", async () => {
     await open(reply(2, items(2)));
     fakes.token = '';
     await show();
@@ -164,7 +164,7 @@ describe('paging', () => {
     expect(fakes.getCartDataList).toHaveBeenCalledTimes(2);
   });
 
-  it('shows the title\'s loading mark while a later page is on its way, and adds it to the end', async () => {
+  it("shows the title's loading mark while a later page is on its way, and adds it to the end", async () => {
     await open(reply(12, items(10)));
     let answer!: (v: unknown) => void;
     fakes.getCartDataList.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
@@ -174,7 +174,11 @@ describe('paging', () => {
     answer(reply(12, items(2, 11)));
     await flushPromises();
     expect(wrapper.find('.title-loading').exists()).toBe(false);
-    expect(cards().map((c) => c.find('.name').text()).slice(-2)).toEqual(['商品11', '商品12']);
+    expect(
+      cards()
+        .map((c) => c.find('.name').text())
+        .slice(-2),
+    ).toEqual(['商品11', '商品12']);
     expect(wrapper.get('.list-foot').text()).toBe('上拉显示更多');
   });
 
@@ -188,7 +192,7 @@ describe('paging', () => {
 });
 
 describe('the cards', () => {
-  it('a cheaper item shows the fall, its values, today\'s price and the old one struck through', async () => {
+  it("a cheaper item shows the fall, its values, today's price and the old one struck through", async () => {
     await open(reply(1, [item(1, { price: 12, nowPrice: 10 })]));
     const card = cards()[0];
     expect(card.get('.drop').text()).toBe('直降2.00元');

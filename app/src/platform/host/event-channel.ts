@@ -53,7 +53,11 @@ export function createEventChannel(): EventChannel {
       const list = listeners.get(name);
       if (!list) return;
       if (!fn) listeners.delete(name);
-      else listeners.set(name, list.filter((l) => l.fn !== fn));
+      else
+        listeners.set(
+          name,
+          list.filter((l) => l.fn !== fn),
+        );
     },
   };
 }

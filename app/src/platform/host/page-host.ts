@@ -5,15 +5,7 @@ import { createEventChannel, type PageEvents } from './event-channel';
 import { createHashHistory, type HostHistory, type HostHistoryState } from './history';
 import { PageInstance, type Enter } from './instance';
 import { parseAddress, type PageAddress } from './url';
-import type {
-  AnimationType,
-  ChangeKind,
-  Interceptor,
-  NavResult,
-  PageHostOptions,
-  PageInstanceInfo,
-  TabItem,
-} from './types';
+import type { AnimationType, ChangeKind, Interceptor, NavResult, PageHostOptions, PageInstanceInfo, TabItem } from './types';
 
 const CANCELLED: NavResult = Object.freeze({ cancelled: true });
 /** What a deferred page holds until it is built; it is never drawn. */
@@ -129,9 +121,7 @@ export class PageHost {
     for (const entry of options.table) this.entries.set(entry.path, entry);
     this.tabs =
       options.tabs ??
-      options.table
-        .filter((e) => e.tab)
-        .map((e) => ({ text: e.tab!.text, path: e.path, icon: e.tab!.icon, selectedIcon: e.tab!.selectedIcon }));
+      options.table.filter((e) => e.tab).map((e) => ({ text: e.tab!.text, path: e.path, icon: e.tab!.icon, selectedIcon: e.tab!.selectedIcon }));
     this.tabPaths = new Set([...this.tabs.map((t) => t.path), ...options.table.filter((e) => e.tab).map((e) => e.path)]);
     this.history = options.history ?? createHashHistory();
     this.whenIdle = options.whenIdle ?? browserIdle;
@@ -478,9 +468,7 @@ export class PageHost {
   }
 
   private toTab(o: { url: string }, change: ChangeOptions): Promise<NavResult> {
-    return this.change('switchTab', o.url, change, (entry, _addr, component) =>
-      this.showTab(entry, component, change.history ?? 'replace'),
-    );
+    return this.change('switchTab', o.url, change, (entry, _addr, component) => this.showTab(entry, component, change.history ?? 'replace'));
   }
 
   private change(
@@ -704,10 +692,7 @@ export class PageHost {
     this.pos += 1;
     this.history.replace(address, { pos: this.pos });
     const entry = this.entries.get(parseAddress(address).path);
-    const opened =
-      entry && this.isTab(entry)
-        ? this.toTab({ url: address }, { history: 'replace' })
-        : this.openOnTop({ url: address }, { history: 'replace' });
+    const opened = entry && this.isTab(entry) ? this.toTab({ url: address }, { history: 'replace' }) : this.openOnTop({ url: address }, { history: 'replace' });
     void opened.then((r) => r.cancelled && this.historyGo(1));
   }
 }

@@ -3,17 +3,7 @@ import { defineComponent, h, ref, type Component } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { vi } from 'vitest';
 import type { PageEntry } from '../page-types';
-import {
-  createPageHost,
-  getOpenerEventChannel,
-  installPageHost,
-  onHide,
-  onLoad,
-  onReady,
-  onShow,
-  onUnload,
-  PageHostView,
-} from '../pages';
+import { createPageHost, getOpenerEventChannel, installPageHost, onHide, onLoad, onReady, onShow, onUnload, PageHostView } from '../pages';
 import { createFakeHistory } from './fake-history';
 import type { PageHostOptions } from './types';
 

@@ -52,16 +52,7 @@ export interface PageHostOptions {
 /** How an opened page comes in: from the right (the default), popping up, or at once. */
 export type AnimationType = 'slide-in-right' | 'pop-in' | 'none';
 
-export type HookName =
-  | 'load'
-  | 'show'
-  | 'ready'
-  | 'hide'
-  | 'unload'
-  | 'reachBottom'
-  | 'pullDownRefresh'
-  | 'pageScroll'
-  | 'navigationBarButtonTap';
+export type HookName = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'reachBottom' | 'pullDownRefresh' | 'pageScroll' | 'navigationBarButtonTap';
 
 /** What a page hook returns is ignored, except that an async hook's rejection is reported as a throw is. */
 export type HookResult = unknown;

@@ -14,8 +14,7 @@ export function memberByPhone(db: DB, phone: string): MemberLogin | undefined {
 /** A new active member without a password. */
 export function createMember(db: DB, phone: string, nickname: string, createdAt: string): number {
   return Number(
-    db.prepare('INSERT INTO members (phone, nickname, icon, status, created_at) VALUES (?, ?, ?, 1, ?)').run(phone, nickname, '', createdAt)
-      .lastInsertRowid,
+    db.prepare('INSERT INTO members (phone, nickname, icon, status, created_at) VALUES (?, ?, ?, 1, ?)').run(phone, nickname, '', createdAt).lastInsertRowid,
   );
 }
 

@@ -71,9 +71,7 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
       const phone = phoneOrFail(request.body.phone);
       if (memberByPhone(db, phone)?.status === 0) throw badRequest(MESSAGES.cancelled);
       const now = app.now();
-      const deliver = app.settings.dev
-        ? (phone: string, text: string, sms: string) => deliverToOutbox(db, phone, text, sms, now)
-        : () => undefined; // no carrier outside DEV
+      const deliver = app.settings.dev ? (phone: string, text: string, sms: string) => deliverToOutbox(db, phone, text, sms, now) : () => undefined; // no carrier outside DEV
       sendSmsCode(db, { phone, kind: type, check: code, now, dailyCap: app.settings.smsDailyCap, deliver }, smsText);
       return ok(null, '验证码已发送');
     },

@@ -34,11 +34,7 @@ export function issueSendCheck(db: DB, phone: string, now: number): string {
     db.prepare('DELETE FROM sms_send_checks WHERE expires_at <= ?').run(now);
     const open = db.prepare<[string], number>('SELECT COUNT(*) FROM sms_send_checks WHERE phone = ? AND used = 0').pluck().get(phone)!;
     if (open >= MAX_OPEN_SEND_CHECKS) throw new AppError(429, MESSAGES.tooManySendChecks);
-    db.prepare('INSERT INTO sms_send_checks (value_hash, phone, expires_at) VALUES (?, ?, ?)').run(
-      sha256(value),
-      phone,
-      now + SEND_CHECK_TTL_MS,
-    );
+    db.prepare('INSERT INTO sms_send_checks (value_hash, phone, expires_at) VALUES (?, ?, ?)').run(sha256(value), phone, now + SEND_CHECK_TTL_MS);
   })();
   return value;
 }
@@ -59,7 +55,9 @@ export function sendSmsCode(db: DB, req: SendRequest, text: (code: string) => st
   const { phone, now } = req;
   db.transaction(() => {
     const check = db
-      .prepare<[string], { phone: string; expiresAt: number; used: number }>('SELECT phone, expires_at AS expiresAt, used FROM sms_send_checks WHERE value_hash = ?')
+      .prepare<[string], { phone: string; expiresAt: number; used: number }>(
+        'SELECT phone, expires_at AS expiresAt, used FROM sms_send_checks WHERE value_hash = ?',
+      )
       .get(sha256(req.check));
     if (!check || check.phone !== phone || check.used || check.expiresAt <= now) throw badRequest(MESSAGES.badSendCheck);
 
@@ -105,7 +103,9 @@ function sameHash(a: string, b: string): boolean {
 /** The kind of the phone's live code (0 password reset, 1 login or binding), or null without one. */
 export function liveCodeKind(db: DB, phone: string, now: number): number | null {
   const row = db
-    .prepare<[string], { kind: number; expiresAt: number }>('SELECT kind, expires_at AS expiresAt FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC, id DESC LIMIT 1')
+    .prepare<[string], { kind: number; expiresAt: number }>(
+      'SELECT kind, expires_at AS expiresAt FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC, id DESC LIMIT 1',
+    )
     .get(phone);
   return row && row.expiresAt > now ? row.kind : null;
 }

@@ -11,26 +11,19 @@ const COLUMNS = `id, name, phone_number AS phoneNumber, province, city, region, 
 
 /** The member's addresses, the default first, then in the order they were added. */
 export function addressesOf(db: DB, memberId: number): AddressRecord[] {
-  return cachedStatement<[number], AddressRecord>(
-    db,
-    `SELECT ${COLUMNS} FROM receive_addresses WHERE member_id = ? ORDER BY default_status DESC, id`,
-  ).all(memberId);
+  return cachedStatement<[number], AddressRecord>(db, `SELECT ${COLUMNS} FROM receive_addresses WHERE member_id = ? ORDER BY default_status DESC, id`).all(
+    memberId,
+  );
 }
 
 /** One of the member's own addresses, or undefined (also for another member's). */
 export function addressOf(db: DB, memberId: number, id: number): AddressRecord | undefined {
-  return cachedStatement<[number, number], AddressRecord>(db, `SELECT ${COLUMNS} FROM receive_addresses WHERE id = ? AND member_id = ?`).get(
-    id,
-    memberId,
-  );
+  return cachedStatement<[number, number], AddressRecord>(db, `SELECT ${COLUMNS} FROM receive_addresses WHERE id = ? AND member_id = ?`).get(id, memberId);
 }
 
 /** Clears the member's default mark, but on `keepId`. */
 export function clearDefault(db: DB, memberId: number, keepId = 0): void {
-  cachedStatement(db, 'UPDATE receive_addresses SET default_status = 0 WHERE member_id = ? AND default_status = 1 AND id <> ?').run(
-    memberId,
-    keepId,
-  );
+  cachedStatement(db, 'UPDATE receive_addresses SET default_status = 0 WHERE member_id = ? AND default_status = 1 AND id <> ?').run(memberId, keepId);
 }
 
 /** Inserts an address and returns its id. */
@@ -86,5 +79,15 @@ export function writeOrderAddress(db: DB, memberId: number, orderId: number, a: 
     `UPDATE orders SET receiver_name = @name, receiver_phone = @phoneNumber, receiver_province = @province,
        receiver_city = @city, receiver_region = @region, receiver_detail_address = @detailAddress, modify_time = @at
      WHERE id = @orderId AND member_id = @memberId`,
-  ).run({ orderId, memberId, name: a.name, phoneNumber: a.phoneNumber, province: a.province, city: a.city, region: a.region, detailAddress: a.detailAddress, at });
+  ).run({
+    orderId,
+    memberId,
+    name: a.name,
+    phoneNumber: a.phoneNumber,
+    province: a.province,
+    city: a.city,
+    region: a.region,
+    detailAddress: a.detailAddress,
+    at,
+  });
 }

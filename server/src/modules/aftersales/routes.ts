@@ -9,10 +9,8 @@ import { ownPictureKey } from '../upload/queries.ts';
 import type { DB } from '../../db/connection.ts';
 import { applyPlatform, applyRefund, remindShopReturn, revokeApply, upOddLogistics } from './states.ts';
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-const isPictureUrl = (value: unknown): value is string =>
-  typeof value === 'string' && value.length <= 500 && /^https?:\/\/[^\s]+$/i.test(value);
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isPictureUrl = (value: unknown): value is string => typeof value === 'string' && value.length <= 500 && /^https?:\/\/[^\s]+$/i.test(value);
 const shortText = (value: unknown, max: number): value is string => typeof value === 'string' && value.length <= max;
 /** A picture record as the app lists it: at least an address on the web. */
 const isPicture = (value: unknown): value is Record<string, unknown> & { url: string } => isRecord(value) && isPictureUrl(value.url);
@@ -30,12 +28,7 @@ export const FOREIGN_PICTURE = '图片须为本人上传的图片';
  * A JSON list of picture records as the app sends it, each the member's own upload; refuses
  * anything else with `message` (or FOREIGN_PICTURE for a picture that is not theirs).
  */
-function pictureList(
-  owner: PictureOwner,
-  text: string | null | undefined,
-  max: number,
-  message: string,
-): Array<Record<string, unknown> & { url: string }> {
+function pictureList(owner: PictureOwner, text: string | null | undefined, max: number, message: string): Array<Record<string, unknown> & { url: string }> {
   if (text === null || text === undefined || text.trim() === '') return [];
   let parsed: unknown;
   try {
@@ -140,12 +133,7 @@ export default async function aftersalesRoutes(fastify: FastifyInstance): Promis
       if (receivePic !== '' && !(isPictureUrl(receivePic) && ownPictureKey(app.db, app.settings.publicBase, receivePic, request.memberId))) {
         throw badRequest(FOREIGN_PICTURE);
       }
-      upOddLogistics(
-        app.db,
-        request.memberId,
-        { id: b.id, orderId: b.orderId, receiveCompanyNum: b.receiveCompanyNum ?? '', receiveNum, receivePic },
-        now(),
-      );
+      upOddLogistics(app.db, request.memberId, { id: b.id, orderId: b.orderId, receiveCompanyNum: b.receiveCompanyNum ?? '', receiveNum, receivePic }, now());
       return ok(null, '提交成功');
     },
   });

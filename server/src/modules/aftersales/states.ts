@@ -109,10 +109,8 @@ function stateRefusal(afterStatus: number): string {
 /** Moves the order's after-sales state from one of `from` to `to`; false when it was elsewhere. */
 function moveOrder(db: DB, orderId: number, from: readonly number[], to: number, now: string): boolean {
   return (
-    cachedStatement(
-      db,
-      `UPDATE orders SET after_status = ?, modify_time = ? WHERE id = ? AND after_status IN (${from.join(', ')})`,
-    ).run(to, now, orderId).changes === 1
+    cachedStatement(db, `UPDATE orders SET after_status = ?, modify_time = ? WHERE id = ? AND after_status IN (${from.join(', ')})`).run(to, now, orderId)
+      .changes === 1
   );
 }
 
@@ -262,10 +260,13 @@ export function agree(db: DB, orderId: number, now: string): void {
     if (a.afterStatus !== AFTER_STATUS.asked) throw badRequest(stateRefusal(a.afterStatus));
     if (!moveOrder(db, orderId, [AFTER_STATUS.asked], AFTER_STATUS.agreed, now)) throw new AppError(409, '售后状态已变化，请刷新');
     const back = a.type === RETURN_TYPE.returnGoods ? shopReturnAddress(db, orderId) : { address: '', name: '' };
-    cachedStatement(
-      db,
-      'UPDATE order_return_applies SET handle_time = ?, receive_address = ?, receive_name = ?, receive_phone = ? WHERE id = ?',
-    ).run(now, back.address, back.name, a.type === RETURN_TYPE.returnGoods ? SHOP_RETURN_PHONE : '', a.id);
+    cachedStatement(db, 'UPDATE order_return_applies SET handle_time = ?, receive_address = ?, receive_name = ?, receive_phone = ? WHERE id = ?').run(
+      now,
+      back.address,
+      back.name,
+      a.type === RETURN_TYPE.returnGoods ? SHOP_RETURN_PHONE : '',
+      a.id,
+    );
   }).immediate();
 }
 

@@ -92,9 +92,7 @@ export function revokeSession(db: DB, token: string): void {
 
 /** Lets every session run out at `now` (the dev control that shows the expired-login handling). */
 export function expireAllSessions(db: DB, now: number): number {
-  const rows = db
-    .prepare<[number], EndedSession>('UPDATE sessions SET expires_at = ? RETURNING member_id AS memberId, token_hash AS tokenHash')
-    .all(now - 1);
+  const rows = db.prepare<[number], EndedSession>('UPDATE sessions SET expires_at = ? RETURNING member_id AS memberId, token_hash AS tokenHash').all(now - 1);
   announce(db, rows);
   return rows.length;
 }

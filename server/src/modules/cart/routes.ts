@@ -16,12 +16,7 @@ export default async function cartRoutes(fastify: FastifyInstance): Promise<void
     preHandler: requireMember,
     handler: async (request) => {
       const { productId, productSkuId, quantity } = request.body;
-      const item = addToCart(
-        app.db,
-        request.memberId,
-        { goodsId: productId, skuId: productSkuId, quantity: quantity ?? undefined },
-        formatDateTime(app.now()),
-      );
+      const item = addToCart(app.db, request.memberId, { goodsId: productId, skuId: productSkuId, quantity: quantity ?? undefined }, formatDateTime(app.now()));
       return ok(item, '添加成功');
     },
   });

@@ -32,9 +32,7 @@ export function addToCart(db: DB, memberId: number, add: AddToCart, at: string):
       if (held + quantity > specification.stock) {
         throw new AppError(
           400,
-          held > 0
-            ? `库存不足：该规格仅剩 ${specification.stock} 件，菜篮子里已有 ${held} 件`
-            : `库存不足：该规格仅剩 ${specification.stock} 件`,
+          held > 0 ? `库存不足：该规格仅剩 ${specification.stock} 件，菜篮子里已有 ${held} 件` : `库存不足：该规格仅剩 ${specification.stock} 件`,
         );
       }
       return putInCart(db, { memberId, goods, specification, quantity, at });

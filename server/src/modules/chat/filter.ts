@@ -3,7 +3,13 @@ const WORDS = ['傻逼', '妈的', '操你', '去死', '滚蛋', '赌博', '毒�
 
 const escape = (word: string) => word.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 // Longest first, so a word that holds a shorter one is starred whole.
-const PATTERN = new RegExp([...WORDS].sort((a, b) => b.length - a.length).map(escape).join('|'), 'giu');
+const PATTERN = new RegExp(
+  [...WORDS]
+    .sort((a, b) => b.length - a.length)
+    .map(escape)
+    .join('|'),
+  'giu',
+);
 
 /** The text with every listed word starred; the length in characters stays the same. */
 export function filterWords(text: string): string {

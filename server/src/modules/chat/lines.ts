@@ -114,10 +114,7 @@ function vetPayload(db: DB, settings: Settings, from: Party, payload: Payload): 
 }
 
 function pairHasLines(db: DB, a: Party, b: Party): boolean {
-  const one = cachedStatement(
-    db,
-    'SELECT 1 FROM chat_lines WHERE sender_kind = ? AND sender_id = ? AND receiver_kind = ? AND receiver_id = ? LIMIT 1',
-  );
+  const one = cachedStatement(db, 'SELECT 1 FROM chat_lines WHERE sender_kind = ? AND sender_id = ? AND receiver_kind = ? AND receiver_id = ? LIMIT 1');
   return one.get(a.kind, a.id, b.kind, b.id) !== undefined || one.get(b.kind, b.id, a.kind, a.id) !== undefined;
 }
 
@@ -244,6 +241,14 @@ export function roomsPage(db: DB, owner: Party, name: string, pageNum: number, p
     line:
       r.lineId === null
         ? null
-        : { id: r.lineId, senderKind: r.senderKind, senderId: r.senderId, receiverKind: r.receiverKind, receiverId: r.receiverId, msg: r.msg, createdAt: r.createdAt },
+        : {
+            id: r.lineId,
+            senderKind: r.senderKind,
+            senderId: r.senderId,
+            receiverKind: r.receiverKind,
+            receiverId: r.receiverId,
+            msg: r.msg,
+            createdAt: r.createdAt,
+          },
   }));
 }

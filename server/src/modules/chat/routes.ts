@@ -34,7 +34,8 @@ export default async function chatRoutes(fastify: FastifyInstance): Promise<void
       const { pageNum = 1, pageSize = 10, name = '' } = request.query;
       const me = request.memberId;
       const rooms = roomsPage(db, memberParty(me), name, pageNum, pageSize).map((r) => {
-        const icon = r.contactKind === MEMBER ? publicUrl(settings, r.contactIcon ?? '') : (partyInfo(db, settings, { id: r.contactId, kind: r.contactKind })?.icon ?? '');
+        const icon =
+          r.contactKind === MEMBER ? publicUrl(settings, r.contactIcon ?? '') : (partyInfo(db, settings, { id: r.contactId, kind: r.contactKind })?.icon ?? '');
         return {
           userId: me,
           userType: MEMBER,

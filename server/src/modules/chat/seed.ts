@@ -28,9 +28,7 @@ interface SeedLine {
 }
 
 function insertLines(db: DB, lines: SeedLine[], now: number): void {
-  const line = db.prepare(
-    'INSERT INTO chat_lines (sender_kind, sender_id, receiver_kind, receiver_id, msg, created_at, read_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
+  const line = db.prepare('INSERT INTO chat_lines (sender_kind, sender_id, receiver_kind, receiver_id, msg, created_at, read_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
   const room = db.prepare(
     `INSERT INTO chat_rooms (owner_kind, owner_id, contact_kind, contact_id, hidden, last_line_id, updated_at) VALUES (?, ?, ?, ?, 0, ?, ?)
      ON CONFLICT (owner_kind, owner_id, contact_kind, contact_id) DO UPDATE SET last_line_id = excluded.last_line_id, updated_at = excluded.updated_at`,
@@ -48,8 +46,7 @@ const text = (msg: string): Payload => ({ msg, id: 0 });
 /** Demo conversations, lines and system messages, at times around the seed time `now`. */
 export function seedChat(db: DB, settings: Settings, now: number): void {
   const goods = db.prepare('SELECT id, name, pic, price_cents AS price, original_price_cents AS oldPrice FROM goods WHERE id = 1').get() as
-    | { id: number; name: string; pic: string; price: number; oldPrice: number }
-    | undefined;
+    { id: number; name: string; pic: string; price: number; oldPrice: number } | undefined;
   const picture = publicUrl(settings, goods?.pic ?? '/img/goods/1.svg');
   const card = goods
     ? { goodsid: goods.id, goodsname: goods.name, goodsimage: picture, price: toYuan(goods.price).toFixed(2), oldprice: toYuan(goods.oldPrice).toFixed(2) }

@@ -67,11 +67,7 @@ export function takeCoupon(db: DB, couponId: number, memberId: number, at: strin
         AND (SELECT COUNT(*) FROM member_coupons WHERE coupon_id = @couponId AND member_id = @memberId) < per_limit`,
   ).run({ couponId, memberId });
   if (taken.changes === 0) return false;
-  cachedStatement<[number, number, string]>(db, 'INSERT INTO member_coupons (member_id, coupon_id, received_at) VALUES (?, ?, ?)').run(
-    memberId,
-    couponId,
-    at,
-  );
+  cachedStatement<[number, number, string]>(db, 'INSERT INTO member_coupons (member_id, coupon_id, received_at) VALUES (?, ?, ?)').run(memberId, couponId, at);
   return true;
 }
 

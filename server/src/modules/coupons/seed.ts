@@ -105,9 +105,7 @@ const DEMO_HELD: HeldSeed[] = [
 /** Coupons the demo member has collected; the neighbour keeps only the one "限量抢" of seedCoupons. */
 export function seedHeldCoupons(db: DB): void {
   const idOf = db.prepare<[string], number>('SELECT id FROM coupons WHERE name = ?').pluck();
-  const insert = db.prepare(
-    'INSERT INTO member_coupons (member_id, coupon_id, received_at, use_status, used_at) VALUES (1, ?, ?, ?, ?)',
-  );
+  const insert = db.prepare('INSERT INTO member_coupons (member_id, coupon_id, received_at, use_status, used_at) VALUES (1, ?, ?, ?, ?)');
   for (const h of DEMO_HELD) {
     const id = idOf.get(h.coupon);
     if (id === undefined) throw new Error(`seed: no coupon named ${h.coupon}`);

@@ -49,7 +49,7 @@ export function nextSteps(o: Pick<OrderRow, 'status' | 'afterStatus' | 'writeOff
   const refundable =
     payable &&
     ((o.applyType === RETURN_TYPE.refundOnly && o.afterStatus === AFTER_STATUS.agreed) ||
-    (o.applyType === RETURN_TYPE.returnGoods && o.afterStatus === AFTER_STATUS.returning && o.receiveTime !== null));
+      (o.applyType === RETURN_TYPE.returnGoods && o.afterStatus === AFTER_STATUS.returning && o.receiveTime !== null));
   if (refundable) steps.push('refund');
   if (o.afterStatus === AFTER_STATUS.platform) steps.push(...(payable ? (['platform-accept'] as const) : []), 'platform-reject');
   return steps;

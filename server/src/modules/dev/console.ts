@@ -41,14 +41,10 @@ export async function shopConsoleRoutes(fastify: FastifyInstance): Promise<void>
 
   app.get('/dev/shops', { schema: { response: { 200: replyOf(Type.Array(ConsoleShop)) } } }, async () => ok(listShops(db)));
 
-  app.get(
-    '/dev/shops/:shopId/orders',
-    { schema: { params: ShopParams, response: { 200: replyOf(Type.Array(ConsoleOrder)) } } },
-    async (request) => {
-      knownShop(app, request.params.shopId);
-      return ok(shopOrders(db, request.params.shopId));
-    },
-  );
+  app.get('/dev/shops/:shopId/orders', { schema: { params: ShopParams, response: { 200: replyOf(Type.Array(ConsoleOrder)) } } }, async (request) => {
+    knownShop(app, request.params.shopId);
+    return ok(shopOrders(db, request.params.shopId));
+  });
 
   app.get(
     '/dev/shops/:shopId/conversations',

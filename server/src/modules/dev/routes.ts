@@ -45,18 +45,14 @@ export default async function devRoutes(fastify: FastifyInstance): Promise<void>
   });
 
   // Each action answers what it did in its own shape, so the reply is not declared.
-  app.post(
-    '/dev/orders/:id/:action',
-    { schema: { params: contract.OrderActionParams, body: contract.OrderActionBody } },
-    async (request) => {
-      const { id, action } = request.params;
-      const reason = request.body?.reason?.trim();
-      if (reason !== undefined && reason === '') throw badRequest('请填写拒绝理由');
-      const run = orderActions[action] ?? aftersalesActions[action] ?? logisticsActions[action];
-      if (!run) throw new AppError(404, '该操作尚不可用');
-      return ok(await run(app, id, { reason }));
-    },
-  );
+  app.post('/dev/orders/:id/:action', { schema: { params: contract.OrderActionParams, body: contract.OrderActionBody } }, async (request) => {
+    const { id, action } = request.params;
+    const reason = request.body?.reason?.trim();
+    if (reason !== undefined && reason === '') throw badRequest('请填写拒绝理由');
+    const run = orderActions[action] ?? aftersalesActions[action] ?? logisticsActions[action];
+    if (!run) throw new AppError(404, '该操作尚不可用');
+    return ok(await run(app, id, { reason }));
+  });
 
   await app.register(shopConsoleRoutes);
 

@@ -12,7 +12,10 @@ export interface FriendRow {
 
 /** The people the member follows or who follow the member, newest relation first. */
 export function friendsOf(db: DB, memberId: number, pageNum: number, pageSize: number): FriendRow[] {
-  const rows = cachedStatement<[{ me: number; limit: number; offset: number }], { id: number; nickname: string; icon: string; at: string; mine: number; theirs: number }>(
+  const rows = cachedStatement<
+    [{ me: number; limit: number; offset: number }],
+    { id: number; nickname: string; icon: string; at: string; mine: number; theirs: number }
+  >(
     db,
     `WITH rel AS (
        SELECT followee_id AS other, followed_at AS at, 1 AS mine, 0 AS theirs FROM member_follows WHERE follower_id = @me
@@ -33,14 +36,12 @@ export function friendsOf(db: DB, memberId: number, pageNum: number, pageSize: n
 /** An active member, or undefined. */
 export function activeMember(db: DB, id: number): { id: number; nickname: string; icon: string } | undefined {
   return cachedStatement(db, 'SELECT id, nickname, icon FROM members WHERE id = ? AND status = 1').get(id) as
-    | { id: number; nickname: string; icon: string }
-    | undefined;
+    { id: number; nickname: string; icon: string } | undefined;
 }
 
 export function memberByPhone(db: DB, phone: string): { id: number; nickname: string; icon: string } | undefined {
   return cachedStatement(db, 'SELECT id, nickname, icon FROM members WHERE phone = ? AND status = 1').get(phone) as
-    | { id: number; nickname: string; icon: string }
-    | undefined;
+    { id: number; nickname: string; icon: string } | undefined;
 }
 
 /**
@@ -54,11 +55,7 @@ export function hasBlocked(db: DB, blockerId: number, blockedId: number): boolea
 export function follow(db: DB, follower: number, followee: number, at: string): void {
   // Following someone lifts one's own block of them.
   cachedStatement(db, 'DELETE FROM member_blocks WHERE blocker_id = ? AND blocked_id = ?').run(follower, followee);
-  cachedStatement(db, 'INSERT OR IGNORE INTO member_follows (follower_id, followee_id, followed_at) VALUES (?, ?, ?)').run(
-    follower,
-    followee,
-    at,
-  );
+  cachedStatement(db, 'INSERT OR IGNORE INTO member_follows (follower_id, followee_id, followed_at) VALUES (?, ?, ?)').run(follower, followee, at);
 }
 
 export function unfollow(db: DB, follower: number, followee: number): void {
@@ -66,10 +63,10 @@ export function unfollow(db: DB, follower: number, followee: number): void {
 }
 
 export function block(db: DB, blocker: number, blocked: number, at: string): void {
-  cachedStatement(
-    db,
-    'DELETE FROM member_follows WHERE (follower_id = @a AND followee_id = @b) OR (follower_id = @b AND followee_id = @a)',
-  ).run({ a: blocker, b: blocked });
+  cachedStatement(db, 'DELETE FROM member_follows WHERE (follower_id = @a AND followee_id = @b) OR (follower_id = @b AND followee_id = @a)').run({
+    a: blocker,
+    b: blocked,
+  });
   cachedStatement(db, 'INSERT OR IGNORE INTO member_blocks (blocker_id, blocked_id, blocked_at) VALUES (?, ?, ?)').run(blocker, blocked, at);
 }
 
@@ -79,10 +76,10 @@ export function block(db: DB, blocker: number, blocked: number, at: string): voi
  */
 export function removeFriend(db: DB, memberId: number, other: number): boolean {
   return (
-    cachedStatement(
-      db,
-      'DELETE FROM member_follows WHERE (follower_id = @a AND followee_id = @b) OR (follower_id = @b AND followee_id = @a)',
-    ).run({ a: memberId, b: other }).changes > 0
+    cachedStatement(db, 'DELETE FROM member_follows WHERE (follower_id = @a AND followee_id = @b) OR (follower_id = @b AND followee_id = @a)').run({
+      a: memberId,
+      b: other,
+    }).changes > 0
   );
 }
 

@@ -25,17 +25,7 @@ import {
   removeFriend,
   unfollow,
 } from './queries.ts';
-import {
-  FOLLOW,
-  LOOKUP_WINDOW_MS,
-  MAX_LOOKUPS,
-  MAX_REPORT_PICTURES,
-  MAX_REPORTS,
-  MESSAGES,
-  PHONE_PATTERN,
-  REPORT_WINDOW_MS,
-  UNFOLLOW,
-} from './rules.ts';
+import { FOLLOW, LOOKUP_WINDOW_MS, MAX_LOOKUPS, MAX_REPORT_PICTURES, MAX_REPORTS, MESSAGES, PHONE_PATTERN, REPORT_WINDOW_MS, UNFOLLOW } from './rules.ts';
 
 /** The chat's friends (follows between members), the phone look-up, reports and the mall's articles. */
 export default async function friendsRoutes(fastify: FastifyInstance): Promise<void> {

@@ -49,18 +49,14 @@ export function picturesOf(db: DB, goodsId: number, kind: 'album' | 'detail'): s
 
 /** The parameter sheet, as `name` and `sx` (the value). */
 export function paramsOf(db: DB, goodsId: number): Array<{ name: string; sx: string }> {
-  return cachedStatement<[number], { name: string; sx: string }>(
-    db,
-    'SELECT name, value AS sx FROM goods_params WHERE goods_id = ? ORDER BY position',
-  ).all(goodsId);
+  return cachedStatement<[number], { name: string; sx: string }>(db, 'SELECT name, value AS sx FROM goods_params WHERE goods_id = ? ORDER BY position').all(
+    goodsId,
+  );
 }
 
 /** The tags of a goods with their icons, in order. */
 export function tagRowsOf(db: DB, goodsId: number): Array<{ name: string; icon: string }> {
-  return cachedStatement<[number], { name: string; icon: string }>(
-    db,
-    'SELECT name, icon FROM goods_tags WHERE goods_id = ? ORDER BY position',
-  ).all(goodsId);
+  return cachedStatement<[number], { name: string; icon: string }>(db, 'SELECT name, icon FROM goods_tags WHERE goods_id = ? ORDER BY position').all(goodsId);
 }
 
 /** Specification names with their values, in the chooser's order. */
@@ -88,9 +84,7 @@ const toSku = ({ specValues, ...rest }: RawSku): SkuRow => ({ ...rest, values: J
 
 /** The specifications (SKUs) of a goods, in order. */
 export function skusOf(db: DB, goodsId: number): SkuRow[] {
-  return cachedStatement<[number], RawSku>(db, `SELECT ${SKU_COLUMNS} FROM goods_skus WHERE goods_id = ? ORDER BY position, id`)
-    .all(goodsId)
-    .map(toSku);
+  return cachedStatement<[number], RawSku>(db, `SELECT ${SKU_COLUMNS} FROM goods_skus WHERE goods_id = ? ORDER BY position, id`).all(goodsId).map(toSku);
 }
 
 /** One specification by id, or undefined. */

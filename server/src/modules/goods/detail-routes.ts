@@ -111,7 +111,10 @@ export default async function goodsDetailRoutes(fastify: FastifyInstance): Promi
       const { id, pageNum, pageSize } = request.query;
       const g = goodsOnSale(id);
       const { rows, total } = openGroups(app.db, g.id, app.now(), pageNum, pageSize);
-      const members = groupMembers(app.db, rows.map((r) => r.id));
+      const members = groupMembers(
+        app.db,
+        rows.map((r) => r.id),
+      );
       const list = rows.map((r) => {
         const follow = (members.get(r.id) ?? []).map((m) => ({ icon: url(m.icon), username: m.username, head: m.head }));
         const starter = follow.find((m) => m.head === 1) ?? follow[0];

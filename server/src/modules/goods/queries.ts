@@ -63,13 +63,7 @@ function whereOf(filter: GoodsFilter): { sql: string; params: Record<string, str
 }
 
 /** One page of goods matching the filter in the given sort, with the total count. */
-export function searchGoods(
-  db: DB,
-  filter: GoodsFilter,
-  orderType: OrderType,
-  pageNum: number,
-  pageSize: number,
-): { rows: GoodsRow[]; total: number } {
+export function searchGoods(db: DB, filter: GoodsFilter, orderType: OrderType, pageNum: number, pageSize: number): { rows: GoodsRow[]; total: number } {
   const where = whereOf(filter);
   // Every page of a list asks for the count, which only a write can move.
   const counts = generationCache<string, number>(db, 'goods-search-counts');

@@ -15,7 +15,10 @@ import goodsDetailRoutes from './detail-routes.ts';
 
 /** Goods rows as the contract's goods cards, with their tags. */
 export function goodsCards(db: DB, settings: Settings, rows: GoodsRow[]): GoodsCard[] {
-  const tags = tagsOf(db, rows.map((r) => r.id));
+  const tags = tagsOf(
+    db,
+    rows.map((r) => r.id),
+  );
   return rows.map(({ priceCents, originalPriceCents, ...row }) => ({
     ...row,
     pic: publicUrl(settings, row.pic),
@@ -37,7 +40,11 @@ export default async function goodsRoutes(fastify: FastifyInstance): Promise<voi
       const q = request.query;
       // A page of a list is the same for every member until something is written.
       const pages = generationCache<string, KeptReply>(app.db, 'goods-search-pages', 500);
-      return sendKept(request, reply, pages.get(JSON.stringify(q), () => keptReply(reply, searchPage(q))));
+      return sendKept(
+        request,
+        reply,
+        pages.get(JSON.stringify(q), () => keptReply(reply, searchPage(q))),
+      );
     },
   });
 

@@ -18,10 +18,9 @@ const goodsPicture = (goodsId: number) => `/img/goods/${goodsId}.svg`;
 const gridPicture = (gridId: number) => `/img/grid/${gridId}.svg`;
 
 /** Members who review and start groups, so the goods pages show other people's words and faces. */
-export const REVIEWERS = [
-  '小鱼儿', '晴天娃娃', '阿杰', '米粒妈妈', '老陈爱做饭', '橙子', '番茄炒蛋', '一只喵',
-  '山野', '木木', '豆豆爸', '清风徐来',
-].map((nickname, i) => ({ id: 101 + i, nickname, phone: `186000001${String(i).padStart(2, '0')}` }));
+export const REVIEWERS = ['小鱼儿', '晴天娃娃', '阿杰', '米粒妈妈', '老陈爱做饭', '橙子', '番茄炒蛋', '一只喵', '山野', '木木', '豆豆爸', '清风徐来'].map(
+  (nickname, i) => ({ id: 101 + i, nickname, phone: `186000001${String(i).padStart(2, '0')}` }),
+);
 
 /** Goods (1-based ids) redeemed at the shop instead of delivered. */
 export const WRITE_OFF_GOODS = [54, 56, 60, 62];
@@ -47,41 +46,67 @@ const PLANS: Record<number, Plan> = {
       { name: '规格', options: ['单份', '两份装', '家庭装'], factors: [1, 1.9, 3.6] },
       { name: '品级', options: ['精选果', '特级果'], factors: [1, 1.2] },
     ],
-    params: [['保质期', '7天'], ['储存方式', '冷藏0-4℃'], ['包装方式', '泡沫箱+冰袋']],
+    params: [
+      ['保质期', '7天'],
+      ['储存方式', '冷藏0-4℃'],
+      ['包装方式', '泡沫箱+冰袋'],
+    ],
   },
   2: {
     specs: [
       { name: '份量', options: ['1份', '2份', '3份'], factors: [1, 1.9, 2.7] },
       { name: '处理方式', options: ['整颗带泥', '净菜'], factors: [1, 1.15] },
     ],
-    params: [['保质期', '3天'], ['储存方式', '冷藏保鲜'], ['种植方式', '露天种植']],
+    params: [
+      ['保质期', '3天'],
+      ['储存方式', '冷藏保鲜'],
+      ['种植方式', '露天种植'],
+    ],
   },
   3: {
     specs: [
       { name: '规格', options: ['1份', '2份'], factors: [1, 1.9] },
       { name: '配送温度', options: ['冷藏', '冷冻'], factors: [1, 1] },
     ],
-    params: [['保质期', '冷藏3天/冷冻90天'], ['储存方式', '冷藏或冷冻'], ['检疫', '检疫合格']],
+    params: [
+      ['保质期', '冷藏3天/冷冻90天'],
+      ['储存方式', '冷藏或冷冻'],
+      ['检疫', '检疫合格'],
+    ],
   },
   4: {
     specs: [
       { name: '规格', options: ['1袋', '2袋', '4袋'], factors: [1, 1.95, 3.8] },
       { name: '包装', options: ['简装', '礼盒装'], factors: [1, 1.25] },
     ],
-    params: [['保质期', '12个月'], ['储存方式', '阴凉干燥处'], ['生产许可证', 'SC10132010600123']],
+    params: [
+      ['保质期', '12个月'],
+      ['储存方式', '阴凉干燥处'],
+      ['生产许可证', 'SC10132010600123'],
+    ],
   },
   5: {
     specs: [
       { name: '规格', options: ['单份', '两份', '三份'], factors: [1, 1.95, 2.85] },
       { name: '包装', options: ['简装', '礼袋装'], factors: [1, 1.1] },
     ],
-    params: [['保质期', '180天'], ['储存方式', '常温避光'], ['食用方法', '开袋即食']],
+    params: [
+      ['保质期', '180天'],
+      ['储存方式', '常温避光'],
+      ['食用方法', '开袋即食'],
+    ],
   },
 };
 
 // Each tag names a small icon of the home grid.
 const TAG_ICONS: Record<string, number> = {
-  产地直供: 3, 新鲜直达: 1, 满99减10: 2, 当季热卖: 5, 有机认证: 4, 限时特惠: 2, 包邮: 1,
+  产地直供: 3,
+  新鲜直达: 1,
+  满99减10: 2,
+  当季热卖: 5,
+  有机认证: 4,
+  限时特惠: 2,
+  包邮: 1,
 };
 
 /** The net content written in a goods name, in grams ("5斤" is 2500 g, "125g×4盒" 500 g); 1000 g when none. */
@@ -121,13 +146,19 @@ export function skuPlan(id: number): { specs: Array<{ name: string; options: str
   const weight = weightOf(g.name);
   const skus = combos.map((combo, p) => {
     const factor = combo.reduce((f, k, d) => f * dims[d].factors[k], 1);
-    const count = dims[0] ? [1, 2, 4][combo[0]] ?? 1 : 1;
-    let stock = (i * 17 + p * 29) % 80 + 6;
+    const count = dims[0] ? ([1, 2, 4][combo[0]] ?? 1) : 1;
+    let stock = ((i * 17 + p * 29) % 80) + 6;
     if (p > 0 && (i * 3 + p) % 7 === 6) stock = 0;
     else if ((i + p) % 11 === 0) stock = 3;
     if (id === FIRST_SKU_SOLD_OUT && p === 0) stock = 0;
     if (id === ALL_SKUS_SOLD_OUT) stock = 0;
-    return { values: combo.map((k, d) => dims[d].options[k]), picture: combo[0] ?? 0, priceCents: roundPrice(g.priceCents * factor), stock, weight: weight * count };
+    return {
+      values: combo.map((k, d) => dims[d].options[k]),
+      picture: combo[0] ?? 0,
+      priceCents: roundPrice(g.priceCents * factor),
+      stock,
+      weight: weight * count,
+    };
   });
   return { specs: dims.map(({ name, options }) => ({ name, options })), skus };
 }
@@ -254,9 +285,7 @@ export function seedGoodsDetails(db: DB, now: number): void {
   const picture = db.prepare('INSERT INTO goods_pictures (goods_id, kind, position, pic) VALUES (?, ?, ?, ?)');
   const param = db.prepare('INSERT INTO goods_params (goods_id, position, name, value) VALUES (?, ?, ?, ?)');
   const spec = db.prepare('INSERT INTO goods_specs (goods_id, position, name, options) VALUES (?, ?, ?, ?)');
-  const sku = db.prepare(
-    'INSERT INTO goods_skus (goods_id, position, spec_values, pic, price_cents, stock, weight_grams) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
+  const sku = db.prepare('INSERT INTO goods_skus (goods_id, position, spec_values, pic, price_cents, stock, weight_grams) VALUES (?, ?, ?, ?, ?, ?, ?)');
   const groupBuy = db.prepare('SELECT group_buy FROM goods WHERE id = ?').pluck();
   const today = new Date(now);
   const dayStart = new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime();

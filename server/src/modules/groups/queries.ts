@@ -2,10 +2,7 @@ import { cachedStatement, type DB } from '../../db/connection.ts';
 
 /** Whether the member has paid an order before, and so is no newcomer. */
 export function hasPaidOrder(db: DB, memberId: number): boolean {
-  return (
-    cachedStatement<[number], number>(db, 'SELECT 1 FROM orders WHERE member_id = ? AND payment_time IS NOT NULL LIMIT 1').pluck().get(memberId) ===
-    1
-  );
+  return cachedStatement<[number], number>(db, 'SELECT 1 FROM orders WHERE member_id = ? AND payment_time IS NOT NULL LIMIT 1').pluck().get(memberId) === 1;
 }
 
 export interface NewcomerGoodsRow {

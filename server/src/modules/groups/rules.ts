@@ -87,19 +87,20 @@ export function enterGroup(db: DB, orderId: number, nowMs: number): void {
        FROM orders o WHERE o.id = ?`,
   ).get(orderId);
   if (!o || o.flashOfferId !== null) return;
-  const addMember = cachedStatement<[number, number, number, number, number]>(db, 'INSERT INTO goods_group_members (group_id, member_id, head, order_id, joined_at) VALUES (?, ?, ?, ?, ?)');
+  const addMember = cachedStatement<[number, number, number, number, number]>(
+    db,
+    'INSERT INTO goods_group_members (group_id, member_id, head, order_id, joined_at) VALUES (?, ?, ?, ?, ?)',
+  );
   if (o.groupId === null) {
     const goods = cachedStatement<[number], { teamNum: number }>(
       db,
       'SELECT team_num AS teamNum FROM goods WHERE id = ? AND group_buy = 1 AND team_num >= 2',
     ).get(o.goodsId);
     if (!goods) return;
-    const { lastInsertRowid } = cachedStatement<[number, number, number, number]>(db, 'INSERT INTO goods_groups (goods_id, num_person, started_at, ends_at) VALUES (?, ?, ?, ?)').run(
-      o.goodsId,
-      goods.teamNum,
-      nowMs,
-      nowMs + GROUP_HOURS * 3_600_000,
-    );
+    const { lastInsertRowid } = cachedStatement<[number, number, number, number]>(
+      db,
+      'INSERT INTO goods_groups (goods_id, num_person, started_at, ends_at) VALUES (?, ?, ?, ?)',
+    ).run(o.goodsId, goods.teamNum, nowMs, nowMs + GROUP_HOURS * 3_600_000);
     const groupId = Number(lastInsertRowid);
     addMember.run(groupId, o.memberId, 1, o.id, nowMs);
     cachedStatement<[number, number]>(db, 'UPDATE orders SET group_id = ? WHERE id = ?').run(groupId, o.id);
@@ -134,11 +135,12 @@ export function failExpiredGroups(db: DB, nowMs: number): number {
         .all(nowMs);
       let refunded = 0;
       for (const id of ids) {
-        const failed = cachedStatement<[number, number]>(db, 'UPDATE goods_groups SET failed_at = ? WHERE id = ? AND failed_at IS NULL AND completed_at IS NULL').run(nowMs, id);
+        const failed = cachedStatement<[number, number]>(
+          db,
+          'UPDATE goods_groups SET failed_at = ? WHERE id = ? AND failed_at IS NULL AND completed_at IS NULL',
+        ).run(nowMs, id);
         if (failed.changes !== 1) continue;
-        const orders = cachedStatement<[number], number>(db, `SELECT id FROM orders WHERE group_id = ? AND status = ${ORDER_STATUS.paid}`)
-          .pluck()
-          .all(id);
+        const orders = cachedStatement<[number], number>(db, `SELECT id FROM orders WHERE group_id = ? AND status = ${ORDER_STATUS.paid}`).pluck().all(id);
         for (const orderId of orders) if (refundOrder(db, orderId, 'group_failed', now)) refunded += 1;
       }
       return refunded;

@@ -15,9 +15,7 @@ export function seedLogistics(db: DB, _settings: Settings, _now: number): void {
         ORDER BY o.id`,
     )
     .all();
-  const ship = db.prepare(
-    `UPDATE orders SET delivery_company = ?, delivery_code = ?, delivery_sn = ?, deliver_province = ?, deliver_city = ? WHERE id = ?`,
-  );
+  const ship = db.prepare(`UPDATE orders SET delivery_company = ?, delivery_code = ?, delivery_sn = ?, deliver_province = ?, deliver_city = ? WHERE id = ?`);
   for (const o of rows) {
     const courier = courierForOrder(o.id);
     ship.run(courier.name, courier.code, trackingNumber(courier, o.id), provinceOfCity(o.shopCity), o.shopCity, o.id);

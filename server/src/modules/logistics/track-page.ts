@@ -59,8 +59,10 @@ function along(a: Point, c: Point, b: Point, t: number): Point {
 }
 
 function marker(p: Point, text: string, fill: string): string {
-  return `<g><circle cx="${fixed(p.x)}" cy="${fixed(p.y)}" r="13" fill="${fill}" stroke="#fff" stroke-width="3"/>` +
-    `<text x="${fixed(p.x)}" y="${fixed(p.y + 4.5)}" text-anchor="middle" font-size="12" fill="#fff">${escapeHtml(text)}</text></g>`;
+  return (
+    `<g><circle cx="${fixed(p.x)}" cy="${fixed(p.y)}" r="13" fill="${fill}" stroke="#fff" stroke-width="3"/>` +
+    `<text x="${fixed(p.x)}" y="${fixed(p.y + 4.5)}" text-anchor="middle" font-size="12" fill="#fff">${escapeHtml(text)}</text></g>`
+  );
 }
 
 function label(p: Point, text: string): string {
@@ -68,8 +70,10 @@ function label(p: Point, text: string): string {
   const width = 14 * [...text].length + 16;
   const x = Math.min(Math.max(p.x - width / 2, 6), W - width - 6);
   const y = p.y + 20;
-  return `<g><rect x="${fixed(x)}" y="${fixed(y)}" width="${width}" height="22" rx="11" fill="#fff" opacity="0.92"/>` +
-    `<text x="${fixed(x + width / 2)}" y="${fixed(y + 15)}" text-anchor="middle" font-size="13" fill="#1e1e1e">${e}</text></g>`;
+  return (
+    `<g><rect x="${fixed(x)}" y="${fixed(y)}" width="${width}" height="22" rx="11" fill="#fff" opacity="0.92"/>` +
+    `<text x="${fixed(x + width / 2)}" y="${fixed(y + 15)}" text-anchor="middle" font-size="13" fill="#1e1e1e">${e}</text></g>`
+  );
 }
 
 /** The whole page: the SVG track and a line naming the courier and the state. */
@@ -111,10 +115,7 @@ export function trackPage(
   const local = from.city === to.city && from.province === to.province && from.district !== undefined && to.district !== undefined;
   const fromName = local ? (from.district as string) : placeName(from);
   const toName = local ? (to.district as string) : placeName(to);
-  const truck =
-    t > 0 && t < 1
-      ? `<g><circle cx="${fixed(now.x)}" cy="${fixed(now.y)}" r="9" fill="#15B034" stroke="#fff" stroke-width="3"/></g>`
-      : '';
+  const truck = t > 0 && t < 1 ? `<g><circle cx="${fixed(now.x)}" cy="${fixed(now.y)}" r="9" fill="#15B034" stroke="#fff" stroke-width="3"/></g>` : '';
   const headline = `${q.courierName ? `${q.courierName} ` : ''}${q.state}`;
   const title = `${fromName} → ${toName}`;
 

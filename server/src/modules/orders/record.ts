@@ -16,14 +16,7 @@ type OrderRecordRow = Omit<OrderRecord, ComputedField | 'totalAmount' | 'couponA
 
 /** Fields the record carries that are not columns of the order. */
 type ComputedField =
-  | 'autoConfirmDay'
-  | 'confirmOvertime'
-  | 'confirmStatus'
-  | 'finishOvertime'
-  | 'shopnum'
-  | 'transimage'
-  | 'omsOrderItem'
-  | 'omsOrderReturnApplyVo';
+  'autoConfirmDay' | 'confirmOvertime' | 'confirmStatus' | 'finishOvertime' | 'shopnum' | 'transimage' | 'omsOrderItem' | 'omsOrderReturnApplyVo';
 
 type ItemRow = Pick<OrderItem, 'id' | 'orderId' | 'productId' | 'productSkuId' | 'productName' | 'productPic' | 'productAttr' | 'productQuantity'> & {
   priceCents: number;

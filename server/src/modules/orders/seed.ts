@@ -43,14 +43,7 @@ export const SEED_UNPAID_HOURS = 24;
  * the seed time `now`, an unpaid order closes SEED_UNPAID_HOURS after it rather than on its fixed day.
  * Order numbers count from `firstNumber`, so a second list for the same member gets numbers of its own.
  */
-export function insertOrders(
-  db: DB,
-  memberId: number,
-  receiver: SeedReceiver,
-  orders: SeedOrder[],
-  now?: number,
-  firstNumber = 1,
-): number[] {
+export function insertOrders(db: DB, memberId: number, receiver: SeedReceiver, orders: SeedOrder[], now?: number, firstNumber = 1): number[] {
   const order = db.prepare(
     `INSERT INTO orders (order_sn, member_id, shop_id, status, after_status, pay_type, write_off_code, transport,
        total_amount_cents, coupon_amount_cents, freight_amount_cents, pay_amount_cents,
@@ -88,8 +81,7 @@ export function insertOrders(
       pay: total + freight - coupon,
       ...receiver,
       createdAt: at(o.daysAgo),
-      overtime:
-        o.status !== ORDER_STATUS.toPay ? null : now === undefined ? at(o.daysAgo, 30) : formatDateTime(now + SEED_UNPAID_HOURS * 3_600_000),
+      overtime: o.status !== ORDER_STATUS.toPay ? null : now === undefined ? at(o.daysAgo, 30) : formatDateTime(now + SEED_UNPAID_HOURS * 3_600_000),
       paymentTime: paid ? at(o.daysAgo, 5) : null,
       deliveryTime: shipped ? at(o.daysAgo - 1) : null,
       receiveTime: received ? at(o.daysAgo - 2) : null,

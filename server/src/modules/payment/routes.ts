@@ -114,4 +114,3 @@ export default async function paymentRoutes(fastify: FastifyInstance): Promise<v
     handler: async (request) => ok({ paid: true, ...settle(app.db, secret, request.body, nowText(), app.now()) }, '支付成功'),
   });
 }
-

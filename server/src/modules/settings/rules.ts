@@ -16,8 +16,7 @@ export const FEEDBACK_MESSAGES = {
 };
 
 /** A contact is a mainland mobile number or an e-mail address, or nothing. */
-export const isContact = (text: string): boolean =>
-  text === '' || /^1[3-9]\d{9}$/.test(text) || /^[^\s@]{1,64}@[^\s@]+\.[^\s@.]{2,}$/.test(text);
+export const isContact = (text: string): boolean => text === '' || /^1[3-9]\d{9}$/.test(text) || /^[^\s@]{1,64}@[^\s@]+\.[^\s@.]{2,}$/.test(text);
 
 /**
  * The stored paths ("/oss/<key>") of the pictures of a feedback, from the addresses the app joined

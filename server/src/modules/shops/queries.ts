@@ -17,10 +17,7 @@ export interface CategoryRow {
 
 /** One shop by id, or undefined. */
 export function shopById(db: DB, id: number): ShopRow | undefined {
-  return cachedStatement<[number], ShopRow>(
-    db,
-    'SELECT id, name, note, city, region, detail_address AS detailAddress FROM shops WHERE id = ?',
-  ).get(id);
+  return cachedStatement<[number], ShopRow>(db, 'SELECT id, name, note, city, region, detail_address AS detailAddress FROM shops WHERE id = ?').get(id);
 }
 
 /** The shop's goods categories in their order. */

@@ -121,10 +121,6 @@ export default async function uploadRoutes(fastify: FastifyInstance): Promise<vo
     const type = isSafeKey(key) ? uploadedType(app.db, key) : undefined;
     const content = type ? await app.pictures.read(key) : null;
     if (!type || !content) return reply.code(404).send(fail(404, '图片不存在'));
-    return reply
-      .type(type)
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', 'public, max-age=31536000')
-      .send(content);
+    return reply.type(type).header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'public, max-age=31536000').send(content);
   });
 }

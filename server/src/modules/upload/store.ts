@@ -16,9 +16,7 @@ export interface PictureStore {
 /** Opens the store beside the database file, or in a fresh temporary folder for an in-memory database. */
 export async function openPictureStore(dbPath: string): Promise<PictureStore> {
   const temporary = dbPath === ':memory:';
-  const root = temporary
-    ? await mkdtemp(path.join(os.tmpdir(), 'velmora-uploads-'))
-    : path.join(path.dirname(dbPath), 'uploads');
+  const root = temporary ? await mkdtemp(path.join(os.tmpdir(), 'velmora-uploads-')) : path.join(path.dirname(dbPath), 'uploads');
   await mkdir(root, { recursive: true });
 
   // Keys are checked by the upload rules already; this is the last line against leaving the folder.

@@ -29,10 +29,7 @@ function pacedBody(body: Buffer, paceMs: number): Readable {
  * The update packages on the file host, for the versions offered now; any other name is not
  * found. The app downloads them from its own origin, so its origins may read them.
  */
-export function packageDownloads(
-  app: FastifyInstance,
-  opts: { settings: Settings; db: DB; notFound: (reply: FastifyReply) => FastifyReply },
-): void {
+export function packageDownloads(app: FastifyInstance, opts: { settings: Settings; db: DB; notFound: (reply: FastifyReply) => FastifyReply }): void {
   const { settings, db } = opts;
   app.get<{ Params: { file: string } }>('/download/:file', async (request, reply) => {
     const release = releaseOfPackage(db, settings, request.params.file);

@@ -102,10 +102,18 @@ function stepButton(order, step) {
       if (!reason) return say('请填写拒绝理由', true);
       press(confirm, () => act(order, step, { reason }));
     });
-    const open = el('button', { type: 'button', class: 'step step--no', onClick: () => {
-      form.hidden = !form.hidden;
-      if (!form.hidden) words.focus();
-    } }, STEPS[step]);
+    const open = el(
+      'button',
+      {
+        type: 'button',
+        class: 'step step--no',
+        onClick: () => {
+          form.hidden = !form.hidden;
+          if (!form.hidden) words.focus();
+        },
+      },
+      STEPS[step],
+    );
     return el('span', { class: 'refuse-wrap' }, open, form);
   }
   const button = el('button', { type: 'button', class: 'step' }, STEPS[step] || step);
@@ -125,12 +133,16 @@ function orderCard(order) {
   return el(
     'li',
     { class: 'card', 'data-order': String(order.id) },
-    el('div', { class: 'row' }, el('strong', {}, order.orderSn), el('span', { class: 'badge' }, state), after ? el('span', { class: 'badge badge--after' }, after) : null),
+    el(
+      'div',
+      { class: 'row' },
+      el('strong', {}, order.orderSn),
+      el('span', { class: 'badge' }, state),
+      after ? el('span', { class: 'badge badge--after' }, after) : null,
+    ),
     el('p', { class: 'goods' }, order.goods),
     el('p', { class: 'meta' }, `${order.memberName} · 实付 ${yuan(order.payAmountCents)} · ${order.createTime}`),
-    order.steps.length
-      ? el('div', { class: 'steps' }, ...order.steps.map((s) => stepButton(order, s)))
-      : el('p', { class: 'meta' }, '当前没有可执行的操作'),
+    order.steps.length ? el('div', { class: 'steps' }, ...order.steps.map((s) => stepButton(order, s))) : el('p', { class: 'meta' }, '当前没有可执行的操作'),
   );
 }
 
@@ -196,7 +208,12 @@ async function loadLines() {
   fill(
     $('lines'),
     lines.map((l) =>
-      el('li', { class: l.fromShop ? 'line line--shop' : 'line' }, el('span', { class: 'bubble' }, l.text || '（无法显示的消息）'), el('time', {}, l.createTime)),
+      el(
+        'li',
+        { class: l.fromShop ? 'line line--shop' : 'line' },
+        el('span', { class: 'bubble' }, l.text || '（无法显示的消息）'),
+        el('time', {}, l.createTime),
+      ),
     ),
     '还没有消息',
   );
