@@ -18,6 +18,7 @@ const work = mkdtempSync(path.join(tmpdir(), 'velmora-test-'));
 
 const bins = {
   eslint: packageBin(root, 'eslint'),
+  prettier: packageBin(root, 'prettier'),
   vueTsc: packageBin(root, 'vue-tsc'),
   tsc: packageBin(root, 'typescript', 'tsc'),
   vitest: packageBin(root, 'vitest'),
@@ -97,6 +98,7 @@ const e2eReport = path.join(work, 'playwright.json');
 const enginesReport = path.join(work, 'playwright-engines.json');
 
 await step('lint (eslint, whole repo)', [bins.eslint, '.', '--ignore-pattern', 'app/dist-e2e*/**']);
+await step('format (prettier --check, whole repo)', [bins.prettier, '--check', '.']);
 await step('type check (app, vue-tsc)', [bins.vueTsc, '--noEmit', '-p', 'tsconfig.json'], { cwd: app });
 await step('type check (server, tsc)', [bins.tsc, '--noEmit', '-p', 'tsconfig.json'], { cwd: server });
 await step('type check (e2e, tsc)', [bins.tsc, '--noEmit', '-p', 'e2e/tsconfig.json']);
