@@ -109,13 +109,16 @@ class Road {
     await this.find(css, text);
   }
 
-  /** Waits until the page at `path` is on top and has slid fully in. */
+  /**
+   * Waits until the page at `path` is on top and has slid fully in. Its slide must have run out too:
+   * just before the slide starts the page already stands at 0, and a tap then would land beside it.
+   */
   async topPath(path: string): Promise<void> {
     await this.waitFor(`the top page ${path}`, () =>
       this.engine.evaluate((p: string) => {
         const pages = document.querySelectorAll('section.vh-page:not([aria-hidden="true"])');
         const top = pages[pages.length - 1];
-        return top?.getAttribute('data-path') === p && Math.abs(top.getBoundingClientRect().left) < 0.5;
+        return top?.getAttribute('data-path') === p && Math.abs(top.getBoundingClientRect().left) < 0.5 && top.getAnimations().length === 0;
       }, path),
     );
   }
