@@ -113,7 +113,7 @@ function percentile(sorted, p) {
 
 function report(result, memberCount, duration) {
   console.log(
-    `checkout-load: ${memberCount} members, ${duration} s, ${result.acknowledged.length} orders, ${result.paid.length} paid, ${result.soldOut} scarce specifications sold out`,
+    `checkout-load: ${memberCount} members, ${duration} s, ${result.acknowledged.length} orders, ${result.paid.length} paid, ${result.soldOut} scarce SKUs sold out`,
   );
   console.log(`orders per second: ${(result.acknowledged.length / result.elapsed).toFixed(1)} (paid ${(result.paid.length / result.elapsed).toFixed(1)})`);
   for (const [op, times] of Object.entries(result.latency)) {
@@ -144,8 +144,7 @@ function check(db, result, people, stockBefore) {
       .map((r) => [r.id, r.n]),
   );
   for (const { id, stock } of db.prepare('SELECT id, stock FROM goods_skus').all()) {
-    if (stock !== stockBefore.get(id) - (sold.get(id) ?? 0))
-      problems.push(`specification ${id}: stock ${stock}, expected ${stockBefore.get(id) - (sold.get(id) ?? 0)}`);
+    if (stock !== stockBefore.get(id) - (sold.get(id) ?? 0)) problems.push(`SKU ${id}: stock ${stock}, expected ${stockBefore.get(id) - (sold.get(id) ?? 0)}`);
   }
 
   const ackSet = new Set(ids);

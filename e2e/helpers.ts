@@ -277,7 +277,7 @@ export const SHENZHEN_RECEIVER = {
 };
 
 /**
- * An order of one piece of a goods (goods 2 unless told) bought alone, in its first specification
+ * An order of one piece of a goods (goods 2 unless told) bought alone, in its first SKU
  * in stock, and paid with Alipay through the stand-in's gateway, as the app would; its id.
  */
 export async function paidOrder(

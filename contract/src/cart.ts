@@ -3,7 +3,7 @@ import Type, { type Static } from 'typebox';
 import { idField, intField, nullable, pageFields, pageOf, textField } from './fields.ts';
 import { operation } from './operation.ts';
 
-/** Most pieces of one specification a single add may ask for. */
+/** Most pieces of one SKU a single add may ask for. */
 export const MAX_ADD_QUANTITY = 999;
 
 // The goods page sends the goods' texts and price too; the cart takes them from the catalogue instead,
@@ -36,7 +36,7 @@ export const CartItem = Type.Object({
   productSkuId: Type.Integer(),
   productName: Type.String(),
   productPic: Type.String(),
-  /** A JSON text of the chosen specification values. */
+  /** A JSON text of the chosen SKU values. */
   productAttr: Type.String(),
   /** The price in yuan when the item was put in the cart. */
   price: Type.Number(),

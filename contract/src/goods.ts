@@ -1,5 +1,5 @@
 // The goods list behind the home page, the search and the themed lists, and the goods page's operations:
-// the goods, its specifications, reviews, open groups and freight. None needs a login.
+// the goods, its SKUs, reviews, open groups and freight. None needs a login.
 import Type, { type Static } from 'typebox';
 import { enumField, idField, intField, nullable, pageFields, pageOf, said, textField } from './fields.ts';
 import { operation } from './operation.ts';
@@ -101,7 +101,7 @@ export type GoodsInfo = Static<typeof GoodsInfo>;
 
 export const getInfo = operation('GET', '/mall-member/pmsproduct/getInfo', ById, GoodsInfo);
 
-/** One specification as the goods page reads it. */
+/** One SKU as the goods page reads it. */
 export const SkuReplyEntry = Type.Object({
   id: Type.Integer(),
   goodsId: Type.Integer(),
@@ -114,7 +114,7 @@ export const SkuReplyEntry = Type.Object({
 });
 export type SkuReplyEntry = Static<typeof SkuReplyEntry>;
 
-/** The specifications, and the specification names with their values. */
+/** The SKUs, and the SKU attribute names with their values. */
 export const SkuReply = Type.Object({
   list: Type.Array(SkuReplyEntry),
   specList: Type.Array(Type.Object({ name: Type.String(), list: Type.Array(Type.Object({ name: Type.String() })) })),
@@ -184,12 +184,12 @@ export const getProductGroupOrderList = operation('GET', '/mall-member/pmsproduc
 export const FreightFields = Type.Object({
   productId: idField('productId'),
   num: said(intField('num', 1, 9999), '购买数量须在 1 到 9999 件之间'),
-  // Order confirmation always names the specification; a missing one arrives as an empty text.
+  // Order confirmation always names the SKU; a missing one arrives as an empty text.
   skuId: Type.Optional(Type.Unsafe<number | ''>({ anyOf: [idField('skuId'), { type: 'string', maxLength: 0 }], description: 'skuId 必须是正整数' })),
 });
 export type FreightFields = Static<typeof FreightFields>;
 
-/** The delivery fee in yuan of a quantity of one specification. */
+/** The delivery fee in yuan of a quantity of one SKU. */
 export const FreightFee = Type.Object({
   fare: Type.Number(),
   chargeType: Type.Integer(),

@@ -34,7 +34,7 @@ export type NewcomerPage = Static<typeof NewcomerPage>;
 
 export const getExclusiveForNewcomersList = operation('GET', '/mall-member/pmsproduct/getExclusiveForNewcomersList', PlacePageFields, NewcomerPage);
 
-/** The specification a flash-sale goods is sold in. */
+/** The SKU a flash-sale goods is sold in. */
 export const SecKillSku = Type.Object({ id: Type.Integer(), skuNameArr1: Type.Array(Type.String()) });
 export type SecKillSku = Static<typeof SecKillSku>;
 

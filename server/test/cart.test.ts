@@ -139,7 +139,7 @@ describe('addCar', () => {
     ['quantity 1.5', () => ({ body: bodyFor(skuWithStock(5), 1.5) }), 400, 'quantity'],
     ['quantity as a text', () => ({ body: { ...bodyFor(skuWithStock(5)), quantity: 'two' } }), 400, 'quantity'],
     [
-      'no specification',
+      'no such SKU',
       () => {
         const { productSkuId: _omit, ...body } = bodyFor(skuWithStock(5));
         return { body };
@@ -233,11 +233,7 @@ describe('getCartDataList', () => {
 
   it.each([
     ['a withdrawn goods', (sku: Sku) => t.app.db.prepare('UPDATE goods SET status = 0 WHERE id = ?').run(sku.goodsId), { nowPrice: 0, publishStatus: 0 }],
-    [
-      'a specification sold out since',
-      (sku: Sku) => t.app.db.prepare('UPDATE goods_skus SET stock = 0 WHERE id = ?').run(sku.id),
-      { nowPrice: 0, publishStatus: 1 },
-    ],
+    ['an SKU sold out since', (sku: Sku) => t.app.db.prepare('UPDATE goods_skus SET stock = 0 WHERE id = ?').run(sku.id), { nowPrice: 0, publishStatus: 1 }],
     ['a specification removed since', (sku: Sku) => t.app.db.prepare('DELETE FROM goods_skus WHERE id = ?').run(sku.id), { nowPrice: 0, publishStatus: 1 }],
     [
       'a price cut to 12.34',

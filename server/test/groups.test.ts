@@ -352,7 +352,7 @@ describe('members racing on one database file', () => {
       expect(outcomes.filter((o) => o.paid)).toHaveLength(7);
       expect(new Set(outcomes.filter((o) => !o.paid).map((o) => o.refusal))).toEqual(new Set([FLASH_REFUSALS.gone]));
       expect(db.prepare('SELECT stock FROM flash_offers WHERE id = ?').pluck().get(offer.id)).toBe(0);
-      // The specification's own stock is another stock, untouched by the sale.
+      // The SKU's own stock is another stock, untouched by the sale.
       expect(db.prepare('SELECT stock FROM goods_skus WHERE id = ?').pluck().get(offer.skuId)).toBe(offer.skuStock);
       const sold = db
         .prepare(

@@ -35,7 +35,7 @@ export function specValues(productAttr: unknown): string[] {
   try {
     parsed = JSON.parse(productAttr);
   } catch {
-    // The service's text is not JSON: no specification.
+    // The service's text is not JSON: no SKU values.
     return [];
   }
   return Array.isArray(parsed) ? parsed.map((v) => String(v)) : [];

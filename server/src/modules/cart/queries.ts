@@ -10,7 +10,7 @@ export interface CartGoods {
   status: number;
 }
 
-export interface CartSpecification {
+export interface CartSku {
   id: number;
   values: string;
   stock: number;
@@ -31,15 +31,15 @@ export function cartGoods(db: DB, goodsId: number): CartGoods | undefined {
   ).get(goodsId);
 }
 
-/** A specification of the goods (the goods side's table), or undefined when the goods has no such one. */
-export function specificationOf(db: DB, goodsId: number, skuId: number): CartSpecification | undefined {
-  return cachedStatement<[number, number], CartSpecification>(
+/** An SKU of the goods (the goods side's table), or undefined when the goods has no such one. */
+export function skuOf(db: DB, goodsId: number, skuId: number): CartSku | undefined {
+  return cachedStatement<[number, number], CartSku>(
     db,
     'SELECT id, spec_values AS "values", stock, price_cents AS priceCents FROM goods_skus WHERE id = ? AND goods_id = ?',
   ).get(skuId, goodsId);
 }
 
-/** The member's own cart row for a specification, or undefined. */
+/** The member's own cart row for an SKU, or undefined. */
 export function cartItemOf(db: DB, memberId: number, goodsId: number, skuId: number): CartItemRow | undefined {
   return cachedStatement<[number, number, number], CartItemRow>(
     db,
@@ -50,14 +50,14 @@ export function cartItemOf(db: DB, memberId: number, goodsId: number, skuId: num
 export interface CartWrite {
   memberId: number;
   goods: CartGoods;
-  specification: CartSpecification;
+  sku: CartSku;
   quantity: number;
   at: string;
 }
 
 /**
- * Puts a specification in the member's cart, or adds to its quantity; the copied goods texts and the
- * specification's price are refreshed.
+ * Puts an SKU in the member's cart, or adds to its quantity; the copied goods texts and the
+ * SKU's price are refreshed.
  */
 export function putInCart(db: DB, w: CartWrite): CartItemRow {
   return cachedStatement<[Record<string, string | number>], CartItemRow>(
@@ -73,13 +73,13 @@ export function putInCart(db: DB, w: CartWrite): CartItemRow {
   ).get({
     memberId: w.memberId,
     goodsId: w.goods.id,
-    skuId: w.specification.id,
+    skuId: w.sku.id,
     name: w.goods.name,
     pic: w.goods.pic,
     sn: w.goods.productSn,
     subTitle: w.goods.subTitle,
-    attr: w.specification.values,
-    price: w.specification.priceCents,
+    attr: w.sku.values,
+    price: w.sku.priceCents,
     quantity: w.quantity,
     at: w.at,
   })!;
@@ -95,7 +95,7 @@ export interface CartListRow {
   productAttr: string;
   priceCents: number;
   quantity: number;
-  /** The specification's price today; null when it can no longer be bought (gone, sold out, goods withdrawn). */
+  /** The SKU's price today; null when it can no longer be bought (gone, sold out, goods withdrawn). */
   nowPriceCents: number | null;
   publishStatus: number;
 }

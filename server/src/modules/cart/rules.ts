@@ -1,7 +1,7 @@
 import type { CartItem } from '@velmora/contract/cart';
 import type { DB } from '../../db/connection.ts';
 import { AppError, badRequest } from '../../core/reply.ts';
-import { cartGoods, cartItemOf, deleteCartItems, ownCartItemCount, putInCart, specificationOf, type CartItemRow, type CartListRow } from './queries.ts';
+import { cartGoods, cartItemOf, deleteCartItems, ownCartItemCount, putInCart, skuOf, type CartItemRow, type CartListRow } from './queries.ts';
 import { toYuan } from '../../core/money.ts';
 import { publicUrl } from '../../core/urls.ts';
 import type { Settings } from '../../settings.ts';
@@ -14,9 +14,9 @@ export interface AddToCart {
 }
 
 /**
- * Puts a specification in the member's cart. The goods texts, the specification's values and the price
+ * Puts an SKU in the member's cart. The goods texts, the SKU's values and the price
  * come from the catalogue, not from what the app sent. The quantity in the cart, old and new together,
- * may not pass the specification's stock; the check and the write share one immediate transaction.
+ * may not pass the SKU's stock; the check and the write share one immediate transaction.
  */
 export function addToCart(db: DB, memberId: number, add: AddToCart, at: string): CartItemRow {
   return db
@@ -24,18 +24,15 @@ export function addToCart(db: DB, memberId: number, add: AddToCart, at: string):
       const goods = cartGoods(db, add.goodsId);
       if (!goods) throw new AppError(404, '商品不存在');
       if (goods.status !== 1) throw new AppError(400, '该商品已下架');
-      const specification = specificationOf(db, goods.id, add.skuId);
-      if (!specification) throw new AppError(404, '该商品没有这个规格');
-      if (specification.stock <= 0) throw new AppError(400, '该规格已售罄');
+      const sku = skuOf(db, goods.id, add.skuId);
+      if (!sku) throw new AppError(404, '该商品没有这个规格');
+      if (sku.stock <= 0) throw new AppError(400, '该规格已售罄');
       const quantity = add.quantity ?? 1;
-      const held = cartItemOf(db, memberId, goods.id, specification.id)?.quantity ?? 0;
-      if (held + quantity > specification.stock) {
-        throw new AppError(
-          400,
-          held > 0 ? `库存不足：该规格仅剩 ${specification.stock} 件，菜篮子里已有 ${held} 件` : `库存不足：该规格仅剩 ${specification.stock} 件`,
-        );
+      const held = cartItemOf(db, memberId, goods.id, sku.id)?.quantity ?? 0;
+      if (held + quantity > sku.stock) {
+        throw new AppError(400, held > 0 ? `库存不足：该规格仅剩 ${sku.stock} 件，菜篮子里已有 ${held} 件` : `库存不足：该规格仅剩 ${sku.stock} 件`);
       }
-      return putInCart(db, { memberId, goods, specification, quantity, at });
+      return putInCart(db, { memberId, goods, sku, quantity, at });
     })
     .immediate();
 }
