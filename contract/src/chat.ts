@@ -80,6 +80,9 @@ export const signOutRoom = operation(
   Type.Null(),
 );
 
+/** A contact: its id, the member's own kind (`type`) and the contact's (`userType`). */
+const ContactFields = Type.Object({ contactObjId: idField('contactObjId'), type: kindText('type', 10), userType: partyKind('userType') });
+
 /** The names and pictures of the member and a contact. */
 export const ContactInfo = Type.Object({
   userIcon: Type.String(),
@@ -90,12 +93,7 @@ export const ContactInfo = Type.Object({
 export type ContactInfo = Static<typeof ContactInfo>;
 
 /** `userType` is the contact's kind. */
-export const getUserAndBusinessAndAdminInfo = operation(
-  'GET',
-  '/imvoro/chat/getUserAndBusinessAndAdminInfo',
-  Type.Object({ contactObjId: idField('contactObjId'), type: kindText('type', 10), userType: partyKind('userType') }),
-  ContactInfo,
-);
+export const getUserAndBusinessAndAdminInfo = operation('GET', '/imvoro/chat/getUserAndBusinessAndAdminInfo', ContactFields, ContactInfo);
 
 /** One page of a conversation's history, newest first. */
 export const HistoryPage = Type.Object({
@@ -134,12 +132,7 @@ export const RoomParties = Type.Object({
 export type RoomParties = Static<typeof RoomParties>;
 
 /** Opens a conversation with a contact; `type` is the member's own kind, `userType` the contact's. */
-export const insertRoomFriend = operation(
-  'POST',
-  '/imvoro/chat/insertRoomFriend',
-  Type.Object({ contactObjId: idField('contactObjId'), type: kindText('type', 10), userType: partyKind('userType') }),
-  RoomParties,
-);
+export const insertRoomFriend = operation('POST', '/imvoro/chat/insertRoomFriend', ContactFields, RoomParties);
 
 /** Dev control: drops the chat connections of one member (or all) as a lost network would. */
 export const dropConnections = operation(
